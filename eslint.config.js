@@ -1,0 +1,62 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+// The core runs on Node and on React Native's Hermes: it reaches the platform
+// only through platform/, and the backend client never depends on the shell.
+const platformSpecific = [
+  { group: ['node:*'], message: 'The core reaches the platform only through platform/.' },
+  { group: ['react-native', 'react-native/*', 'react-native-*'], message: 'The core reaches the platform only through platform/.' },
+  { group: ['playwright-core', 'playwright-core/*', 'playwright'], message: 'The core reaches the platform only through platform/.' },
+  { group: ['**/hosts/*', '**/hosts/**'], message: 'The core never depends on a host.' },
+  { group: ['**/dev-backend/**'], message: 'The core never depends on the dev backend.' },
+];
+const nodeBuiltins = ['fs', 'path', 'os', 'http', 'https', 'crypto', 'child_process', 'net', 'url', 'util', 'events', 'stream', 'buffer', 'worker_threads'];
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'hosts/android/**', '**/dist/**', 'coverage/**', 'examples/**/*.js'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['main.ts', 'configurator.ts', 'src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: nodeBuiltins, patterns: platformSpecific }],
+    },
+  },
+  {
+    files: ['velora_sdk/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeBuiltins,
+          patterns: [
+            ...platformSpecific,
+            { group: ['**/src/*', '**/src/**', '../main', '../configurator'], message: 'The backend client never imports the shell.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: nodeBuiltins, patterns: [...platformSpecific, { group: ['**/src/**', '**/velora_sdk/**'], message: 'Ports depend on nothing but themselves.' }] },
+      ],
+    },
+  },
+  {
+    files: ['examples/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+);

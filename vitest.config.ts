@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts', 'hosts/**/test/**/*.test.ts', 'dev-backend/**/*.test.ts'],
+    exclude: ['**/node_modules/**', 'hosts/android/**'],
+    // Every test file gets its own module graph, so process-wide state of the
+    // shell (registries, subscriptions, the tap gate, the saved login) starts fresh.
+    isolate: true,
+    testTimeout: 20_000,
+  },
+});
