@@ -3,6 +3,11 @@ import type { DialogsPort } from './dialogs';
 import type { HapticsPort } from './haptics';
 import type { PermissionsPort } from './permissions';
 import type { SecureStorePort } from './secure_store';
+import type { AppLinksPort } from './app_links';
+import type { PdfViewerPort } from './pdf_viewer';
+import type { UiPort } from './ui';
+import type { UrlLauncherPort } from './url_launcher';
+import type { WebViewPort } from './web_view';
 
 /**
  * Every service the core reaches on the device. A host builds one of these
@@ -17,6 +22,13 @@ export interface Platform {
   readonly secureStore: SecureStorePort;
   readonly haptics: HapticsPort;
   readonly permissions: PermissionsPort;
+  /** Application-wide web view services (each web view itself comes with the page that shows it). */
+  readonly webView: WebViewPort;
+  /** Running the app, pages, dialogs, orientation, lifecycle, back key, assets. */
+  readonly ui: UiPort;
+  readonly pdfViewer: PdfViewerPort;
+  readonly appLinks: AppLinksPort;
+  readonly urlLauncher: UrlLauncherPort;
 }
 
 let installed: Platform | undefined;
