@@ -1,0 +1,89 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { findChromium } from './find_chromium';
+
+export interface BrowserLaunchOptions {
+  /** Chromium executable; found on PATH when absent. */
+  readonly executablePath?: string;
+  /** Headless or with a window; default: headed when a display exists. */
+  readonly headless?: boolean;
+  /**
+   * A Chromium host resolver rule set, e.g. "MAP * ~NOTFOUND, EXCLUDE localhost"
+   * to keep every lookup local (tests).
+   */
+  readonly hostResolverRules?: string;
+  /** Environment of the browser process (tests put a stub xdg-open first on PATH). */
+  readonly env?: NodeJS.ProcessEnv;
+  /** Viewport of every page; a phone-sized one by default. */
+  readonly viewport?: { readonly width: number; readonly height: number };
+}
+
+export interface LaunchedBrowser {
+  readonly context: BrowserContext;
+  /** Closes the browser and removes its temporary profile. */
+  close(): Promise<void>;
+}
+
+/** Whether a display is there for a headed window. */
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  return (env.DISPLAY ?? '') !== '' || (env.WAYLAND_DISPLAY ?? '') !== '';
+}
+
+/** Switches that keep Chromium from reaching the network on its own. */
+const QUIET_SWITCHES = [
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-domain-reliability',
+  '--disable-sync',
+  '--no-pings',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--metrics-recording-only',
+  '--disable-breakpad',
+];
+
+/**
+ * Launches Chromium with a fresh temporary profile. The profile makes PDF
+ * documents downloads (as a phone's web view has no PDF viewer); the shell
+ * shows them on a page of its own.
+ */
+export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise<LaunchedBrowser> {
+  const executablePath = findChromium(options.executablePath, options.env ?? process.env);
+  const profile = await mkdtemp(join(tmpdir(), 'vistrel-shell-profile-'));
+  await mkdir(join(profile, 'Default'), { recursive: true });
+  await writeFile(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ plugins: { always_open_pdf_externally: true }, download: { prompt_for_download: false } }),
+    { mode: 0o600 },
+  );
+  const args = [...QUIET_SWITCHES];
+  if (options.hostResolverRules !== undefined) args.push(`--host-resolver-rules=${options.hostResolverRules}`);
+  const headless = options.headless ?? !hasDisplay(options.env ?? process.env);
+  let context: BrowserContext;
+  try {
+    // Waits for the browser to start and its first page to exist.
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless,
+      args,
+      env: options.env,
+      viewport: options.viewport ?? { width: 412, height: 780 },
+      acceptDownloads: true,
+      serviceWorkers: 'block',
+    });
+  } catch (e) {
+    await rm(profile, { recursive: true, force: true });
+    throw e;
+  }
+  return {
+    context,
+    async close() {
+      // Waits for the browser process to end before removing its profile.
+      await context.close().catch(() => undefined);
+      await rm(profile, { recursive: true, force: true, maxRetries: 3 });
+    },
+  };
+}

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { CdpMessageChannel, originAllowed } from '../chromium/cdp_message_channel';
+import type { IncomingWebMessage } from '../../../platform/web_message_listener';
+import { launchTestBrowser } from './chromium_fixture';
+
+const APP = 'https://app.vistrel.local';
+const OTHER = 'https://other.vistrel.local';
+const OBJECT = 'VISTREL_WEB_MESSAGE_LISTENER_OBJECT';
+
+const PAGES: Record<string, string> = {
+  '/index.html': `<!doctype html><script>
+    window.received = [];
+    const o = window.${OBJECT};
+    if (o) { o.onmessage = (e) => received.push('on:' + e.data); o.addEventListener('message', (e) => received.push('ls:' + e.data)); }
+  </script>`,
+  '/frames.html': `<!doctype html>
+    <script>addEventListener('message', (e) => console.log('sandbox:' + String(e.data)));</script>
+    <iframe id="same" src="${APP}/index.html"></iframe>
+    <iframe id="other" src="${OTHER}/index.html"></iframe>
+    <iframe id="sandboxed" sandbox="allow-scripts" srcdoc="<script>parent.postMessage(String(typeof window.${OBJECT}), '*')</script>"></iframe>`,
+};
+
+let browser: Awaited<ReturnType<typeof launchTestBrowser>>;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchTestBrowser();
+  context = browser.context;
+  await context.route(/^https:\/\/(app|other)\.vistrel\.local\//, (route) => {
+    const body = PAGES[new URL(route.request().url()).pathname];
+    return body === undefined ? route.fulfill({ status: 404, body: 'no' }) : route.fulfill({ status: 200, contentType: 'text/html', body });
+  });
+});
+afterAll(async () => browser?.close());
+
+async function openChannel(): Promise<{ page: Page; channel: CdpMessageChannel; messages: IncomingWebMessage[] }> {
+  const page = await context.newPage();
+  const channel = await CdpMessageChannel.open(page, APP);
+  const messages: IncomingWebMessage[] = [];
+  await channel.addListener(OBJECT, [APP], (m) => {
+    messages.push(m);
+    m.replyChannel.postMessage('echo:' + m.text).catch(() => undefined);
+  });
+  return { page, channel, messages };
+}
+
+describe('CdpMessageChannel', () => {
+  it('carries a page message to Node with its origin and main-frame flag, and the reply to both kinds of listener', async () => {
+    const { page, messages } = await openChannel();
+    await page.goto(`${APP}/index.html`);
+    await page.evaluate((name) => (window as unknown as Record<string, { postMessage(t: string): void }>)[name]!.postMessage('{"a":1}'), OBJECT);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual(['on:echo:{"a":1}', 'ls:echo:{"a":1}']);
+    expect(messages.map((m) => [m.text, m.sourceOrigin, m.isMainFrame])).toEqual([['{"a":1}', APP, true]]);
+    await page.close();
+  });
+
+  it('hides the raw binding from page scripts', async () => {
+    const { page } = await openChannel();
+    await page.goto(`${APP}/index.html`);
+    const names = await page.evaluate(() => Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__vistrel')));
+    // Only the delivery function remains, and it can only hand texts to the page itself.
+    expect(names.filter((n) => n.startsWith('__vistrel_b_'))).toEqual([]);
+    await page.close();
+  });
+
+  it('gives the page object only to documents of the app origin and flags same-origin iframes as not main frame', async () => {
+    const { page, messages } = await openChannel();
+    const sandboxReport = new Promise<string>((resolve) => {
+      page.on('console', (m) => { if (m.text().startsWith('sandbox:')) resolve(m.text()); });
+    });
+    await page.goto(`${APP}/frames.html`);
+    const frameOf = (host: string) => page.frames().find((f) => f.url().startsWith(host) && f !== page.mainFrame());
+    await expect.poll(() => page.frames().length).toBe(4);
+    const other = frameOf(OTHER)!;
+    expect(await other.evaluate((name) => typeof (window as unknown as Record<string, unknown>)[name], OBJECT)).toBe('undefined');
+    const same = frameOf(`${APP}/index.html`)!;
+    await same.evaluate((name) => (window as unknown as Record<string, { postMessage(t: string): void }>)[name]!.postMessage('from iframe'), OBJECT);
+    await expect.poll(() => messages.length).toBe(1);
+    expect(messages[0]).toMatchObject({ text: 'from iframe', sourceOrigin: APP, isMainFrame: false });
+    await expect(sandboxReport).resolves.toBe('sandbox:undefined');
+    await page.close();
+  });
+
+  it('fails a reply whose document has gone', async () => {
+    const page = await context.newPage();
+    const channel = await CdpMessageChannel.open(page, APP);
+    const got: IncomingWebMessage[] = [];
+    await channel.addListener(OBJECT, ['*'], (m) => got.push(m));
+    await page.goto(`${APP}/index.html`);
+    await page.evaluate((name) => (window as unknown as Record<string, { postMessage(t: string): void }>)[name]!.postMessage('x'), OBJECT);
+    await expect.poll(() => got.length).toBe(1);
+    await page.reload();
+    await expect(got[0]!.replyChannel.postMessage('late')).rejects.toThrow();
+    expect(await page.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    [APP, [APP], true],
+    [OTHER, [APP], false],
+    ['null', [APP], false],
+    ['null', ['*'], true],
+  ])('origin %s against rules %j: %s', (origin, rules, allowed) => {
+    expect(originAllowed(origin, rules)).toBe(allowed);
+  });
+});

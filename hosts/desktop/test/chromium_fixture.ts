@@ -1,0 +1,27 @@
+import { chmod, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { launchBrowser, type LaunchedBrowser } from '../chromium/launch_browser';
+
+/** Keeps every lookup but loopback local, so no test reaches the network. */
+export const LOCAL_ONLY_RULES = 'MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+
+/**
+ * An environment whose PATH starts with a stub xdg-open that records the
+ * URLs it was asked to open (one a line) instead of opening anything.
+ */
+export async function stubXdgOpenEnv(): Promise<{ env: NodeJS.ProcessEnv; openedLog: string }> {
+  const dir = await mkdtemp(join(tmpdir(), 'vistrel-xdg-'));
+  const openedLog = join(dir, 'opened.log');
+  const stub = join(dir, 'xdg-open');
+  await writeFile(stub, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\nexit 0\n`);
+  await chmod(stub, 0o755);
+  return { env: { ...process.env, PATH: `${dir}${delimiter}${process.env.PATH ?? ''}` }, openedLog };
+}
+
+/** A headless Chromium for one test file. */
+export async function launchTestBrowser(): Promise<LaunchedBrowser & { env: NodeJS.ProcessEnv; openedLog: string }> {
+  const { env, openedLog } = await stubXdgOpenEnv();
+  const browser = await launchBrowser({ headless: true, hostResolverRules: LOCAL_ONLY_RULES, env });
+  return Object.assign(browser, { env, openedLog });
+}
