@@ -1,0 +1,203 @@
+import { VeloraException } from '../exception/velora_exception';
+import { typeMismatch } from '../exception/type_mismatch_error';
+import { USER_TOKEN_HEADER } from '../utils/headers_enum';
+import { decodeJsonOrdered, encodeJson, isJsonInt, JsonFormatError } from '../utils/json_codec';
+import { Velora } from '../velora';
+import { CharsetDecodingError, charsetForName, decodeBytes, decodeUtf8, type CharsetName } from './charset';
+import { parseMediaType } from './content_type';
+import type { DecodeTarget, RawValue } from './decode_target';
+import { Decoder } from './decoder';
+import type { VeloraPrefs } from './prefs';
+
+/** The request kinds, in this order; sent as the HTTP method of the same name. */
+export enum Method {
+  get = 'get',
+  put = 'put',
+  post = 'post',
+  delete = 'delete',
+}
+
+const HTTP_METHODS: Readonly<Record<Method, string>> = {
+  [Method.get]: 'GET',
+  [Method.put]: 'PUT',
+  [Method.post]: 'POST',
+  [Method.delete]: 'DELETE',
+};
+
+/** The HTTP client the invoker sends with: the standard `fetch`, or one handed in by a host. */
+export type HttpFetch = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<Response>;
+
+/** A JSON body: a map, a plain object, or a record with a JSON form. */
+export type RequestBody = Map<string, unknown> | Record<string, unknown> | { toJson(): unknown };
+
+/**
+ * Percent-encodes a path segment that comes from outside (a provider code,
+ * an object id), so that the value cannot change which endpoint is called.
+ * "." and ".." would still be read as path steps, so they are refused.
+ */
+export function encodePathSegment(value: string): string {
+  if (value === '.' || value === '..') throw new Error(`Invalid path segment: "${value}"`);
+  return encodeURIComponent(value);
+}
+
+/**
+ * The only place where the backend client talks HTTP. Answers come back
+ * as raw values: a JSON value whose objects are `Map`s (keeping the answer's
+ * key order), a plain text when the answer was not JSON, or undefined for an
+ * empty body; a typed front operation then hands that to the `Decoder`.
+ */
+export class Invoker {
+  private static _httpClient: HttpFetch | undefined;
+  private static _decoder: Decoder | undefined;
+
+  /** The process's one HTTP client, `fetch` with the platform's defaults (no time-out). */
+  static get httpClient(): HttpFetch {
+    Invoker._httpClient ??= (url, init) => fetch(url, init);
+    return Invoker._httpClient;
+  }
+
+  static get prefs(): VeloraPrefs {
+    return Velora.prefs;
+  }
+
+  static get decoder(): Decoder {
+    Invoker._decoder ??= new Decoder();
+    return Invoker._decoder;
+  }
+
+  static get(path: string, queryString?: string): Promise<RawValue>;
+  static get<T>(path: string, queryString: string | undefined, as: DecodeTarget<T>): Promise<T>;
+  static async get<T>(path: string, queryString?: string, as?: DecodeTarget<T>): Promise<T | RawValue> {
+    const fullPath = queryString !== undefined && queryString !== '' ? `${path}?${queryString}` : path;
+    // Waits for the whole answer, then decodes it.
+    const value = await Invoker._invoke(fullPath, Method.get);
+    return as === undefined ? value : Invoker.decoder.decode(value, as);
+  }
+
+  static post(path: string, body: RequestBody): Promise<RawValue>;
+  static post<T>(path: string, body: RequestBody, as: DecodeTarget<T>): Promise<T>;
+  static async post<T>(path: string, body: RequestBody, as?: DecodeTarget<T>): Promise<T | RawValue> {
+    const value = await Invoker._invoke(path, Method.post, body);
+    return as === undefined ? value : Invoker.decoder.decode(value, as);
+  }
+
+  static delete(path: string): Promise<RawValue>;
+  static delete<T>(path: string, as: DecodeTarget<T>): Promise<T>;
+  static async delete<T>(path: string, as?: DecodeTarget<T>): Promise<T | RawValue> {
+    const value = await Invoker._invoke(path, Method.delete);
+    return as === undefined ? value : Invoker.decoder.decode(value, as);
+  }
+
+  /** Sends one request and turns the answer into a raw value, or raises. */
+  static async _invoke(path: string, method: Method, args?: unknown): Promise<RawValue> {
+    const body = args === undefined ? undefined : Invoker._encodeBody(args);
+    const url = requestUri(Invoker._getApplicationUrl(), path);
+    const headers = Invoker.prefs.headers;
+
+    // Waits for the saved login to be loaded; a token saved by an earlier run
+    // goes into the shared header set and stays there.
+    const storage = await Velora.userService.loginStorage;
+    if (storage.hasSavedLogin && storage.userToken !== undefined) headers.set(USER_TOKEN_HEADER, storage.userToken);
+
+    const httpMethod = HTTP_METHODS[method];
+    let bytes: Uint8Array;
+    let response: Response;
+    try {
+      // Waits for the status and headers, then for every byte of the body.
+      response = await Invoker.httpClient(url, { method: httpMethod, headers: requestHeaders(headers, body !== undefined), body });
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (e) {
+      throw transportError(httpMethod, path, e);
+    }
+
+    const charset = responseCharset(response.headers.get('content-type'));
+    if (response.status >= 400) throw errorFromBody(decodeBytes(bytes, charset));
+
+    const text = decodeBytes(bytes, charset);
+    if (text === '') return undefined;
+    try {
+      // JSON is read as UTF-8 whatever the declared character set.
+      return decodeJsonOrdered(decodeUtf8(bytes));
+    } catch (e) {
+      if (e instanceof CharsetDecodingError || e instanceof JsonFormatError) return text;
+      throw new VeloraException(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** The base of every request URL, in application-id or custom-domain form. */
+  static _getApplicationUrl(): string {
+    const prefs = Invoker.prefs;
+    const { appId, apiKey } = prefs.authKeys;
+    if (appId !== undefined && appId !== null) return `${prefs.url}/${appId}/${apiKey ?? ''}`;
+    return `${prefs.url}/api`;
+  }
+
+  /** Compact JSON; date-times as ISO 8601 text (a "Z" only for UTC ones), records through `toJson`. */
+  static _encodeBody(value: unknown): string {
+    return encodeJson(value);
+  }
+}
+
+// Built from text so that the pattern itself holds no control characters.
+const CONTROL_RANGE = `[${String.fromCharCode(0)}-${String.fromCharCode(0x1f)}${String.fromCharCode(0x7f)}]`;
+const CONTROL_CHARACTER = new RegExp(CONTROL_RANGE);
+const CONTROL_CHARACTERS = new RegExp(CONTROL_RANGE, 'g');
+
+/**
+ * The joined URL, checked the way a URI parser would before anything is sent.
+ * The error names only the path: the base holds the API key.
+ */
+function requestUri(base: string, path: string): string {
+  const text = base + path;
+  if (!/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#\s]+/.test(text) || CONTROL_CHARACTER.test(text)) {
+    throw new Error(`Invalid request URI for path "${path.replace(CONTROL_CHARACTERS, '?')}"`);
+  }
+  return text;
+}
+
+/** The shared header set as sent; a request with a body declares its JSON as UTF-8. */
+function requestHeaders(headers: ReadonlyMap<string, string>, hasBody: boolean): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of headers) {
+    if (hasBody && name.toLowerCase() === 'content-type') {
+      const type = parseMediaType(value);
+      out[name] = type.parameters.has('charset') ? value : `${value}; charset=utf-8`;
+    } else {
+      out[name] = value;
+    }
+  }
+  return out;
+}
+
+/** The response's declared character set when it is one we know, else ISO-8859-1. */
+function responseCharset(contentType: string | null): CharsetName {
+  if (contentType === null) return 'iso-8859-1';
+  const name = parseMediaType(contentType).parameters.get('charset');
+  return (name === undefined ? undefined : charsetForName(name)) ?? 'iso-8859-1';
+}
+
+/** The exception an error answer stands for (raised by the caller). */
+function errorFromBody(text: string): Error {
+  let json: unknown;
+  try {
+    json = decodeJsonOrdered(text);
+  } catch (e) {
+    if (e instanceof JsonFormatError) return new VeloraException(text);
+    throw e;
+  }
+  if (!(json instanceof Map)) return typeMismatch('an error body that is a JSON object', json);
+  const message = json.get('message');
+  if (typeof message !== 'string') return typeMismatch('member "message" of the error body to be a text', message);
+  const code = json.get('code');
+  if (code !== undefined && code !== null && !isJsonInt(code)) return typeMismatch('member "code" of the error body to be an integer', code);
+  return new VeloraException(message, code ?? null);
+}
+
+/** A failed exchange (no connection, socket closed mid-answer, ...), with the HTTP client's reason. */
+function transportError(method: string, path: string, e: unknown): Error {
+  const reason = e instanceof Error ? e.message : String(e);
+  const cause = e instanceof Error && e.cause instanceof Error ? ` (${e.cause.message})` : '';
+  const err = new Error(`HTTP request failed: ${method} ${path.split('?')[0]}: ${reason}${cause}`);
+  err.name = 'HttpTransportError';
+  return err;
+}
