@@ -19,7 +19,8 @@ export interface IncomingWebMessage {
   readonly replyChannel: ReplyChannel;
 }
 
-export type WebMessageHandler = (message: IncomingWebMessage) => void;
+/** Handles one message; a host may await the returned run (it never rejects). */
+export type WebMessageHandler = (message: IncomingWebMessage) => void | Promise<void>;
 
 /**
  * The part of a web view controller that installs page objects. An allowed

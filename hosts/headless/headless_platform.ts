@@ -1,0 +1,73 @@
+import type { Platform } from '../../platform/platform';
+import { MemoryAndroidDeviceInfo } from './memory_android_device_info';
+import { MemoryConsole } from './memory_console';
+import { MemoryContacts } from './memory_contacts';
+import { MemoryDialogs } from './memory_dialogs';
+import { MemoryFirebaseCore } from './memory_firebase_core';
+import { MemoryFirebaseMessaging } from './memory_firebase_messaging';
+import { MemoryHaptics } from './memory_haptics';
+import { MemoryLocalNotifications } from './memory_local_notifications';
+import { MemoryMethodChannel } from './memory_method_channel';
+import { MemoryPermissions } from './memory_permissions';
+import { MemoryPreferenceStore } from './memory_preference_store';
+import { MemorySecureStore } from './memory_secure_store';
+import { MemoryTemporaryFiles } from './memory_temporary_files';
+import { notWired } from './not_wired';
+
+/** The in-memory platform: every port a scriptable fake, reachable by its concrete type. */
+export interface HeadlessPlatform extends Platform {
+  readonly console: MemoryConsole;
+  readonly dialogs: MemoryDialogs;
+  readonly secureStore: MemorySecureStore;
+  readonly haptics: MemoryHaptics;
+  readonly permissions: MemoryPermissions;
+  readonly contacts: MemoryContacts;
+  readonly firebaseCore: MemoryFirebaseCore;
+  readonly firebaseMessaging: MemoryFirebaseMessaging;
+  readonly localNotifications: MemoryLocalNotifications;
+  readonly preferenceStore: MemoryPreferenceStore;
+  readonly temporaryFiles: MemoryTemporaryFiles;
+  readonly androidDeviceInfo: MemoryAndroidDeviceInfo;
+  readonly methodChannel: MemoryMethodChannel;
+}
+
+export interface HeadlessPlatformOptions {
+  /** Where console lines are echoed besides being kept (the demo prints them). */
+  echoConsole?: (line: string) => void;
+  /** The secure store to use; hand the same one to a second shell to play a restart. */
+  secureStore?: MemorySecureStore;
+  /** Answers alerts at once with the label this gives. */
+  autoAnswerAlerts?: ConstructorParameters<typeof MemoryDialogs>[0];
+}
+
+/** Builds every in-memory port; one line a port. */
+export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): HeadlessPlatform {
+  return {
+    console: new MemoryConsole(options.echoConsole),
+    dialogs: new MemoryDialogs(options.autoAnswerAlerts),
+    secureStore: options.secureStore ?? new MemorySecureStore(),
+    haptics: new MemoryHaptics(),
+    permissions: new MemoryPermissions(),
+    contacts: new MemoryContacts(),
+    firebaseCore: new MemoryFirebaseCore(),
+    firebaseMessaging: new MemoryFirebaseMessaging(),
+    localNotifications: new MemoryLocalNotifications(),
+    preferenceStore: new MemoryPreferenceStore(),
+    temporaryFiles: new MemoryTemporaryFiles(),
+    androidDeviceInfo: new MemoryAndroidDeviceInfo(),
+    methodChannel: new MemoryMethodChannel(),
+    location: notWired('location'),
+    motionSensors: notWired('motion sensors'),
+    shareSheet: notWired('share sheet'),
+    packageInfo: notWired('package info'),
+    firebaseAnalytics: notWired('Firebase Analytics'),
+    googleSignIn: notWired('Google sign-in'),
+    facebookLogin: notWired('Facebook login'),
+    webViewDialog: notWired('web view dialog'),
+    webView: notWired('web view'),
+    ui: notWired('UI'),
+    pdfViewer: notWired('PDF viewer'),
+    appLinks: notWired('app links'),
+    urlLauncher: notWired('URL opener'),
+  };
+}

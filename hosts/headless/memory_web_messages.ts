@@ -1,0 +1,83 @@
+import type {
+  IncomingWebMessage,
+  ReplyChannel,
+  WebMessageHandler,
+  WebMessageListenerHost,
+} from '../../platform/web_message_listener';
+
+/** The origin under which the headless web view shows the web app. */
+export const HEADLESS_APP_ORIGIN = 'https://app.vistrel.local';
+
+/** The texts posted back on one message's reply channel. */
+export class MemoryReplyChannel implements ReplyChannel {
+  readonly texts: string[] = [];
+  /** When set, posting fails with this error (a page that went away). */
+  failWith: Error | undefined;
+  private waiters: Array<() => void> = [];
+
+  async postMessage(text: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.texts.push(text);
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const w of waiters) w();
+  }
+
+  /** Waits until at least `count` texts have been posted, and gives them. */
+  async waitFor(count = 1): Promise<string[]> {
+    while (this.texts.length < count) await new Promise<void>((resolve) => this.waiters.push(resolve));
+    return this.texts;
+  }
+}
+
+export interface PostOptions {
+  origin?: string;
+  isMainFrame?: boolean;
+  /** Post on an existing channel (the same page) instead of a new one. */
+  replyChannel?: MemoryReplyChannel;
+}
+
+/** The page side of an in-memory web view: pages post texts, listeners receive them. */
+export class MemoryWebMessages implements WebMessageListenerHost {
+  private readonly listeners = new Map<string, { rules: readonly string[]; handler: WebMessageHandler }>();
+  /** Runs the handlers started and not finished yet. */
+  private readonly inFlight = new Set<Promise<void>>();
+
+  constructor(readonly appOrigin: string = HEADLESS_APP_ORIGIN) {}
+
+  async addWebMessageListener(
+    jsObjectName: string,
+    allowedOriginRules: readonly string[],
+    handler: WebMessageHandler,
+  ): Promise<void> {
+    this.listeners.set(jsObjectName, { rules: allowedOriginRules, handler });
+  }
+
+  hasListener(jsObjectName: string): boolean {
+    return this.listeners.has(jsObjectName);
+  }
+
+  /** Posts a text to a page object as a page of `origin` would; gives the reply channel. */
+  post(jsObjectName: string, text: string, options: PostOptions = {}): MemoryReplyChannel {
+    const channel = options.replyChannel ?? new MemoryReplyChannel();
+    const listener = this.listeners.get(jsObjectName);
+    if (listener === undefined) throw new Error(`No page object named ${jsObjectName} is installed`);
+    const origin = options.origin ?? this.appOrigin;
+    // A web view with origin rules does not even deliver messages of other origins.
+    if (!listener.rules.includes('*') && !listener.rules.includes(origin)) return channel;
+    const message: IncomingWebMessage = {
+      text,
+      sourceOrigin: origin,
+      isMainFrame: options.isMainFrame ?? true,
+      replyChannel: channel,
+    };
+    const run = Promise.resolve(listener.handler(message)).finally(() => this.inFlight.delete(run));
+    this.inFlight.add(run);
+    return channel;
+  }
+
+  /** Waits until every handler run started so far (and any they started) has finished. */
+  async settle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+  }
+}

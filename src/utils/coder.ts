@@ -1,0 +1,23 @@
+import { decodeJson, encodeJson, serializeDateTime, type JsonValue } from '../../velora_sdk/utils/json_codec';
+import type { SystemEvents } from '../types/system_events';
+
+/** JSON utilities of the bridge. */
+export class Coder {
+  /** Date-times become ISO 8601 text; every other value is returned unchanged. */
+  static dateSerializer(value: unknown): unknown {
+    return serializeDateTime(value);
+  }
+
+  /** Compact JSON through `dateSerializer`; fails on a value without a JSON form. */
+  static encode(value: unknown): string {
+    return encodeJson(value, Coder.dateSerializer);
+  }
+
+  static decode(text: string): JsonValue {
+    return decodeJson(text);
+  }
+
+  static async decodeSystemEnum(member: SystemEvents): Promise<string> {
+    return member;
+  }
+}
