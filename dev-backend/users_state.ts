@@ -1,0 +1,83 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+
+/** A user of the dev backend, as its data table holds it. */
+export interface DevUser {
+  readonly objectId: string;
+  email: string | null;
+  name: string | null;
+  socialAccount: string;
+  readonly created: number;
+  updated: number | null;
+  lastLogin: number | null;
+}
+
+/**
+ * The users table and the open sessions, in memory. A social identity
+ * (provider code + the provider's access token, or the name given on the
+ * OAuth page) maps to one user, so the same sign-in finds the same user again.
+ */
+export class UsersState {
+  private readonly users = new Map<string, DevUser>();
+  private readonly identities = new Map<string, string>();
+  private readonly sessions = new Map<string, string>();
+
+  /** The user of a social identity, made at its first sign-in. */
+  userForIdentity(provider: string, identity: string, details: { email?: string | null; name?: string | null } = {}): DevUser {
+    const key = `${provider}\u0000${identity}`;
+    const existing = this.identities.get(key);
+    if (existing !== undefined) {
+      const user = this.users.get(existing);
+      if (user !== undefined) return user;
+    }
+    const user: DevUser = {
+      objectId: randomUUID().toUpperCase(),
+      email: details.email ?? null,
+      name: details.name ?? null,
+      socialAccount: provider,
+      created: Date.now(),
+      updated: null,
+      lastLogin: null,
+    };
+    this.users.set(user.objectId, user);
+    this.identities.set(key, user.objectId);
+    return user;
+  }
+
+  /** Opens a session for the user and gives its user token. */
+  openSession(user: DevUser): string {
+    const token = randomBytes(24).toString('hex').toUpperCase();
+    this.sessions.set(token, user.objectId);
+    user.lastLogin = Date.now();
+    return token;
+  }
+
+  /** The user a token belongs to, or undefined for an unknown or closed session. */
+  userForToken(token: string): DevUser | undefined {
+    const id = this.sessions.get(token);
+    return id === undefined ? undefined : this.users.get(id);
+  }
+
+  closeSession(token: string): boolean {
+    return this.sessions.delete(token);
+  }
+
+  findById(objectId: string): DevUser | undefined {
+    return this.users.get(objectId);
+  }
+
+  /** The user as the data table answers it (no token). */
+  static record(user: DevUser): Record<string, unknown> {
+    return {
+      objectId: user.objectId,
+      email: user.email,
+      name: user.name,
+      socialAccount: user.socialAccount,
+      userStatus: 'ENABLED',
+      created: user.created,
+      updated: user.updated,
+      lastLogin: user.lastLogin,
+      ownerId: user.objectId,
+      ___class: 'Users',
+    };
+  }
+}
