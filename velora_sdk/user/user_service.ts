@@ -2,6 +2,13 @@ import { LoginStorage } from '../utils/login_storage';
 import { USER_TOKEN_HEADER } from '../utils/headers_enum';
 import { VeloraPrefs } from '../core/prefs';
 import type { VeloraUser } from './user';
+import { Targets } from '../core/decode_target';
+import { Decoder } from '../core/decoder';
+import { encodePathSegment, Invoker } from '../core/invoker';
+import { ArgumentError } from '../exception/argument_error';
+import { VeloraException } from '../exception/velora_exception';
+import { HeadersEnum } from '../utils/headers_enum';
+import { Velora } from '../velora';
 
 /** The user token and the logged-in user. */
 export class UserService {
@@ -35,5 +42,77 @@ export class UserService {
     const storage = await this.loginStorage;
     storage.userToken = undefined;
     await storage.deleteData();
+  }
+
+  // Login and lookup.
+
+  /** Logs in at the backend with a social provider's access token; the user becomes the current user and stays logged in. */
+  async loginWithOauth2(
+    providerCode: string,
+    accessToken: string,
+    fieldsMappings: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
+  ): Promise<VeloraUser | undefined> {
+    const body = new Map<string, unknown>([
+      ['accessToken', accessToken],
+      ['fieldsMappings', fieldsMappings],
+    ]);
+    // The provider code comes from the web app: encoded so that it stays one path segment.
+    const answer = await Invoker.post(`/users/social/${encodePathSegment(providerCode)}/login`, body, Targets.map);
+    await this.handleUserLogin(answer);
+    return this.getCurrentUser();
+  }
+
+  /** Makes the login answer the current, saved login; any failure is "Cannot parse user object". */
+  async handleUserLogin(json: unknown): Promise<void> {
+    try {
+      const user = new Decoder().decode(json, Targets.user);
+      await this.setCurrentUser(user, { stayLoggedIn: true });
+    } catch {
+      throw new VeloraException('Cannot parse user object');
+    }
+  }
+
+  async getCurrentUser(): Promise<VeloraUser | undefined> {
+    return this.currentUser;
+  }
+
+  /**
+   * Makes `user` the current user and its "user-token" the token in use.
+   * With `stayLoggedIn` the token and the user id are saved in the secure
+   * store, and the call waits for those writes: a logout that follows can
+   * then never race them and leave a saved login behind.
+   */
+  async setCurrentUser(user: VeloraUser, options: { stayLoggedIn?: boolean } = {}): Promise<void> {
+    const objectId = user.getProperty('objectId');
+    const token = user.getProperty('user-token');
+    if (typeof objectId !== 'string' || objectId === '' || typeof token !== 'string' || token === '') {
+      throw new ArgumentError('User id(objectId) or user-token cannot be null or empty.');
+    }
+    await Velora.setHeader(HeadersEnum.userToken, token);
+    if (options.stayLoggedIn === true) {
+      const storage = await this.loginStorage;
+      storage.userToken = token;
+      storage.userId = objectId;
+      await storage.saveData();
+    }
+    this.currentUser = user;
+  }
+
+  /** Ends the session at the backend, then forgets the token and the saved login; the current user stays. */
+  async logout(): Promise<void> {
+    // Waits for the backend's answer (ignored); a failure leaves everything local as it was.
+    await Invoker.get('/users/logout');
+    await Velora.removeHeader(HeadersEnum.userToken);
+  }
+
+  /** The URL of the backend's OAuth authorisation page for the provider. */
+  async getAuthorizationUrlLink(providerCode: string): Promise<string> {
+    return Invoker.post(`/users/oauth/${encodePathSegment(providerCode)}/request_url`, {}, Targets.text);
+  }
+
+  /** The full user record of that object id. */
+  async findById(objectId: string): Promise<VeloraUser> {
+    const json = await Velora.data.of('Users').findById(objectId);
+    return new Decoder().decode(json, Targets.user);
   }
 }
