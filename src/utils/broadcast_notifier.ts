@@ -1,4 +1,4 @@
-export interface BroadcastListener<T> {
+export interface BroadcastListener {
   /** Stops this listener; later values do not reach it. */
   cancel(): void;
 }
@@ -28,7 +28,7 @@ export class BroadcastNotifier<T> {
     return this.subscribers.size > 0;
   }
 
-  listen(onValue: (value: T) => void, onDone: () => void = () => undefined): BroadcastListener<T> {
+  listen(onValue: (value: T) => void, onDone: () => void = () => undefined): BroadcastListener {
     const subscriber: Subscriber<T> = { onValue, onDone, active: true };
     if (this.closed) {
       subscriber.active = false;

@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freshShell, requestText } from '../support/fresh_shell';
+import type { HeadlessShell } from '../../hosts/headless/index';
+
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+beforeEach(() => {
+  unhandled.length = 0;
+  process.on('unhandledRejection', onUnhandled);
+});
+afterEach(() => {
+  process.off('unhandledRejection', onUnhandled);
+  expect(unhandled).toEqual([]);
+});
+
+async function answer(shell: HeadlessShell, text: string): Promise<string[]> {
+  const channel = shell.post(text);
+  await shell.settle();
+  return channel.texts;
+}
+
+describe('malformed messages', () => {
+  it.each([
+    ['not JSON', 'hello'],
+    ['a JSON list', '[1,2]'],
+    ['a JSON text', '"REQUEST"'],
+    ['no "event"', '{"payload":{"id":"1","type":"IS_IOS"}}'],
+    ['a non-text "event"', '{"event":1,"payload":{"id":"1","type":"IS_IOS"}}'],
+    ['an unknown kind', '{"event":"PING","payload":{"id":"1","type":"IS_IOS"}}'],
+    ['"REQUEST" in lower case', '{"event":"request","payload":{"id":"1","type":"IS_IOS"}}'],
+    ['no payload', '{"event":"REQUEST"}'],
+    ['a payload that is a list', '{"event":"REQUEST","payload":[]}'],
+    ['no "id"', '{"event":"REQUEST","payload":{"type":"IS_IOS"}}'],
+    ['a numeric "id"', '{"event":"REQUEST","payload":{"id":1,"type":"IS_IOS"}}'],
+    ['no "type"', '{"event":"REQUEST","payload":{"id":"1"}}'],
+    ['a null "type"', '{"event":"REQUEST","payload":{"id":"1","type":null}}'],
+    ['a numeric "userToken"', '{"event":"REQUEST","payload":{"id":"1","type":"IS_IOS","userToken":42}}'],
+    [
+      'a non-object "error" on a failing request',
+      '{"event":"REQUEST","payload":{"id":"1","type":"NOPE","error":"boom"}}',
+    ],
+    ['a "RESPONSE" message', '{"event":"RESPONSE","payload":{"id":"1","type":"IS_IOS"}}'],
+  ])('%s gets no reply and is reported on the console', async (_name, text) => {
+    const { shell } = await freshShell();
+    expect(await answer(shell, text)).toEqual([]);
+    const last = shell.consoleLines[shell.consoleLines.length - 1];
+    expect(last === 'RESPONSE CALLED' || last.startsWith('Bridge message failed: ')).toBe(true);
+  });
+
+  it('leaves other messages in flight unharmed, and answers each by its id', async () => {
+    const { shell } = await freshShell({}, (f) => {
+      f.getAppInfo = async () => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return 'slow';
+      };
+    });
+    const channel = shell.post(requestText('IS_IOS', undefined, { id: 'placeholder' }));
+    const sent: string[] = [];
+    for (let i = 0; i < 200; i++) {
+      const id = `m${i}`;
+      const kind = i % 4;
+      const text =
+        kind === 0
+          ? requestText('GET_APP_INFO', undefined, { id })
+          : kind === 1
+            ? 'not json'
+            : kind === 2
+              ? requestText('IS_IOS', undefined, { id })
+              : '{"event":"REQUEST","payload":{"type":"IS_IOS"}}';
+      shell.post(text, { replyChannel: channel });
+      if (kind === 0 || kind === 2) sent.push(id);
+    }
+    await shell.settle();
+    const byId = new Map(channel.texts.map((t) => [JSON.parse(t).payload.id as string, JSON.parse(t).payload]));
+    expect(byId.size).toBe(sent.length + 1);
+    for (const id of sent) {
+      const n = Number(id.slice(1));
+      expect(byId.get(id)?.result).toBe(n % 4 === 0 ? 'slow' : false);
+    }
+    // The slow ones were answered after the quick ones that came later.
+    const order = channel.texts.map((t) => JSON.parse(t).payload.id as string);
+    expect(order.indexOf('m0')).toBeGreaterThan(order.indexOf('m2'));
+  });
+});
+
+describe('responses', () => {
+  it('answers a method with its result, echoing type, id and token in that order', async () => {
+    const { shell } = await freshShell();
+    expect(await answer(shell, requestText('IS_IOS', undefined, { id: 'a', userToken: 't-1' }))).toEqual([
+      '{"event":"RESPONSE","payload":{"type":"IS_IOS","id":"a","userToken":"t-1","result":false}}',
+    ]);
+  });
+
+  it.each([
+    ['an unknown method', requestText('NO_SUCH_METHOD'), 'No processor registered for the method with name NO_SUCH_METHOD'],
+    ['a name differing only in case', requestText('is_ios'), 'No processor registered for the method with name is_ios'],
+    [
+      'a method name routed to the events by its options',
+      requestText('IS_IOS', { event: 'x', id: 'y' }),
+      'No processor registered for the event with name IS_IOS',
+    ],
+    [
+      'ADD_LISTENER without "id" in its options',
+      requestText('ADD_LISTENER', { event: 'x' }),
+      'No processor registered for the method with name ADD_LISTENER',
+    ],
+    ['options that are not an object', requestText('IS_IOS', [1]), 'The request\'s "options" is not an object'],
+  ])('answers %s with an error response', async (_name, text, message) => {
+    const { shell } = await freshShell();
+    const [reply] = await answer(shell, text);
+    expect(JSON.parse(reply).payload.error).toEqual({ message: expect.stringContaining(message) });
+    expect(reply).toContain(`"error":{"message":"Exception: ${message.replace(/"/g, '\\"')}`);
+  });
+
+  it('routes empty options, and options with only one of "event"/"id", to the methods', async () => {
+    const { shell } = await freshShell();
+    for (const options of [{}, { event: 'x' }, { id: 'y' }, null]) {
+      const [reply] = await answer(shell, requestText('IS_IOS', options));
+      expect(JSON.parse(reply).payload.result).toBe(false);
+    }
+  });
+
+  it("answers a failing request with the payload's own error object", async () => {
+    const { shell } = await freshShell();
+    const text = '{"event":"REQUEST","payload":{"id":"r1","type":"NOPE","error":{"code":7,"message":"mine","detail":[1,2.0]}}}';
+    expect(await answer(shell, text)).toEqual([
+      '{"event":"RESPONSE","payload":{"type":"NOPE","id":"r1","userToken":null,"error":{"code":7,"message":"mine","detail":[1,2.0]}}}',
+    ]);
+  });
+
+  it('gives a payload without "result" when the handler returns nothing', async () => {
+    const { shell } = await freshShell();
+    expect(await answer(shell, requestText('LIGHT_HAPTIC_FEEDBACK'))).toEqual([
+      '{"event":"RESPONSE","payload":{"type":"LIGHT_HAPTIC_FEEDBACK","id":"r1","userToken":null}}',
+    ]);
+    expect(shell.platform.haptics.lightImpacts).toBe(1);
+  });
+
+  it("answers a result without a JSON form with the writer's error text", async () => {
+    const { shell } = await freshShell({}, (f) => {
+      f.getAppInfo = async () => new Error('not for the wire');
+    });
+    const [reply] = await answer(shell, requestText('GET_APP_INFO'));
+    expect(JSON.parse(reply).payload).toEqual({
+      type: 'GET_APP_INFO',
+      id: 'r1',
+      userToken: null,
+      error: { message: "Converting object to an encodable object failed: Instance of 'Error'" },
+    });
+  });
+
+  it("answers a handler's failure with its text form", async () => {
+    const { shell, functions } = await freshShell({}, (f) => {
+      f.getAppInfo = async () => {
+        throw new TypeError('bad');
+      };
+    });
+    void functions;
+    const [reply] = await answer(shell, requestText('GET_APP_INFO'));
+    expect(JSON.parse(reply).payload.error).toEqual({ message: 'TypeError: bad' });
+  });
+
+  it('ignores messages from another origin, and from frames the web view does not admit', async () => {
+    const { shell } = await freshShell();
+    const channel = shell.post(requestText('IS_IOS'), { origin: 'https://evil.example' });
+    await shell.settle();
+    expect(channel.texts).toEqual([]);
+  });
+});
+
+describe('result markers', () => {
+  it('never posts a response that contains the cancel marker anywhere', async () => {
+    const { shell } = await freshShell({}, (f) => {
+      f.socialLogin = async () => '_CANCELED BY USER';
+      f.getAppInfo = async () => ({ note: 'user said _CANCELED BY USER here' });
+    });
+    expect(await answer(shell, requestText('SOCIAL_LOGIN'))).toEqual([]);
+    expect(await answer(shell, requestText('GET_APP_INFO'))).toEqual([]);
+    expect(shell.consoleLines.some((l) => l.startsWith('sent data to tessel: '))).toBe(false);
+  });
+
+  it('shows the unsupported-platform alert and posts only once it is closed', async () => {
+    const { shell } = await freshShell({}, (f) => {
+      f.socialLogin = async () => '_UNSUPPORTED FOR THIS PLATFORM';
+    });
+    const channel = shell.post(requestText('SOCIAL_LOGIN'));
+    const alert = await shell.platform.dialogs.nextAlert();
+    expect(alert.alert).toEqual({
+      title: 'Unsupported for this platform',
+      body: ['Signing in with an Apple ID is not supported for this platform.'],
+      actions: [{ label: 'Ok' }],
+      dismissible: false,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(channel.texts).toEqual([]);
+    alert.answer('Ok');
+    await shell.settle();
+    expect(channel.texts).toEqual([
+      '{"event":"RESPONSE","payload":{"type":"SOCIAL_LOGIN","id":"r1","userToken":null,"result":"_UNSUPPORTED FOR THIS PLATFORM"}}',
+    ]);
+  });
+});

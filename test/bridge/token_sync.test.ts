@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { freshShell, requestText } from '../support/fresh_shell';
+import { MemorySecureStore } from '../../hosts/headless/memory_secure_store';
+import { TOKEN_MASK } from '../../velora_sdk/utils/mask_tokens';
+
+async function velora() {
+  return (await import('../../velora_sdk/velora')).Velora;
+}
+
+describe('user token synchronisation', () => {
+  it('keeps a token without a saved login in memory only, and removes it with the next token-less request', async () => {
+    const store = new MemorySecureStore();
+    const { shell } = await freshShell({ secureStore: store });
+    shell.post(requestText('IS_IOS', undefined, { userToken: 'tok-1' }));
+    await shell.settle();
+    const V = await velora();
+    expect(V.prefs.headers.get('user-token')).toBe('tok-1');
+    expect(store.entries.size).toBe(0);
+
+    shell.post(requestText('IS_IOS'));
+    await shell.settle();
+    expect(V.prefs.headers.has('user-token')).toBe(false);
+    expect(await V.userService.getUserToken()).toBeUndefined();
+  });
+
+  it('replaces the saved token when a login is saved, and deletes both keys on a token-less request', async () => {
+    const store = new MemorySecureStore({ userToken: 'old', userId: 'u1' });
+    const { shell } = await freshShell({ secureStore: store });
+    shell.post(requestText('IS_IOS', undefined, { userToken: 'new' }));
+    await shell.settle();
+    expect(Object.fromEntries(store.entries)).toEqual({ userToken: 'new', userId: 'u1' });
+
+    shell.post(requestText('IS_IOS'));
+    await shell.settle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('restores a saved login after a restart', async () => {
+    const store = new MemorySecureStore();
+    {
+      await freshShell({ secureStore: store });
+      const V = await velora();
+      const storage = await V.userService.loginStorage;
+      storage.userId = 'u7';
+      storage.userToken = 'saved-token';
+      await storage.saveData();
+    }
+    // A new process: fresh statics, the same device store.
+    await freshShell({ secureStore: store });
+    const V = await velora();
+    expect(V.prefs.headers.has('user-token')).toBe(false);
+    expect(await V.userService.getUserToken()).toBe('saved-token');
+    expect((await V.userService.loginStorage).hasSavedLogin).toBe(true);
+  });
+
+  it.each([
+    ['only "userToken"', { userToken: 't' }, undefined],
+    ['only "userId"', { userId: 'u' }, undefined],
+  ])('loads a store holding %s as no saved login', async (_name, entries, token) => {
+    const store = new MemorySecureStore(entries);
+    await freshShell({ secureStore: store });
+    const V = await velora();
+    const storage = await V.userService.loginStorage;
+    expect(storage.hasSavedLogin).toBe(false);
+    expect(storage.userToken).toBe(token);
+    expect(storage.userId).toBeUndefined();
+  });
+
+  it('treats an unreadable store as no saved login and clears its keys', async () => {
+    const store = new MemorySecureStore({ userToken: 't', userId: 'u' });
+    store.failing.add('read');
+    await freshShell({ secureStore: store });
+    const V = await velora();
+    const storage = await V.userService.loginStorage;
+    expect(storage.hasSavedLogin).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('answers with an error response when the store cannot write, leaving the header set', async () => {
+    const store = new MemorySecureStore({ userToken: 'old', userId: 'u1' });
+    const { shell } = await freshShell({ secureStore: store });
+    store.failing.add('write');
+    const channel = shell.post(requestText('IS_IOS', undefined, { userToken: 'new' }));
+    await shell.settle();
+    expect(JSON.parse(channel.texts[0]).payload.error.message).toBe('Error: Secure store write failed for userToken');
+    expect((await velora()).prefs.headers.get('user-token')).toBe('new');
+  });
+
+  it('never shows a user token on the console', async () => {
+    const { shell } = await freshShell();
+    shell.post(requestText('IS_IOS', { note: '{"user-token":"in-options"}' }, { userToken: 'secret-1' }));
+    shell.post('{"event":"REQUEST","payload":{"id":"x","type":"NOPE","userToken":"secret-2"}}');
+    shell.post('{"event":"REQUEST","payload":{"id":"x","userToken":"secret-3"}}');
+    await shell.settle();
+    const all = shell.consoleLines.join('\n');
+    for (const secret of ['secret-1', 'secret-2', 'secret-3', 'in-options']) expect(all).not.toContain(secret);
+    expect(all).toContain(`"userToken":"${TOKEN_MASK}"`);
+  });
+});

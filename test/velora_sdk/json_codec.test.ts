@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import {
+  JsonFloat,
+  decodeJson,
+  decodeJsonOrdered,
+  encodeJson,
+  isJsonDouble,
+  isJsonInt,
+} from '../../velora_sdk/utils/json_codec';
+import { LocalDateTime } from '../../velora_sdk/utils/date_time';
+
+describe('reading JSON', () => {
+  it.each([
+    ['1', true, false],
+    ['1.0', false, true],
+    ['2e3', false, true],
+    ['1.5', false, true],
+    ['-0', true, false],
+  ])('%s reads as integer=%s, double=%s', (text, int, double) => {
+    const value = decodeJson(text);
+    expect(isJsonInt(value)).toBe(int);
+    expect(isJsonDouble(value)).toBe(double);
+  });
+
+  it('keeps integers and floating-point numbers apart through a round trip', () => {
+    const text = '{"a":1,"b":1.0,"c":[1,2],"d":[1.5,2.0],"e":"1.0"}';
+    expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+
+  it('keeps the key order of the text, integer-like keys included, when reading ordered', () => {
+    const value = decodeJsonOrdered('{"z":1,"10":2,"a":{"2":3,"1":4}}');
+    expect(encodeJson(value)).toBe('{"z":1,"10":2,"a":{"2":3,"1":4}}');
+  });
+
+  it('does not let a "__proto__" key change the object it is read into', () => {
+    const value = decodeJson('{"x":1.0,"__proto__":{"polluted":true}}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect((value as { polluted?: unknown }).polluted).toBeUndefined();
+    expect(Object.keys(value)).toEqual(['x', '__proto__']);
+  });
+
+  it.each(['', '{', '{"a":}', '[1,]', '"\\x"', '01', '1.', 'nul', '{"a":1}x', '"a\nb"'])(
+    'refuses %j with a format error',
+    (text) => {
+      expect(() => decodeJson(text)).toThrow();
+      expect(() => decodeJsonOrdered(text)).toThrow();
+    },
+  );
+
+  it('reads escapes and non-ASCII text', () => {
+    expect(decodeJson('"a\\"b\\u00e9\\n\u00fc"')).toBe('a"b\u00e9\n\u00fc');
+  });
+});
+
+describe('writing JSON', () => {
+  class WithJson {
+    toJson() {
+      return { kind: 'record' };
+    }
+  }
+  class WithoutJson {
+    readonly field = 1;
+  }
+
+  it('writes compact, insertion-ordered JSON with date-times as ISO text', () => {
+    const value = new Map<string, unknown>([
+      ['utc', new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6))],
+      ['local', LocalDateTime.of(2024, 1, 2, 3, 4, 5, 6)],
+      ['micro', LocalDateTime.of(2024, 1, 2, 3, 4, 5, 6, 7)],
+      ['float', new JsonFloat(52)],
+      ['record', new WithJson()],
+      ['text', 'é "q" \u2028'],
+    ]);
+    expect(encodeJson(value)).toBe(
+      '{"utc":"2024-01-02T03:04:05.006Z","local":"2024-01-02T03:04:05.006","micro":"2024-01-02T03:04:05.006007",' +
+        '"float":52.0,"record":{"kind":"record"},"text":"é \\"q\\" \u2028"}',
+    );
+  });
+
+  it.each([
+    ['an Error', new Error('x')],
+    ['a class instance without toJson', new WithoutJson()],
+    ['a function', () => 1],
+    ['NaN', Number.NaN],
+    ['Infinity', Number.POSITIVE_INFINITY],
+    ['a bigint', 10n],
+    ['a map with a non-text key', new Map([[1, 'a']])],
+  ])('refuses %s, also nested', (_name, bad) => {
+    expect(() => encodeJson(bad)).toThrow(/^Converting object to an encodable object failed/);
+    expect(() => encodeJson({ nested: [bad] })).toThrow(/^Converting object to an encodable object failed/);
+  });
+
+  it('refuses a cyclic structure', () => {
+    const a: Record<string, unknown> = {};
+    a['self'] = a;
+    expect(() => encodeJson(a)).toThrow(/cyclic/);
+  });
+});
