@@ -13,6 +13,11 @@ import { MemoryPreferenceStore } from './memory_preference_store';
 import { MemorySecureStore } from './memory_secure_store';
 import { MemoryTemporaryFiles } from './memory_temporary_files';
 import { notWired } from './not_wired';
+import { MemoryAppLinks } from './memory_app_links';
+import { MemoryPdfViewer } from './memory_pdf_viewer';
+import { MemoryUi } from './memory_ui';
+import { MemoryUrlLauncher } from './memory_url_launcher';
+import { MemoryWebViewPort } from './memory_web_view';
 
 /** The in-memory platform: every port a scriptable fake, reachable by its concrete type. */
 export interface HeadlessPlatform extends Platform {
@@ -29,9 +34,18 @@ export interface HeadlessPlatform extends Platform {
   readonly temporaryFiles: MemoryTemporaryFiles;
   readonly androidDeviceInfo: MemoryAndroidDeviceInfo;
   readonly methodChannel: MemoryMethodChannel;
+  readonly webView: MemoryWebViewPort;
+  readonly ui: MemoryUi;
+  readonly pdfViewer: MemoryPdfViewer;
+  readonly appLinks: MemoryAppLinks;
+  readonly urlLauncher: MemoryUrlLauncher;
 }
 
 export interface HeadlessPlatformOptions {
+  /** The application's asset files by path (e.g. "assets/vistrel_app/index.html"). */
+  assets?: Readonly<Record<string, string>>;
+  /** The origin under which the in-memory web views show the web app's assets. */
+  appOrigin?: string;
   /** Where console lines are echoed besides being kept (the demo prints them). */
   echoConsole?: (line: string) => void;
   /** The secure store to use; hand the same one to a second shell to play a restart. */
@@ -42,6 +56,7 @@ export interface HeadlessPlatformOptions {
 
 /** Builds every in-memory port; one line a port. */
 export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): HeadlessPlatform {
+  const ui = new MemoryUi(options.assets, { appOrigin: options.appOrigin });
   return {
     console: new MemoryConsole(options.echoConsole),
     dialogs: new MemoryDialogs(options.autoAnswerAlerts),
@@ -64,10 +79,10 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
     googleSignIn: notWired('Google sign-in'),
     facebookLogin: notWired('Facebook login'),
     webViewDialog: notWired('web view dialog'),
-    webView: notWired('web view'),
-    ui: notWired('UI'),
-    pdfViewer: notWired('PDF viewer'),
-    appLinks: notWired('app links'),
-    urlLauncher: notWired('URL opener'),
+    webView: new MemoryWebViewPort(),
+    ui,
+    pdfViewer: new MemoryPdfViewer(ui),
+    appLinks: new MemoryAppLinks(),
+    urlLauncher: new MemoryUrlLauncher(),
   };
 }

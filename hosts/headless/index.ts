@@ -7,6 +7,7 @@ import { MemoryReplyChannel, MemoryWebMessages, HEADLESS_APP_ORIGIN, type PostOp
 export { MemorySecureStore } from './memory_secure_store';
 export { MemoryReplyChannel, HEADLESS_APP_ORIGIN } from './memory_web_messages';
 export type { HeadlessPlatform } from './headless_platform';
+export { startHeadlessApp, type HeadlessApp, type HeadlessAppOptions } from './headless_app';
 
 export interface HeadlessShellOptions extends HeadlessPlatformOptions {
   /** The origin under which the in-memory web view shows the web app. */

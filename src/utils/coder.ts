@@ -1,5 +1,6 @@
-import { decodeJson, encodeJson, serializeDateTime, type JsonValue } from '../../velora_sdk/utils/json_codec';
+import { decodeJson, encodeJson, serializeDateTime, type JsonObject, type JsonValue } from '../../velora_sdk/utils/json_codec';
 import type { SystemEvents } from '../types/system_events';
+import { readSettingsFile } from './settings_file';
 
 /** JSON utilities of the bridge. */
 export class Coder {
@@ -15,6 +16,11 @@ export class Coder {
 
   static decode(text: string): JsonValue {
     return decodeJson(text);
+  }
+
+  /** The decoded settings file "assets/vistrel_app/settings.json" (a JSON object). */
+  static async readJson(): Promise<JsonObject> {
+    return readSettingsFile();
   }
 
   static async decodeSystemEnum(member: SystemEvents): Promise<string> {

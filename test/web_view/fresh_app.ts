@@ -1,0 +1,39 @@
+import { vi } from 'vitest';
+import type { HeadlessApp, HeadlessAppOptions } from '../../hosts/headless/index';
+
+type InitializerModule = typeof import('../../src/utils/initializer');
+
+/** A settings file in the application-id form, pointing at nothing reachable (no test calls the backend). */
+export const APP_ID_SETTINGS = JSON.stringify({ appId: 'app-1', apiKey: 'key-1', serverURL: 'https://backend.test' });
+
+export const INDEX_HTML = '<!doctype html><title>fixture</title>';
+
+export interface FreshApp {
+  app: HeadlessApp;
+  /** The start-up record of this fresh module graph. */
+  ShellInitializer: InitializerModule['ShellInitializer'];
+}
+
+/**
+ * Starts the whole shell through `main` in a fresh process state (a new module
+ * graph), with an index page and an application-id settings file unless the
+ * options give other assets.
+ */
+export async function freshApp(options: Partial<HeadlessAppOptions> = {}): Promise<FreshApp> {
+  vi.resetModules();
+  const { startHeadlessApp } = await import('../../hosts/headless/index');
+  const { ShellInitializer } = await import('../../src/utils/initializer');
+  const app = await startHeadlessApp({
+    ...options,
+    assets: options.assets ?? { 'index.html': INDEX_HTML, 'settings.json': APP_ID_SETTINGS },
+  });
+  return { app, ShellInitializer };
+}
+
+/** Posts a request and gives the decoded payload of its response. */
+export async function ask(app: HeadlessApp, type: string, options?: unknown): Promise<Record<string, unknown>> {
+  const channel = app.request(type, options);
+  await app.settle();
+  const [text] = await channel.waitFor(1);
+  return (JSON.parse(text) as { payload: Record<string, unknown> }).payload;
+}
