@@ -12,12 +12,19 @@ import { MemoryPermissions } from './memory_permissions';
 import { MemoryPreferenceStore } from './memory_preference_store';
 import { MemorySecureStore } from './memory_secure_store';
 import { MemoryTemporaryFiles } from './memory_temporary_files';
-import { notWired } from './not_wired';
 import { MemoryAppLinks } from './memory_app_links';
 import { MemoryPdfViewer } from './memory_pdf_viewer';
 import { MemoryUi } from './memory_ui';
 import { MemoryUrlLauncher } from './memory_url_launcher';
 import { MemoryWebViewPort } from './memory_web_view';
+import { HttpWebViewDialog } from './http_web_view_dialog';
+import { MemoryFacebookLogin } from './memory_facebook_login';
+import { MemoryFirebaseAnalytics } from './memory_firebase_analytics';
+import { MemoryGoogleSignIn } from './memory_google_sign_in';
+import { MemoryLocation } from './memory_location';
+import { MemoryMotionSensors } from './memory_motion_sensors';
+import { MemoryPackageInfo } from './memory_package_info';
+import { MemoryShareSheet } from './memory_share_sheet';
 
 /** The in-memory platform: every port a scriptable fake, reachable by its concrete type. */
 export interface HeadlessPlatform extends Platform {
@@ -27,6 +34,19 @@ export interface HeadlessPlatform extends Platform {
   readonly haptics: MemoryHaptics;
   readonly permissions: MemoryPermissions;
   readonly contacts: MemoryContacts;
+  readonly location: MemoryLocation;
+  readonly motionSensors: MemoryMotionSensors;
+  readonly shareSheet: MemoryShareSheet;
+  readonly packageInfo: MemoryPackageInfo;
+  readonly firebaseAnalytics: MemoryFirebaseAnalytics;
+  readonly googleSignIn: MemoryGoogleSignIn;
+  readonly facebookLogin: MemoryFacebookLogin;
+  readonly webViewDialog: HttpWebViewDialog;
+  readonly webView: MemoryWebViewPort;
+  readonly ui: MemoryUi;
+  readonly pdfViewer: MemoryPdfViewer;
+  readonly appLinks: MemoryAppLinks;
+  readonly urlLauncher: MemoryUrlLauncher;
   readonly firebaseCore: MemoryFirebaseCore;
   readonly firebaseMessaging: MemoryFirebaseMessaging;
   readonly localNotifications: MemoryLocalNotifications;
@@ -34,11 +54,6 @@ export interface HeadlessPlatform extends Platform {
   readonly temporaryFiles: MemoryTemporaryFiles;
   readonly androidDeviceInfo: MemoryAndroidDeviceInfo;
   readonly methodChannel: MemoryMethodChannel;
-  readonly webView: MemoryWebViewPort;
-  readonly ui: MemoryUi;
-  readonly pdfViewer: MemoryPdfViewer;
-  readonly appLinks: MemoryAppLinks;
-  readonly urlLauncher: MemoryUrlLauncher;
 }
 
 export interface HeadlessPlatformOptions {
@@ -71,14 +86,14 @@ export function createHeadlessPlatform(options: HeadlessPlatformOptions = {}): H
     temporaryFiles: new MemoryTemporaryFiles(),
     androidDeviceInfo: new MemoryAndroidDeviceInfo(),
     methodChannel: new MemoryMethodChannel(),
-    location: notWired('location'),
-    motionSensors: notWired('motion sensors'),
-    shareSheet: notWired('share sheet'),
-    packageInfo: notWired('package info'),
-    firebaseAnalytics: notWired('Firebase Analytics'),
-    googleSignIn: notWired('Google sign-in'),
-    facebookLogin: notWired('Facebook login'),
-    webViewDialog: notWired('web view dialog'),
+    location: new MemoryLocation(),
+    motionSensors: new MemoryMotionSensors(),
+    shareSheet: new MemoryShareSheet(),
+    packageInfo: new MemoryPackageInfo(),
+    firebaseAnalytics: new MemoryFirebaseAnalytics(),
+    googleSignIn: new MemoryGoogleSignIn(),
+    facebookLogin: new MemoryFacebookLogin(),
+    webViewDialog: new HttpWebViewDialog(),
     webView: new MemoryWebViewPort(),
     ui,
     pdfViewer: new MemoryPdfViewer(ui),

@@ -4,6 +4,13 @@ import type { EventHandler, MethodHandler } from '../types/bridge_messages';
 import { onTapEventInitializeController } from './tap_gate';
 import { addListener, createBridgeEventFromMap, removeListener } from './functions/subscription_functions';
 import { dispatchTapOnPushEvent, tapOnPushAction } from './functions/tap_functions';
+import { logFirebaseAnalyticsEvent } from './functions/analytics_functions';
+import { getAppInfo, getRunningEnvironment, requestCameraPermissions } from './functions/app_info_functions';
+import { getContactsList, saveContact } from './functions/contacts_functions';
+import { getCurrentLocation } from './functions/location_functions';
+import { getDeviceRegistrations, registerDevice, unregisterDevice } from './functions/push_functions';
+import { setAccelerometerEvent, setGyroscopeEvent, setMagnetometerEvent, setUserAccelerometerEvent } from './functions/sensor_functions';
+import { shareSheet } from './functions/sharing_functions';
 
 export { onTapAndroid, onTapAndroidBackground } from './functions/tap_functions';
 
@@ -22,30 +29,30 @@ export class BridgeVistrelFunctions {
   static dispatchTapOnPushEvent = dispatchTapOnPushEvent;
 
   // Motion sensors.
-  static setAccelerometerEvent: EventHandler | undefined = undefined;
-  static setUserAccelerometerEvent: EventHandler | undefined = undefined;
-  static setGyroscopeEvent: EventHandler | undefined = undefined;
-  static setMagnetometerEvent: EventHandler | undefined = undefined;
+  static setAccelerometerEvent: EventHandler = setAccelerometerEvent;
+  static setUserAccelerometerEvent: EventHandler = setUserAccelerometerEvent;
+  static setGyroscopeEvent: EventHandler = setGyroscopeEvent;
+  static setMagnetometerEvent: EventHandler = setMagnetometerEvent;
 
   // Location, contacts, sharing.
-  static getCurrentLocation: MethodHandler | undefined = undefined;
-  static getContactsList: MethodHandler | undefined = undefined;
-  static saveContact: MethodHandler | undefined = undefined;
-  static shareSheet: MethodHandler | undefined = undefined;
+  static getCurrentLocation: MethodHandler = getCurrentLocation;
+  static getContactsList: MethodHandler = getContactsList;
+  static saveContact: MethodHandler = saveContact;
+  static shareSheet: MethodHandler = shareSheet;
 
   // Push registration.
-  static registerDevice: MethodHandler | undefined = undefined;
-  static unregisterDevice: MethodHandler | undefined = undefined;
-  static getDeviceRegistrations: MethodHandler | undefined = undefined;
+  static registerDevice: MethodHandler = registerDevice;
+  static unregisterDevice: MethodHandler = unregisterDevice;
+  static getDeviceRegistrations: MethodHandler = getDeviceRegistrations;
 
   // Login.
   static socialLogin: MethodHandler | undefined = undefined;
 
   // App information, permissions, analytics.
-  static getRunningEnvironment: MethodHandler | undefined = undefined;
-  static getAppInfo: MethodHandler | undefined = undefined;
-  static requestCameraPermissions: MethodHandler | undefined = undefined;
-  static logFirebaseAnalyticsEvent: MethodHandler | undefined = undefined;
+  static getRunningEnvironment: MethodHandler = getRunningEnvironment;
+  static getAppInfo: MethodHandler = getAppInfo;
+  static requestCameraPermissions: MethodHandler = requestCameraPermissions;
+  static logFirebaseAnalyticsEvent: MethodHandler = logFirebaseAnalyticsEvent;
 
   /** The gate on which taps wait until the web app is ready. */
   static get onTapEventInitializeController() {

@@ -1,0 +1,55 @@
+import type { AnalyticsParameterValue } from '../../../platform/firebase_analytics';
+import { platform } from '../../../platform/platform';
+import { consoleLog } from '../../../velora_sdk/utils/console_log';
+import { isJsonObject, JsonFloat, type JsonObject, type JsonValue } from '../../../velora_sdk/utils/json_codec';
+import { ShellInitializer } from '../../utils/initializer';
+import { errorTextForm, ShellException } from '../../utils/shell_exception';
+import { requireOptions, requiredText } from './option_readers';
+
+/** A parameter value as Firebase takes it: JSON numbers as plain numbers. */
+function parameterValue(value: JsonValue): AnalyticsParameterValue {
+  if (value instanceof JsonFloat) return value.value;
+  if (Array.isArray(value)) return value.map((v) => (v === null ? null : parameterValue(v)));
+  if (isJsonObject(value)) {
+    const copy: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) copy[k] = v === null ? null : parameterValue(v);
+    return copy;
+  }
+  return value as string | number | boolean;
+}
+
+/**
+ * "LOG_FIREBASE_ANALYTICS_EVENT": logs one event with the web app's
+ * parameters and "platform" set to "android". Never an error response:
+ * every failure is printed and answered with false.
+ */
+export async function logFirebaseAnalyticsEvent(options: JsonObject | undefined): Promise<boolean> {
+  try {
+    if (ShellInitializer.analytics === undefined) {
+      if (ShellInitializer.firebaseApp === undefined) {
+        // Reads the settings, configures the backend client, opens Firebase; sets both members.
+        await ShellInitializer.initApp();
+      } else {
+        ShellInitializer.analytics = platform().firebaseAnalytics.instanceFor(ShellInitializer.firebaseApp);
+      }
+    }
+    const given = requireOptions(options, 'LOG_FIREBASE_ANALYTICS_EVENT');
+    const raw = given.parameters;
+    if (!isJsonObject(raw)) throw new ShellException('Option "parameters" must be a JSON object');
+    const parameters = new Map<string, AnalyticsParameterValue>();
+    for (const [key, value] of Object.entries(raw)) {
+      if (value === null) throw new ShellException(`Analytics parameter "${key}" must not be null`);
+      parameters.set(key, parameterValue(value));
+    }
+    parameters.set('platform', 'android');
+    const name = requiredText(given, 'name');
+    const analytics = ShellInitializer.analytics;
+    if (analytics === undefined) throw new ShellException('Firebase Analytics is not available');
+    // Waits for Firebase to accept the event (it checks the name and value types by its own rules).
+    await analytics.logEvent(name, parameters);
+    return true;
+  } catch (error) {
+    consoleLog(errorTextForm(error));
+    return false;
+  }
+}
