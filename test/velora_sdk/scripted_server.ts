@@ -30,12 +30,12 @@ export class ScriptedServer {
   ) {}
 
   static async start(): Promise<ScriptedServer> {
-    let self: ScriptedServer | undefined;
+    const ref: { self?: ScriptedServer } = {};
     const server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
-        const s = self as ScriptedServer;
+        const s = ref.self as ScriptedServer;
         s.seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
         const a = s.answer;
         if ('cutAfter' in a) {
@@ -50,13 +50,13 @@ export class ScriptedServer {
       });
     });
     server.on('connection', (socket) => {
-      self?.sockets.add(socket);
-      socket.on('close', () => self?.sockets.delete(socket));
+      ref.self?.sockets.add(socket);
+      socket.on('close', () => ref.self?.sockets.delete(socket));
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
     const { port } = server.address() as AddressInfo;
-    self = new ScriptedServer(server, `http://127.0.0.1:${port}`);
-    return self;
+    ref.self = new ScriptedServer(server, `http://127.0.0.1:${port}`);
+    return ref.self;
   }
 
   get last(): SeenRequest {
