@@ -73,10 +73,8 @@ export const messagingRoutes: RouteModule = (router) => {
     const stored = templatesOf(templates, req.params.platform);
     const template = parseOrdered(req.bodyText);
     if (!(template instanceof Map)) throw new DevBackendError(400, 5003, 'A push template must be a JSON object');
-    const colorCode = template.get('colorCode');
-    if (typeof colorCode !== 'number' || !Number.isInteger(colorCode)) {
-      throw new DevBackendError(400, 5004, 'A push template needs an integer "colorCode"');
-    }
+    // Kept as given, even a template the device cannot use (no integer
+    // "colorCode"): the device's handling of such templates is worth trying.
     stored.set(req.params.name, encodeJson(template));
     return { json: { name: req.params.name } };
   });

@@ -2,7 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { dataRoutes } from './data_routes';
 import { errorBody, readBody, writeResponse } from './http_io';
+import { messagingRoutes } from './messaging_routes';
 import { oauthPages } from './oauth_pages';
+import { pushService } from './push_service';
 import { DevBackendError, DevBackendRouter, splitPath, type DevRequest, type RouteMatch } from './router';
 import { usersRoutes } from './users_routes';
 import { UsersState, type DevUser } from './users_state';
@@ -34,7 +36,7 @@ export interface DevBackendContext {
 export type RouteModule = (router: DevBackendRouter, context: DevBackendContext) => void;
 
 /** The endpoints every dev backend serves; further modules come in through `routes`. */
-export const DEFAULT_ROUTES: readonly RouteModule[] = [usersRoutes, dataRoutes, oauthPages];
+export const DEFAULT_ROUTES: readonly RouteModule[] = [usersRoutes, dataRoutes, oauthPages, messagingRoutes, pushService];
 
 export interface DevBackendOptions {
   /** Interface to listen on; loopback by default. */

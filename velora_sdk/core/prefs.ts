@@ -14,6 +14,21 @@ export class VeloraPrefs {
 
   private constructor() {}
 
+  /**
+   * Without a custom domain: the application id and API key (the URL stays).
+   * With one: no keys, and the domain as the URL, "https://" put before it
+   * unless it already begins with "http".
+   */
+  async initPreferences(options: { appId?: string; apiKey?: string; customDomain?: string } = {}): Promise<void> {
+    const { appId, apiKey, customDomain } = options;
+    if (customDomain === undefined) {
+      this.authKeys = new AuthKeys(appId, apiKey);
+      return;
+    }
+    this.authKeys = new AuthKeys();
+    this.url = customDomain.startsWith('http') ? customDomain : `https://${customDomain}`;
+  }
+
   /** The process's one instance, made with the defaults at first use. */
   static get instance(): VeloraPrefs {
     VeloraPrefs.shared ??= VeloraPrefs._internal();
