@@ -92,3 +92,27 @@ export class HttpWebViewDialog implements WebViewDialogPort {
     }
   }
 }
+
+const attribute = (tag: string, name: string): string | null => {
+  const match = new RegExp(`\\b${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(tag);
+  return match ? htmlUnescape(match[1] ?? match[2] ?? match[3]) : null;
+};
+
+/**
+ * A page action that submits the page's first GET form with the values its
+ * inputs already hold, as a user pressing its submit button would; stays
+ * on a page without one.
+ */
+export const submitFirstForm: PageAction = (_url, html) => {
+  const form = /<form\b[^>]*>([\s\S]*?)<\/form>/i.exec(html);
+  if (form === null) return null;
+  const tag = /<form\b[^>]*>/i.exec(form[0])![0];
+  if ((attribute(tag, 'method') ?? 'GET').toUpperCase() !== 'GET') return null;
+  const fields: string[] = [];
+  for (const input of form[1].match(/<input\b[^>]*>/gi) ?? []) {
+    const name = attribute(input, 'name');
+    if (name !== null) fields.push(`${encodeURIComponent(name)}=${encodeURIComponent(attribute(input, 'value') ?? '')}`);
+  }
+  const action = attribute(tag, 'action') ?? '';
+  return `${action.split('?')[0]}?${fields.join('&')}`;
+};

@@ -11,6 +11,7 @@ import { getCurrentLocation } from './functions/location_functions';
 import { getDeviceRegistrations, registerDevice, unregisterDevice } from './functions/push_functions';
 import { setAccelerometerEvent, setGyroscopeEvent, setMagnetometerEvent, setUserAccelerometerEvent } from './functions/sensor_functions';
 import { shareSheet } from './functions/sharing_functions';
+import { socialLogin } from './functions/social_login_functions';
 
 export { onTapAndroid, onTapAndroidBackground } from './functions/tap_functions';
 
@@ -46,7 +47,7 @@ export class BridgeVistrelFunctions {
   static getDeviceRegistrations: MethodHandler = getDeviceRegistrations;
 
   // Login.
-  static socialLogin: MethodHandler | undefined = undefined;
+  static socialLogin: MethodHandler = socialLogin;
 
   // App information, permissions, analytics.
   static getRunningEnvironment: MethodHandler = getRunningEnvironment;

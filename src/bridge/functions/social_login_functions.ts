@@ -1,0 +1,153 @@
+import type { FacebookLoginOptions } from '../../../platform/facebook_login';
+import type { GoogleSignInConfig } from '../../../platform/google_sign_in';
+import { platform } from '../../../platform/platform';
+import type { UiContext } from '../../../platform/ui_context';
+import type { DialogWebViewSettings, WebViewDialog } from '../../../platform/web_view_dialog';
+import { VeloraUser } from '../../../velora_sdk/user/user';
+import { consoleLog } from '../../../velora_sdk/utils/console_log';
+import type { JsonObject } from '../../../velora_sdk/utils/json_codec';
+import { maskTokens } from '../../../velora_sdk/utils/mask_tokens';
+import { Velora } from '../../../velora_sdk/velora';
+import { CANCELED_BY_USER, UNSUPPORTED_FOR_THIS_PLATFORM } from '../../types/bridge_messages';
+import { ShellException } from '../../utils/shell_exception';
+import { Bridge } from '../bridge';
+import { queryParameter } from './query_parameter';
+import { requiredText, requireOptions } from './option_readers';
+import { socialLoginConfig } from './social_login_config';
+
+export const OAUTH_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 15_6_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/15.6 Mobile/15E148 Safari/604.1';
+
+export const OAUTH_WEB_VIEW_SETTINGS: DialogWebViewSettings = {
+  observeEveryNavigation: true,
+  disableHorizontalScroll: true,
+  userAgent: OAUTH_USER_AGENT,
+  safeBrowsingEnabled: false,
+};
+
+export const FACEBOOK_LOGIN_OPTIONS: FacebookLoginOptions = {
+  permissions: ['email', 'public_profile'],
+  loginBehavior: 'nativeWithFallback',
+  loginTracking: 'limited',
+  nonce: null,
+};
+
+/** Google Sign-In is configured anew on every call, from the build's configuration. */
+export function googleSignInConfig(): GoogleSignInConfig {
+  const { googleClientId, googleScopeHost } = socialLoginConfig();
+  return {
+    scopes: ['email', `https://${googleScopeHost}/auth/plus.login`],
+    clientId: googleClientId,
+    signInOption: 'standard',
+    forceCodeForRefreshToken: false,
+    hostedDomain: null,
+    serverClientId: null,
+  };
+}
+
+/**
+ * "SOCIAL_LOGIN": logs the user in through the provider named by
+ * "providerCode" and answers the user's record (with "user-token"), or the
+ * marker that the user cancelled, or for "apple" the unsupported marker.
+ */
+export async function socialLogin(options: JsonObject | undefined): Promise<VeloraUser | string> {
+  const given = requireOptions(options, 'SOCIAL_LOGIN');
+  if (given.providerCode === 'apple') return UNSUPPORTED_FOR_THIS_PLATFORM;
+  const providerCode = requiredText(given, 'providerCode');
+  const user = await _socialLogin(providerCode, Bridge.currentContext);
+  return user ?? CANCELED_BY_USER;
+}
+
+/** The flow itself: logout, then the device path or the backend's OAuth pages. Absent: the user cancelled. */
+export async function _socialLogin(providerCode: string, context: UiContext | undefined): Promise<VeloraUser | undefined> {
+  const users = Velora.userService;
+  await users.logout();
+  if (providerCode === 'googleplus' || providerCode === 'facebook') {
+    const accessToken = providerCode === 'googleplus' ? await googleAccessToken() : await facebookAccessToken();
+    const user = await users.loginWithOauth2(providerCode, accessToken, new Map<string, string>());
+    if (user === undefined || user === null) throw new ShellException('The backend gave no user for the login');
+    user.getUserId();
+    user.setProperty('user-token', (await users.getUserToken()) ?? null);
+    return user;
+  }
+
+  const url = await users.getAuthorizationUrlLink(providerCode);
+  if (context === undefined) throw new ShellException('There is no screen to show the sign-in page over');
+  const captured = await showOAuthDialog(url, context);
+  if (captured.userId === undefined) return undefined;
+  const { userId, userToken } = captured;
+  if (userToken === undefined) throw new ShellException('The sign-in page gave a user id without a user token');
+  await users.setCurrentUser(new VeloraUser(new Map<string, unknown>([['objectId', userId], ['user-token', userToken]])));
+  await users.setUserToken(userToken);
+  const user = await users.findById(userId);
+  if (user === undefined || user === null) throw new ShellException(`The backend has no user with id ${userId}`);
+  user.setProperty('user-token', userToken);
+  return user;
+}
+
+async function googleAccessToken(): Promise<string> {
+  const client = platform().googleSignIn.createClient(googleSignInConfig());
+  // Signed out first, so that the account chooser is offered every time.
+  await client.signOut();
+  const account = await client.signIn();
+  if (account === null) throw new ShellException('Google sign-in ended without an account');
+  const { accessToken } = await account.authentication();
+  if (accessToken === null || accessToken === '') throw new ShellException('Google sign-in gave no access token');
+  return accessToken;
+}
+
+async function facebookAccessToken(): Promise<string> {
+  const facebook = platform().facebookLogin;
+  await facebook.logOut();
+  const result = await facebook.logIn(FACEBOOK_LOGIN_OPTIONS);
+  if (result.status === 'success' && result.accessToken !== null && result.accessToken !== '') return result.accessToken;
+  consoleLog(result.status);
+  consoleLog(String(result.message));
+  throw new ShellException(`Facebook login did not succeed: ${result.status}`);
+}
+
+interface OAuthCapture {
+  userId: string | undefined;
+  userToken: string | undefined;
+}
+
+/**
+ * Shows the backend's authorisation page in a dialog and waits until the
+ * dialog has closed. The first navigation whose URL mentions "userId"
+ * captures the query's "userId" and "userToken" and closes the dialog; the
+ * user may close it before that (no capture).
+ */
+async function showOAuthDialog(url: string, context: UiContext): Promise<OAuthCapture> {
+  const dialogs = platform().webViewDialog;
+  const screen = dialogs.screenSize(context);
+  const capture: OAuthCapture = { userId: undefined, userToken: undefined };
+  let captured = false;
+  // The open dialog, once `open` has returned.
+  const handle: { dialog?: WebViewDialog } = {};
+  const opened = dialogs.open({
+    context,
+    initialUrl: url,
+    width: screen.width * 1.2,
+    height: screen.height,
+    settings: OAUTH_WEB_VIEW_SETTINGS,
+    onNavigationRequest: (requested) => {
+      consoleLog('override');
+      consoleLog(maskTokens(requested));
+      if (captured || !requested.includes('userId')) return;
+      captured = true;
+      capture.userId = queryParameter(requested, 'userId');
+      capture.userToken = queryParameter(requested, 'userToken');
+      // A host may report the first navigation before `open` has returned.
+      handle.dialog?.close();
+    },
+    onLoadFinished: (loaded) => {
+      consoleLog('Page finished loading');
+      consoleLog(`AUTH_WEBVIEW: ${maskTokens(loaded)}`);
+    },
+  });
+  handle.dialog = opened;
+  if (captured) opened.close();
+  // Waits until the dialog has closed: by the capture above, or by the user.
+  await opened.closed;
+  return capture;
+}
