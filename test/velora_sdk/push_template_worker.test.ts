@@ -5,9 +5,9 @@ import type { HeadlessShell } from '../../hosts/headless/index';
 
 type WorkerModule = typeof import('../../velora_sdk/utils/push_template_worker');
 
-async function setUp(templates: Record<string, string> = {}): Promise<{ shell: HeadlessShell; worker: WorkerModule }> {
+async function setUp(templates: Record<string, string | undefined> = {}): Promise<{ shell: HeadlessShell; worker: WorkerModule }> {
   const { shell } = await freshShell();
-  for (const [name, text] of Object.entries(templates)) shell.platform.preferenceStore.entries.set(name, text);
+  for (const [name, text] of Object.entries(templates)) if (text !== undefined) shell.platform.preferenceStore.entries.set(name, text);
   const worker = await import('../../velora_sdk/utils/push_template_worker');
   return { shell, worker };
 }
