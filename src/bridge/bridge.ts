@@ -2,7 +2,6 @@ import type { UiContext } from '../../platform/ui_context';
 import type { IncomingWebMessage, WebMessageListenerHost } from '../../platform/web_message_listener';
 import { isJsonObject } from '../../velora_sdk/utils/json_codec';
 import { consoleLog } from '../../velora_sdk/utils/console_log';
-import { maskTokens } from '../../velora_sdk/utils/mask_tokens';
 import { BRIDGE_OBJECT_NAME, CANCELED_BY_USER, UNSUPPORTED_FOR_THIS_PLATFORM } from '../types/bridge_messages';
 import { SystemEvents } from '../types/system_events';
 import { Coder } from '../utils/coder';
@@ -41,7 +40,8 @@ export class Bridge {
   /** One run per message: classify, execute, honour the markers, post the response. */
   async handleMessage(message: IncomingWebMessage): Promise<void> {
     Bridge.currentContext = this.context;
-    consoleLog(`got data from tessel: ${maskTokens(message.text)}`);
+    // consoleLog masks the user tokens in both bridge lines.
+    consoleLog(`got data from tessel: ${message.text}`);
     const decoded = Coder.decode(message.text);
     if (!isJsonObject(decoded)) throw new ShellException('The bridge message is not a JSON object');
     const eventText = decoded['event'];
@@ -62,7 +62,7 @@ export class Bridge {
     if (response.includes(UNSUPPORTED_FOR_THIS_PLATFORM)) {
       await BridgeVistrelFunctions.alertUnsupportedPlatform(this.context ?? { screen: 'unknown' });
     }
-    consoleLog(`sent data to tessel: ${maskTokens(response)}`);
+    consoleLog(`sent data to tessel: ${response}`);
     await message.replyChannel.postMessage(response);
   }
 }

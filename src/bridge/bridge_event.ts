@@ -8,6 +8,8 @@ export type EventData = Record<string, unknown> | Map<string, unknown>;
 
 /** Every subscription of the application, by event name, each list in the order of subscribing. */
 let container: Map<string, BridgeEvent[]> | undefined;
+/** The ids in use under each name of the container, so that a new subscription is checked at once. */
+const idsByName = new Map<string, Set<string>>();
 
 /** One event subscription of the web app. */
 export class BridgeEvent {
@@ -25,8 +27,7 @@ export class BridgeEvent {
   /** Whether a subscription with this one's name and id is already in the container. */
   get isExist(): boolean {
     if (container === undefined || container.size === 0) return false;
-    const list = container.get(this.event);
-    return list !== undefined && list.some((s) => s.id === this.id);
+    return idsByName.get(this.event)?.has(this.id) ?? false;
   }
 
   static async addToContainer(subscription: BridgeEvent): Promise<void> {
@@ -37,6 +38,12 @@ export class BridgeEvent {
       container.set(subscription.event, list);
     }
     list.push(subscription);
+    let ids = idsByName.get(subscription.event);
+    if (ids === undefined) {
+      ids = new Set();
+      idsByName.set(subscription.event, ids);
+    }
+    ids.add(subscription.id);
     consoleLog('Event was added');
   }
 
@@ -49,7 +56,12 @@ export class BridgeEvent {
     }
     list[index].dispatch = undefined;
     list.splice(index, 1);
-    if (list.length === 0) container?.delete(name);
+    // Another subscription of the name may still use the id (never through addListener, which refuses it).
+    if (!list.some((s) => s.id === id)) idsByName.get(name)?.delete(id);
+    if (list.length === 0) {
+      container?.delete(name);
+      idsByName.delete(name);
+    }
     consoleLog('Event was removed');
     return true;
   }

@@ -1,11 +1,11 @@
 import { SYSTEM_EVENT_MEMBERS, type SystemEvents } from '../types/system_events';
-import { Coder } from '../utils/coder';
+import { systemEnumText } from '../utils/coder';
 
 export class BridgeValidator {
   /** The message kind whose text form equals `eventText` (exact), or undefined. */
   static async hasSystemEvent(eventText: string): Promise<SystemEvents | undefined> {
     for (const member of SYSTEM_EVENT_MEMBERS) {
-      if ((await Coder.decodeSystemEnum(member)) === eventText) return member;
+      if (systemEnumText(member) === eventText) return member;
     }
     return undefined;
   }

@@ -24,6 +24,11 @@ export class Coder {
   }
 
   static async decodeSystemEnum(member: SystemEvents): Promise<string> {
-    return member;
+    return systemEnumText(member);
   }
+}
+
+/** The text form of a message kind: its name. */
+export function systemEnumText(member: SystemEvents): string {
+  return member;
 }

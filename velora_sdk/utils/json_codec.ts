@@ -127,9 +127,38 @@ function hasToJson(v: object): v is HasToJson {
  * throws `JsonUnsupportedObjectError`. `undefined` is written as null.
  */
 export function encodeJson(value: unknown, replacer: (value: unknown) => unknown = serializeDateTime): string {
+  // Most bridge messages are plain trees, which the native writer writes
+  // exactly as the rules below would, only faster.
+  if (isPlainTree(value, 0)) return JSON.stringify(value);
   const out: string[] = [];
   new Writer(out, replacer).write(value);
   return out.join('');
+}
+
+/** Only texts, finite numbers, truth values, null, arrays and plain objects, not too deep. */
+function isPlainTree(value: unknown, depth: number): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object': {
+      if (value === null) return true;
+      if (depth > 32) return false;
+      if (Array.isArray(value)) {
+        for (let i = 0; i < value.length; i++) if (!isPlainTree(value[i], depth + 1)) return false;
+        return true;
+      }
+      if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+      for (const key in value) {
+        if (!isPlainTree((value as Record<string, unknown>)[key], depth + 1)) return false;
+      }
+      return true;
+    }
+    default:
+      return false;
+  }
 }
 
 class Writer {

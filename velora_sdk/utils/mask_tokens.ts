@@ -2,24 +2,71 @@
 export const TOKEN_MASK = '********';
 
 const TOKEN_KEY = '(?:userToken|user-token)';
-// "userToken": "value" in a JSON text (any scalar value but null).
-const JSON_VALUE = new RegExp(`("${TOKEN_KEY}"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?[0-9][0-9.eE+-]*|true|false)`, 'g');
 // The same inside a JSON text that was itself written into a JSON string: \"userToken\":\"value\".
 const ESCAPED_JSON_VALUE = new RegExp(`((\\\\+)"${TOKEN_KEY}\\2"\\s*:\\s*)\\2"(.*?)\\2"`, 'g');
 // userToken=value in a URL query or form body.
 const QUERY_VALUE = new RegExp(`(${TOKEN_KEY}=)([^&#\\s"'<>]+)`, 'g');
 // user-token: value in a header dump or a printed map.
 const HEADER_VALUE = new RegExp(`(\\b${TOKEN_KEY}\\s*:\\s*)(?!null\\b)([^\\s,;"'{}&\\[\\]]+)`, 'g');
+const HEADER_HINT = new RegExp(`${TOKEN_KEY}\\s*:`);
 
 /**
  * Replaces the values of "userToken" and "user-token" in a text that is about
  * to be logged: JSON (also escaped inside a string), URL queries and header dumps.
+ * Every bridge message passes here twice, so each form is only tried when a
+ * cheap look at the text says it may be there.
  */
 export function maskTokens(text: string): string {
   if (!text.includes('serToken') && !text.includes('ser-token')) return text;
-  return text
-    .replace(JSON_VALUE, `$1"${TOKEN_MASK}"`)
-    .replace(ESCAPED_JSON_VALUE, `$1$2"${TOKEN_MASK}$2"`)
-    .replace(QUERY_VALUE, `$1${TOKEN_MASK}`)
-    .replace(HEADER_VALUE, `$1${TOKEN_MASK}`);
+  let out = maskJsonValues(maskJsonValues(text, '"userToken"'), '"user-token"');
+  if (out.includes('\\"')) out = out.replace(ESCAPED_JSON_VALUE, `$1$2"${TOKEN_MASK}$2"`);
+  if (out.includes('=')) out = out.replace(QUERY_VALUE, `$1${TOKEN_MASK}`);
+  if (HEADER_HINT.test(out)) out = out.replace(HEADER_VALUE, `$1${TOKEN_MASK}`);
+  return out;
+}
+
+/** Characters of a number or a truth value. */
+function isBareValueChar(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x2e || c === 0x2b || c === 0x2d;
+}
+
+function isJsonSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+/**
+ * "key": value in a JSON text, for one quoted key: a text value, a number or
+ * a truth value is replaced by the mask in quotes; null is left alone. A
+ * plain scan: this runs on every bridge message.
+ */
+function maskJsonValues(text: string, quotedKey: string): string {
+  let at = text.indexOf(quotedKey);
+  if (at < 0) return text;
+  let out = '';
+  let copied = 0;
+  while (at >= 0) {
+    let i = at + quotedKey.length;
+    while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+    if (text[i] !== ':') {
+      at = text.indexOf(quotedKey, at + 1);
+      continue;
+    }
+    i++;
+    while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+    const valueStart = i;
+    if (text.charCodeAt(i) === 0x22) {
+      i++;
+      for (let c = text.charCodeAt(i); i < text.length && c !== 0x22; c = text.charCodeAt(i)) i += c === 0x5c ? 2 : 1;
+      i++;
+    } else {
+      while (i < text.length && isBareValueChar(text.charCodeAt(i))) i++;
+      if (text.slice(valueStart, i) === 'null') i = valueStart;
+    }
+    if (i > valueStart) {
+      out += text.slice(copied, valueStart) + `"${TOKEN_MASK}"`;
+      copied = Math.min(i, text.length);
+    }
+    at = text.indexOf(quotedKey, Math.max(i, at + 1));
+  }
+  return copied === 0 ? text : out + text.slice(copied);
 }
