@@ -2,7 +2,7 @@ import { maskTokens } from '../velora_sdk/utils/mask_tokens';
 import { createDevBackend } from './server';
 
 /**
- * Starts the dev backend: `tsx dev-backend/main.ts [--port N] [--host H]`.
+ * Starts the dev backend: `tsx dev-backend/main.ts [--port N] [--host H] [--state FILE]`.
  * The first line on standard output is the server URL; request logs follow
  * on standard error.
  */
@@ -12,6 +12,7 @@ async function main(argv: readonly string[]): Promise<void> {
   const backend = await createDevBackend({
     port,
     host: option(argv, '--host') ?? '127.0.0.1',
+    stateFile: option(argv, '--state'),
     log: (line) => process.stderr.write(`${maskTokens(line)}\n`),
   });
   process.stdout.write(`${backend.url}\n`);

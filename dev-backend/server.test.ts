@@ -112,3 +112,25 @@ describe('users', () => {
     expect((await call(backend, 'GET', '/oauth/x/authorize?session=made-up')).status).toBe(400);
   });
 });
+
+describe('a state file', () => {
+  it('keeps users and sessions across a restart of the dev backend', async () => {
+    const { mkdtemp, rm } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = await mkdtemp(join(tmpdir(), 'dev-backend-'));
+    const stateFile = join(dir, 'state.json');
+    try {
+      const first = await createDevBackend({ stateFile });
+      const login = (await call(first, 'POST', '/api/users/social/facebook/login', { body: '{"accessToken":"kept"}' })).json as Record<string, string>;
+      await first.close();
+
+      const second = await createDevBackend({ stateFile });
+      expect((await call(second, 'GET', `/api/data/Users/${login.objectId}`)).status).toBe(200);
+      expect((await call(second, 'GET', '/api/users/logout', { headers: { 'user-token': login['user-token'] } })).status).toBe(200);
+      await second.close();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readFile, rename, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { dataRoutes } from './data_routes';
 import { errorBody, readBody, writeResponse } from './http_io';
@@ -36,7 +37,13 @@ export interface DevBackendContext {
 export type RouteModule = (router: DevBackendRouter, context: DevBackendContext) => void;
 
 /** The endpoints every dev backend serves; further modules come in through `routes`. */
-export const DEFAULT_ROUTES: readonly RouteModule[] = [usersRoutes, dataRoutes, oauthPages, messagingRoutes, pushService];
+export const DEFAULT_ROUTES: readonly RouteModule[] = [
+  usersRoutes,
+  dataRoutes,
+  oauthPages,
+  messagingRoutes,
+  pushService,
+];
 
 export interface DevBackendOptions {
   /** Interface to listen on; loopback by default. */
@@ -49,6 +56,11 @@ export interface DevBackendOptions {
   readonly apps?: ReadonlyArray<{ readonly appId: string; readonly apiKey: string }>;
   /** Where diagnostics go; silent by default. */
   readonly log?: (line: string) => void;
+  /**
+   * A JSON file that keeps users and sessions across restarts (read at start
+   * when it exists, rewritten after each change). Without it, state lives in memory only.
+   */
+  readonly stateFile?: string;
 }
 
 export interface DevBackend {
@@ -68,15 +80,23 @@ export async function createDevBackend(options: DevBackendOptions = {}): Promise
   const router = new DevBackendRouter();
   let origin = '';
   const users = new UsersState();
+  const flushState =
+    options.stateFile === undefined ? async () => undefined : await keepInFile(users, options.stateFile, log);
   const context: DevBackendContext = {
     users,
     origin: () => origin,
     log,
     requireUser(req) {
       const token = req.headers['user-token'];
-      if (typeof token !== 'string' || token === '') throw new DevBackendError(401, 3064, 'Missing user token: log in first');
+      if (typeof token !== 'string' || token === '')
+        throw new DevBackendError(401, 3064, 'Missing user token: log in first');
       const user = users.userForToken(token);
-      if (user === undefined) throw new DevBackendError(401, 3064, 'Not existing user token. Relogin user to update your user token');
+      if (user === undefined)
+        throw new DevBackendError(
+          401,
+          3064,
+          'Not existing user token. Relogin user to update your user token',
+        );
       return user;
     },
   };
@@ -92,7 +112,46 @@ export async function createDevBackend(options: DevBackendOptions = {}): Promise
   });
   const { port } = server.address() as AddressInfo;
   origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  return { url: origin, port, router, context, close: () => closeServer(server) };
+  return {
+    url: origin,
+    port,
+    router,
+    context,
+    close: async () => {
+      await closeServer(server);
+      await flushState();
+    },
+  };
+}
+
+/** Loads the state file when there is one, and saves it (atomically) after every change. */
+async function keepInFile(
+  users: UsersState,
+  file: string,
+  log: (line: string) => void,
+): Promise<() => Promise<void>> {
+  try {
+    users.restore(JSON.parse(await readFile(file, 'utf8')));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT')
+      throw new Error(`Cannot read the state file ${file}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  let writing = Promise.resolve();
+  users.onChange = () => {
+    const text = JSON.stringify(users.snapshot());
+    // Saves run one after another; a failed save is reported and the next change tries again.
+    writing = writing
+      .then(async () => {
+        const tmp = `${file}.${process.pid}.tmp`;
+        await writeFile(tmp, text, { mode: 0o600 });
+        await rename(tmp, file);
+      })
+      .catch((e: unknown) =>
+        log(`cannot save the state file: ${e instanceof Error ? e.message : String(e)}`),
+      );
+  };
+  // Waits for the saves started so far.
+  return () => writing;
 }
 
 function closeServer(server: Server): Promise<void> {
@@ -156,7 +215,12 @@ interface ResolvedRoute {
 }
 
 /** Root routes first, then "/api/..." and "/{appId}/{apiKey}/...". */
-function resolve(router: DevBackendRouter, method: string, pathname: string, apps: DevBackendOptions['apps']): ResolvedRoute {
+function resolve(
+  router: DevBackendRouter,
+  method: string,
+  pathname: string,
+  apps: DevBackendOptions['apps'],
+): ResolvedRoute {
   const root = router.matchRoot(method, pathname);
   if (root !== undefined) return found(root, method, pathname, undefined);
   const segments = splitPath(pathname);
@@ -168,7 +232,11 @@ function resolve(router: DevBackendRouter, method: string, pathname: string, app
     const path = '/' + segments.slice(2).join('/');
     const app = { appId: decodeSegment(segments[0]), apiKey: decodeSegment(segments[1]) };
     const matched = router.matchApp(method, path);
-    if (matched !== undefined && apps !== undefined && !apps.some((a) => a.appId === app.appId && a.apiKey === app.apiKey)) {
+    if (
+      matched !== undefined &&
+      apps !== undefined &&
+      !apps.some((a) => a.appId === app.appId && a.apiKey === app.apiKey)
+    ) {
       throw new DevBackendError(401, 3002, 'Invalid application id or API key');
     }
     return found(matched, method, path, app);
@@ -176,10 +244,17 @@ function resolve(router: DevBackendRouter, method: string, pathname: string, app
   throw new DevBackendError(404, 404, `Unknown endpoint: ${method} ${pathname}`);
 }
 
-function found(matched: RouteMatch | { allowed: string[] } | undefined, method: string, path: string, app: DevRequest['app']): ResolvedRoute {
+function found(
+  matched: RouteMatch | { allowed: string[] } | undefined,
+  method: string,
+  path: string,
+  app: DevRequest['app'],
+): ResolvedRoute {
   if (matched === undefined) throw new DevBackendError(404, 404, `Unknown endpoint: ${method} ${path}`);
   if ('allowed' in matched) {
-    throw new DevBackendError(405, 405, `Method ${method} not allowed for ${path}`, { Allow: matched.allowed.join(', ') });
+    throw new DevBackendError(405, 405, `Method ${method} not allowed for ${path}`, {
+      Allow: matched.allowed.join(', '),
+    });
   }
   return { match: matched, path, app };
 }

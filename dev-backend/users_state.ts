@@ -21,6 +21,25 @@ export class UsersState {
   private readonly identities = new Map<string, string>();
   private readonly sessions = new Map<string, string>();
 
+  /** Called after every change (the server saves the state file from it). */
+  onChange: () => void = () => undefined;
+
+  /** Everything, as JSON-ready data, for a state file. */
+  snapshot(): UsersSnapshot {
+    return { users: [...this.users.values()], identities: [...this.identities], sessions: [...this.sessions] };
+  }
+
+  /** Replaces everything with a snapshot; refuses one of the wrong shape. */
+  restore(data: unknown): void {
+    if (!isSnapshot(data)) throw new Error('The state file does not hold a users snapshot');
+    this.users.clear();
+    this.identities.clear();
+    this.sessions.clear();
+    for (const u of data.users) this.users.set(u.objectId, { ...u });
+    for (const [k, v] of data.identities) this.identities.set(k, v);
+    for (const [k, v] of data.sessions) this.sessions.set(k, v);
+  }
+
   /** The user of a social identity, made at its first sign-in. */
   userForIdentity(provider: string, identity: string, details: { email?: string | null; name?: string | null } = {}): DevUser {
     const key = `${provider}\u0000${identity}`;
@@ -40,6 +59,7 @@ export class UsersState {
     };
     this.users.set(user.objectId, user);
     this.identities.set(key, user.objectId);
+    this.onChange();
     return user;
   }
 
@@ -48,6 +68,7 @@ export class UsersState {
     const token = randomBytes(24).toString('hex').toUpperCase();
     this.sessions.set(token, user.objectId);
     user.lastLogin = Date.now();
+    this.onChange();
     return token;
   }
 
@@ -58,7 +79,9 @@ export class UsersState {
   }
 
   closeSession(token: string): boolean {
-    return this.sessions.delete(token);
+    const closed = this.sessions.delete(token);
+    if (closed) this.onChange();
+    return closed;
   }
 
   findById(objectId: string): DevUser | undefined {
@@ -80,4 +103,25 @@ export class UsersState {
       ___class: 'Users',
     };
   }
+}
+
+export interface UsersSnapshot {
+  readonly users: DevUser[];
+  readonly identities: Array<[string, string]>;
+  readonly sessions: Array<[string, string]>;
+}
+
+function isPairs(v: unknown): v is Array<[string, string]> {
+  return Array.isArray(v) && v.every((p) => Array.isArray(p) && p.length === 2 && typeof p[0] === 'string' && typeof p[1] === 'string');
+}
+
+function isSnapshot(v: unknown): v is UsersSnapshot {
+  if (typeof v !== 'object' || v === null) return false;
+  const s = v as Record<string, unknown>;
+  return (
+    Array.isArray(s.users) &&
+    s.users.every((u: unknown) => typeof u === 'object' && u !== null && typeof (u as DevUser).objectId === 'string') &&
+    isPairs(s.identities) &&
+    isPairs(s.sessions)
+  );
 }

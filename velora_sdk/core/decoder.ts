@@ -68,7 +68,7 @@ function decodeList(value: unknown[], shape: TargetShape): unknown[] {
   if (elementKind === 'deviceRegistration') {
     return value.map((e) => {
       if (!(e instanceof Map)) throw typeMismatch('a JSON object for a DeviceRegistration', e);
-      return new DeviceRegistration(Object.fromEntries(e));
+      return new DeviceRegistration(e);
     });
   }
   return value.map((e) => {
