@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevBackend, type DevBackend } from '../../dev-backend/server';
 import { submitFirstForm } from '../../hosts/headless/http_web_view_dialog';
 import type { HeadlessShell } from '../../hosts/headless/index';
-import { call, featureShell } from './feature_shell';
+import { featureShell } from './feature_shell';
 
 let backend: DevBackend;
 const requests: string[] = [];

@@ -1,11 +1,13 @@
 import { platform } from '../../../platform/platform';
 import type { DeviceRegistration } from '../../../velora_sdk/messaging/device_registration';
 import { DeviceRegistrationResult } from '../../../velora_sdk/messaging/device_registration_result';
+import { Messaging } from '../../../velora_sdk/messaging/messaging';
 import { LocalDateTime } from '../../../velora_sdk/utils/date_time';
 import type { JsonObject } from '../../../velora_sdk/utils/json_codec';
 import { Velora } from '../../../velora_sdk/velora';
 import { PermissionsController } from '../../utils/permissions_controller';
 import { requireOptions, wrongOption } from './option_readers';
+import { onTapAndroid, onTapAndroidBackground } from './tap_functions';
 
 /** A registration lasts 730 days from the moment it is made. */
 export const REGISTRATION_LIFETIME_SECONDS = 730 * 24 * 60 * 60;
@@ -56,6 +58,8 @@ export async function registerForPushNotifications(channels: readonly string[]):
       provisional: false,
       sound: true,
     });
+    // The registration installs the shell's tap handlers where the notification services call them.
+    Messaging.setTapHandlers({ onTapAndroid, onTapAndroidBackground });
     return await Velora.messaging.registerDevice(copy, expiration);
   } catch (error) {
     return error;
