@@ -53,7 +53,11 @@ export interface HeadlessApp {
   download(url: string): Promise<void>;
   /** The page opens a window; completes with the callback's answer, once the child page is closed. */
   newWindow(url: string | null): Promise<boolean>;
-  /** Waits until every started callback and bridge message has been handled. */
+  /**
+   * Waits until every started callback and bridge message has been handled.
+   * A callback that waits for a page or dialog (a new window, a PDF download,
+   * the geolocation prompt) is waited for too: close the page first.
+   */
   settle(): Promise<void>;
 }
 

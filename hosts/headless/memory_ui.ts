@@ -88,7 +88,7 @@ export class MemoryUi implements UiPort {
 
   constructor(
     assets: Readonly<Record<string, string>> = {},
-    private readonly webViewOptions: MemoryWebViewOptions = {},
+    private webViewOptions: MemoryWebViewOptions = {},
   ) {
     for (const [path, text] of Object.entries(assets)) this.assets.set(path, text);
   }
@@ -157,6 +157,11 @@ export class MemoryUi implements UiPort {
   }
 
   // ---- the device's side ----
+
+  /** Options for web views made from now on (e.g. one without web message listeners). */
+  setWebViewOptions(options: MemoryWebViewOptions): void {
+    this.webViewOptions = { ...this.webViewOptions, ...options };
+  }
 
   /** The application's lifecycle changes. */
   setLifecycleState(state: AppLifecycleState): void {

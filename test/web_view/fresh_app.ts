@@ -19,10 +19,14 @@ export interface FreshApp {
  * graph), with an index page and an application-id settings file unless the
  * options give other assets.
  */
-export async function freshApp(options: Partial<HeadlessAppOptions> = {}): Promise<FreshApp> {
+export async function freshApp(
+  options: Partial<HeadlessAppOptions> = {},
+  prepare?: (initializer: FreshApp['ShellInitializer']) => void,
+): Promise<FreshApp> {
   vi.resetModules();
   const { startHeadlessApp } = await import('../../hosts/headless/index');
   const { ShellInitializer } = await import('../../src/utils/initializer');
+  prepare?.(ShellInitializer);
   const app = await startHeadlessApp({
     ...options,
     assets: options.assets ?? { 'index.html': INDEX_HTML, 'settings.json': APP_ID_SETTINGS },
