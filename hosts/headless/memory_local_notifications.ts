@@ -27,6 +27,8 @@ export class MemoryLocalNotifications implements LocalNotificationsPort {
   launchDetails: NotificationLaunchDetails | null = { didNotificationLaunchApp: false, notificationResponse: null };
   /** When set, `initialize` fails with it (thrown before any promise, as a misconfigured plugin does). */
   initializeFailure: Error | null = null;
+  /** When set, `initialize` completes with this failure (a service that fails while it settles). */
+  initializeRejection: Error | null = null;
   /** When set, `show` fails with it. */
   showFailure: Error | null = null;
   private readonly waiters: { count: number; resolve: () => void }[] = [];
@@ -34,7 +36,7 @@ export class MemoryLocalNotifications implements LocalNotificationsPort {
   initialize(settings: NotificationInitSettings, onTap: NotificationTapCallback | null, onBackgroundTap: NotificationTapCallback): Promise<boolean> {
     if (this.initializeFailure) throw this.initializeFailure;
     this.initializations.push({ settings, onTap, onBackgroundTap });
-    return Promise.resolve(true);
+    return this.initializeRejection ? Promise.reject(this.initializeRejection) : Promise.resolve(true);
   }
 
   async show(id: number, title: string | null, body: string | null, details: NotificationDetails, payload: string | null): Promise<void> {

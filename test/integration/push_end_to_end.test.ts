@@ -112,4 +112,18 @@ describe('a push message through the emulated push service', () => {
   it('refuses a message for a device token the service never issued', async () => {
     await expect(sendEmulatedPush(backend.url, 'emu-unknown', { message: 'x' })).rejects.toThrow('Unknown device token');
   });
+
+  it('lets the web app look its registration up and remove it', async () => {
+    const { shell } = await pushShell();
+    const token = await register(shell);
+    const lookup = JSON.parse((await shell.request('GET_DEVICE_REGISTRATION', {}, { id: 'get' }).waitFor(1))[0]) as { payload: { result: Record<string, unknown> } };
+    expect(lookup.payload.result).toMatchObject({ deviceToken: token, deviceId: 'UQ1A.240205.004', os: 'ANDROID', osVersion: '34', channels: ['news'] });
+    // A local date-time: ISO text without a zone letter.
+    expect(lookup.payload.result.expiration).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+    const removal = JSON.parse((await shell.request('UNREGISTER_DEVICE', {}, { id: 'del' }).waitFor(1))[0]) as { payload: { result: unknown } };
+    expect(removal.payload.result).toBe(true);
+    const after = JSON.parse((await shell.request('GET_DEVICE_REGISTRATION', {}, { id: 'get2' }).waitFor(1))[0]) as { payload: Record<string, unknown> };
+    expect(after.payload).not.toHaveProperty('error');
+    expect(after.payload.result ?? null).toBeNull();
+  });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freshShell } from '../support/fresh_shell';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import type { HeadlessShell } from '../../hosts/headless/index';
@@ -191,6 +191,17 @@ describe('PushTemplateWorker.initializePlugin', () => {
     await worker.PushTemplateWorker.showPushNotification(msg({ 'android-content-title': 'T', message: 'B' }));
     expect(service.initializations).toHaveLength(1);
     expect(service.shown).toHaveLength(2);
+  });
+
+  it('prints an initialisation that fails while it settles, and initialises again at the next display', async () => {
+    const { shell, worker } = await setUp();
+    const service = shell.platform.localNotifications;
+    service.initializeRejection = new Error('plugin gone');
+    await worker.PushTemplateWorker.showPushNotification(msg({ 'android-content-title': 'T', message: 'B' }));
+    await vi.waitFor(() => expect(shell.consoleLines).toContain('EXCEPTION: Error: plugin gone'));
+    service.initializeRejection = null;
+    await worker.PushTemplateWorker.showPushNotification(msg({ 'android-content-title': 'T', message: 'B' }));
+    expect(service.initializations).toHaveLength(2);
   });
 
   it('prints background action taps, with the input only when there is one', async () => {

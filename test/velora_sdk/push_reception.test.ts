@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { freshShell } from '../support/fresh_shell';
+import { remoteMessage } from '../../hosts/headless/memory_firebase_messaging';
+import type { PushData, RemoteMessage } from '../../platform/firebase_messaging';
+
+async function started(initial: RemoteMessage | null = null) {
+  const { shell } = await freshShell();
+  const fcm = shell.platform.firebaseMessaging;
+  fcm.initialMessage = initial;
+  const { FirebaseMessagingService } = await import('../../velora_sdk/messaging/notification_service');
+  const { Messaging } = await import('../../velora_sdk/messaging/messaging');
+  const opened: RemoteMessage[] = [];
+  Messaging.setTapHandlers({ onTapAndroid: async () => undefined, onTapAndroidBackground: async (m) => void opened.push(m) });
+  const service = new FirebaseMessagingService(fcm);
+  const published: PushData[] = [];
+  service.messages.listen((d) => published.push(d));
+  const displayed: PushData[] = [];
+  await service.init(async (data) => {
+    if (data.get('fail') === 'yes') throw new Error('cannot show');
+    displayed.push(data);
+  });
+  return { shell, fcm, published, displayed, opened };
+}
+
+describe('FirebaseMessagingService.init', () => {
+  it('asks for permission, registers the background handler and publishes the message that started the app', async () => {
+    const initial = remoteMessage([['chatId', 'start']]);
+    const { fcm, published, displayed } = await started(initial);
+    expect(fcm.permissionRequests).toEqual([{ alert: true, announcement: false, badge: true, carPlay: false, criticalAlert: false, provisional: false, sound: true }]);
+    expect(fcm.backgroundHandler).not.toBeNull();
+    await expect.poll(() => published.length).toBe(1);
+    expect(published[0]).toBe(initial.data);
+    // Only published: the system has shown that message already.
+    expect(displayed).toEqual([]);
+  });
+
+  it('shows each foreground message, then publishes it; a failed display is printed and not published', async () => {
+    const { shell, fcm, published, displayed } = await started();
+    fcm.deliverForeground(remoteMessage([['fail', 'yes']]));
+    fcm.deliverForeground(remoteMessage([['n', '2']]));
+    await expect.poll(() => published.length).toBe(1);
+    expect(displayed.map((d) => d.get('n'))).toEqual(['2']);
+    expect(shell.consoleLines).toContain('EXCEPTION: Error: cannot show');
+  });
+
+  it('hands a message whose notification opened the app to the app\'s background tap handler, then publishes it', async () => {
+    const { fcm, published, opened } = await started();
+    const message = remoteMessage([['chatId', 'c']]);
+    fcm.deliverOpenedApp(message);
+    await expect.poll(() => published.length).toBe(1);
+    expect(opened).toEqual([message]);
+  });
+
+  it('shows a background message after initialising Firebase', async () => {
+    const { shell, fcm } = await started();
+    await fcm.deliverBackground(remoteMessage([['android-content-title', 'T'], ['message', 'B']]));
+    expect(shell.platform.firebaseCore.initializeCount).toBe(1);
+    expect(shell.platform.localNotifications.shown).toMatchObject([{ title: 'T', body: 'B' }]);
+  });
+});
