@@ -1,0 +1,19 @@
+#!/usr/bin/env bash
+# Installs what the shell needs on a fresh machine: Debian's Chromium for the
+# desktop host (never a browser download) and the npm packages of the lock file.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+if ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
+  if [ "$(id -u)" -eq 0 ]; then
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+  else
+    echo "Chromium is missing: install Debian's package (sudo apt-get install chromium) or set VISTREL_CHROMIUM to a Chromium binary." >&2
+    exit 1
+  fi
+fi
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
