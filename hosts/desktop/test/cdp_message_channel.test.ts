@@ -49,8 +49,8 @@ describe('CdpMessageChannel', () => {
   it('carries a page message to Node with its origin and main-frame flag, and the reply to both kinds of listener', async () => {
     const { page, messages } = await openChannel();
     await page.goto(`${APP}/index.html`);
-    await page.evaluate((name) => (window as unknown as Record<string, { postMessage(t: string): void }>)[name]!.postMessage('{"a":1}'), OBJECT);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual(['on:echo:{"a":1}', 'ls:echo:{"a":1}']);
+    await page.evaluate(`${OBJECT}.postMessage('{"a":1}')`);
+    await expect.poll(() => page.evaluate('window.received')).toEqual(['on:echo:{"a":1}', 'ls:echo:{"a":1}']);
     expect(messages.map((m) => [m.text, m.sourceOrigin, m.isMainFrame])).toEqual([['{"a":1}', APP, true]]);
     await page.close();
   });
@@ -58,7 +58,7 @@ describe('CdpMessageChannel', () => {
   it('hides the raw binding from page scripts', async () => {
     const { page } = await openChannel();
     await page.goto(`${APP}/index.html`);
-    const names = await page.evaluate(() => Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__vistrel')));
+    const names = await page.evaluate<string[]>(`Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__vistrel'))`);
     // Only the delivery function remains, and it can only hand texts to the page itself.
     expect(names.filter((n) => n.startsWith('__vistrel_b_'))).toEqual([]);
     await page.close();
@@ -73,9 +73,9 @@ describe('CdpMessageChannel', () => {
     const frameOf = (host: string) => page.frames().find((f) => f.url().startsWith(host) && f !== page.mainFrame());
     await expect.poll(() => page.frames().length).toBe(4);
     const other = frameOf(OTHER)!;
-    expect(await other.evaluate((name) => typeof (window as unknown as Record<string, unknown>)[name], OBJECT)).toBe('undefined');
+    expect(await other.evaluate(`typeof window.${OBJECT}`)).toBe('undefined');
     const same = frameOf(`${APP}/index.html`)!;
-    await same.evaluate((name) => (window as unknown as Record<string, { postMessage(t: string): void }>)[name]!.postMessage('from iframe'), OBJECT);
+    await same.evaluate(`${OBJECT}.postMessage('from iframe')`);
     await expect.poll(() => messages.length).toBe(1);
     expect(messages[0]).toMatchObject({ text: 'from iframe', sourceOrigin: APP, isMainFrame: false });
     await expect(sandboxReport).resolves.toBe('sandbox:undefined');
@@ -86,13 +86,15 @@ describe('CdpMessageChannel', () => {
     const page = await context.newPage();
     const channel = await CdpMessageChannel.open(page, APP);
     const got: IncomingWebMessage[] = [];
-    await channel.addListener(OBJECT, ['*'], (m) => got.push(m));
+    await channel.addListener(OBJECT, ['*'], (m) => {
+      got.push(m);
+    });
     await page.goto(`${APP}/index.html`);
-    await page.evaluate((name) => (window as unknown as Record<string, { postMessage(t: string): void }>)[name]!.postMessage('x'), OBJECT);
+    await page.evaluate(`${OBJECT}.postMessage('x')`);
     await expect.poll(() => got.length).toBe(1);
     await page.reload();
     await expect(got[0]!.replyChannel.postMessage('late')).rejects.toThrow();
-    expect(await page.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual([]);
+    expect(await page.evaluate('window.received')).toEqual([]);
     await page.close();
   });
 

@@ -1,0 +1,126 @@
+import { randomBytes } from 'node:crypto';
+import type { CDPSession, Page } from 'playwright-core';
+
+export interface ContextInfo {
+  readonly id: number;
+  /** The document's origin as Chromium reports it ("null" for opaque origins). */
+  readonly origin: string;
+  readonly frameId: string;
+  /** The page's own world (true) or an isolated world (false). */
+  readonly isDefault: boolean;
+  /** The world's name; empty for the page's own world. */
+  readonly name: string;
+}
+
+interface ExecutionContextDescription {
+  readonly id: number;
+  readonly origin: string;
+  readonly name: string;
+  readonly auxData?: { readonly frameId?: string; readonly isDefault?: boolean };
+}
+
+export type BindingHandler = (payload: string, context: ContextInfo) => void;
+
+/** A random name for a hidden function or binding, unguessable by page scripts. */
+export function hiddenName(prefix: string): string {
+  return `__vistrel_${prefix}_${randomBytes(8).toString('hex')}`;
+}
+
+/**
+ * One raw CDP session on a Chromium page, shared by the host's page-side
+ * parts: it follows the page's execution contexts (with their true origin
+ * and frame) and the main frame, and routes binding calls by name.
+ */
+export class PageSession {
+  private readonly contexts = new Map<number, ContextInfo>();
+  private readonly bindings = new Map<string, BindingHandler>();
+  private mainFrame = '';
+
+  private constructor(
+    readonly page: Page,
+    readonly cdp: CDPSession,
+  ) {}
+
+  /** Attaches to the page and starts following its contexts; completes when Chromium has reported them. */
+  static async attach(page: Page): Promise<PageSession> {
+    // Waits for the CDP session to attach to the page's target.
+    const cdp = await page.context().newCDPSession(page);
+    const session = new PageSession(page, cdp);
+    cdp.on('Runtime.executionContextCreated', (e: { context: ExecutionContextDescription }) => {
+      const c = e.context;
+      session.contexts.set(c.id, {
+        id: c.id,
+        origin: c.origin === '' ? 'null' : c.origin,
+        frameId: c.auxData?.frameId ?? '',
+        isDefault: c.auxData?.isDefault ?? false,
+        name: c.name,
+      });
+    });
+    cdp.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => session.contexts.delete(e.executionContextId));
+    cdp.on('Runtime.executionContextsCleared', () => session.contexts.clear());
+    cdp.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string } }) => {
+      if (e.frame.parentId === undefined) session.mainFrame = e.frame.id;
+    });
+    cdp.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+      const handler = session.bindings.get(e.name);
+      const context = session.contexts.get(e.executionContextId);
+      if (handler !== undefined && context !== undefined) handler(e.payload, context);
+    });
+    // Each step waits for Chromium's acknowledgement.
+    await cdp.send('Page.enable');
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    session.mainFrame = tree.frameTree.frame.id;
+    await cdp.send('Runtime.enable');
+    return session;
+  }
+
+  get mainFrameId(): string {
+    return this.mainFrame;
+  }
+
+  context(id: number): ContextInfo | undefined {
+    return this.contexts.get(id);
+  }
+
+  /** The main frame's context of the named isolated world, if its document has one now. */
+  worldContext(worldName: string): ContextInfo | undefined {
+    for (const c of this.contexts.values()) {
+      if (!c.isDefault && c.name === worldName && c.frameId === this.mainFrame) return c;
+    }
+    return undefined;
+  }
+
+  /**
+   * Adds a binding: in the page's own world when `worldName` is absent
+   * (scripts there must capture and remove it), else only in that isolated world.
+   */
+  async addBinding(name: string, handler: BindingHandler, worldName?: string): Promise<void> {
+    this.bindings.set(name, handler);
+    await this.cdp.send('Runtime.addBinding', worldName === undefined ? { name } : { name, executionContextName: worldName });
+  }
+
+  /** Runs a script in the named isolated world of every new document of the main frame and its frames. */
+  async addWorldScript(worldName: string, source: string): Promise<void> {
+    await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName });
+  }
+
+  /** Calls a function in one execution context with JSON-able arguments; fails when the context is gone. */
+  async callIn(contextId: number, functionDeclaration: string, args: readonly unknown[]): Promise<unknown> {
+    const result = (await this.cdp.send('Runtime.callFunctionOn', {
+      functionDeclaration,
+      executionContextId: contextId,
+      arguments: args.map((value) => ({ value })),
+      returnByValue: true,
+      awaitPromise: true,
+    })) as { result?: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } };
+    if (result.exceptionDetails !== undefined) {
+      const d = result.exceptionDetails;
+      throw new Error(d.exception?.description ?? d.text ?? 'script failed');
+    }
+    return result.result?.value;
+  }
+
+  async dispose(): Promise<void> {
+    await this.cdp.detach().catch(() => undefined);
+  }
+}

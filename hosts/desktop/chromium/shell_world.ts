@@ -1,0 +1,170 @@
+import type { Page } from 'playwright-core';
+import type { DialogSpec } from '../../../platform/ui';
+import { hiddenName, PageSession } from './page_session';
+import { SHELL_WORLD, shellWorldScript } from './shell_world_script';
+
+/** A top bar as the overlay draws it. */
+export interface OverlayTopBar {
+  readonly height: number;
+  readonly background: string;
+  readonly backButton: boolean;
+}
+
+interface OpenDialog {
+  readonly id: number;
+  readonly spec: DialogSpec;
+  readonly settle: (value: string | null) => void;
+}
+
+/** The state the overlay shows; kept in Node and drawn anew on every document. */
+export class OverlayState {
+  topBar: OverlayTopBar | null = null;
+  readonly dialogs: OpenDialog[] = [];
+}
+
+/** A navigation that the page asked for and the shell's filter must decide. */
+export interface NavigationReport {
+  readonly url: string;
+  readonly history: 'push' | 'replace';
+  readonly userInitiated: boolean;
+}
+
+interface WorldReport {
+  readonly kind: string;
+  readonly url?: string;
+  readonly history?: 'push' | 'replace';
+  readonly userInitiated?: boolean;
+  readonly id?: number;
+  readonly value?: string | null;
+}
+
+export interface ActionPosition {
+  readonly label: string;
+  readonly x: number;
+  readonly y: number;
+}
+
+let dialogIds = 0;
+
+/**
+ * The shell's isolated world on one Chromium page: its overlay (top bar and
+ * modal dialogs, answered only by trusted clicks) and the navigation filter
+ * hook. Page scripts cannot reach either.
+ */
+export class ShellWorld {
+  onNavigate: ((report: NavigationReport) => void) | null = null;
+  onBackButton: (() => void) | null = null;
+
+  private constructor(
+    readonly session: PageSession,
+    readonly overlay: OverlayState,
+  ) {}
+
+  static async attach(page: Page, options: { filterNavigations: boolean; overlay?: OverlayState; session?: PageSession }): Promise<ShellWorld> {
+    const session = options.session ?? (await PageSession.attach(page));
+    const world = new ShellWorld(session, options.overlay ?? new OverlayState());
+    const bindingName = hiddenName('w');
+    // Waits for the binding to exist before the script that uses it is registered.
+    await session.addBinding(bindingName, (payload) => world.receive(payload), SHELL_WORLD);
+    await session.addWorldScript(SHELL_WORLD, shellWorldScript({ bindingName, filterNavigations: options.filterNavigations }));
+    return world;
+  }
+
+  get page(): Page {
+    return this.session.page;
+  }
+
+  private receive(payload: string): void {
+    let report: WorldReport;
+    try {
+      report = JSON.parse(payload) as WorldReport;
+    } catch {
+      return;
+    }
+    switch (report.kind) {
+      case 'ready':
+        // Not awaited: drawing is best effort; a document that goes away draws again when the next is ready.
+        this.render().catch(() => undefined);
+        break;
+      case 'navigate':
+        if (typeof report.url === 'string' && this.onNavigate !== null) {
+          this.onNavigate({ url: report.url, history: report.history === 'replace' ? 'replace' : 'push', userInitiated: report.userInitiated === true });
+        }
+        break;
+      case 'backButton':
+        this.onBackButton?.();
+        break;
+      case 'dialog': {
+        const dialog = this.overlay.dialogs.find((d) => d.id === report.id);
+        if (dialog !== undefined) this.closeDialog(dialog.id, typeof report.value === 'string' ? report.value : null);
+        break;
+      }
+    }
+  }
+
+  /** Draws the overlay state in the current document; fails when the document has no shell world yet. */
+  async render(): Promise<void> {
+    const context = this.session.worldContext(SHELL_WORLD);
+    if (context === undefined) return;
+    const state = {
+      topBar: this.overlay.topBar,
+      dialogs: this.overlay.dialogs.map((d) => ({
+        id: d.id,
+        title: d.spec.title,
+        blocks: d.spec.body.blocks,
+        scrollable: d.spec.body.scrollable,
+        actions: d.spec.actions,
+        dismissOnTapOutside: d.spec.dismissOnTapOutside,
+      })),
+    };
+    await this.session.callIn(context.id, 'function (s) { globalThis.__vistrelShell.render(s); }', [state]);
+  }
+
+  async setTopBar(bar: OverlayTopBar | null): Promise<void> {
+    this.overlay.topBar = bar;
+    await this.render();
+  }
+
+  /** Opens a modal dialog; the promise gives the chosen action's value, or null when closed without an answer. */
+  openDialog(spec: DialogSpec): { id: number; result: Promise<string | null> } {
+    dialogIds += 1;
+    const id = dialogIds;
+    const result = new Promise<string | null>((resolve) => {
+      this.overlay.dialogs.push({ id, spec, settle: resolve });
+    });
+    // Not awaited: the dialog is drawn while the caller waits for its answer.
+    this.render().catch(() => undefined);
+    return { id, result };
+  }
+
+  closeDialog(id: number, value: string | null): void {
+    const index = this.overlay.dialogs.findIndex((d) => d.id === id);
+    if (index < 0) return;
+    const [dialog] = this.overlay.dialogs.splice(index, 1);
+    dialog?.settle(value);
+    // Not awaited: removing the drawing is best effort (the page may be gone).
+    this.render().catch(() => undefined);
+  }
+
+  /** Closes the topmost dialog without an answer (the system back key); false when none is open. */
+  dismissTopDialog(): boolean {
+    const top = this.overlay.dialogs[this.overlay.dialogs.length - 1];
+    if (top === undefined) return false;
+    this.closeDialog(top.id, null);
+    return true;
+  }
+
+  /** Where the open dialogs' buttons are on the screen, to press them with real input. */
+  async actionPositions(): Promise<ActionPosition[][]> {
+    const context = this.session.worldContext(SHELL_WORLD);
+    if (context === undefined) return [];
+    return (await this.session.callIn(context.id, 'function () { return globalThis.__vistrelShell.where(); }', [])) as ActionPosition[][];
+  }
+
+  /** Issues a navigation that the filter allowed, marked so that the hook lets it pass. */
+  async reissueNavigation(url: string, history: 'push' | 'replace'): Promise<void> {
+    const context = this.session.worldContext(SHELL_WORLD);
+    if (context === undefined) return;
+    await this.session.callIn(context.id, 'function (u, h) { globalThis.__vistrelShell.navigate(u, h); }', [url, history]);
+  }
+}

@@ -1,0 +1,131 @@
+import type { BrowserContext } from 'playwright-core';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import type { Platform } from '../../platform/platform';
+import type { WebViewPort } from '../../platform/web_view';
+import { GeoPosition } from '../../platform/location';
+import { MemoryAndroidDeviceInfo } from '../headless/memory_android_device_info';
+import { MemoryAppLinks } from '../headless/memory_app_links';
+import { MemoryContacts } from '../headless/memory_contacts';
+import { MemoryFacebookLogin } from '../headless/memory_facebook_login';
+import { MemoryFirebaseAnalytics } from '../headless/memory_firebase_analytics';
+import { MemoryFirebaseCore } from '../headless/memory_firebase_core';
+import { MemoryFirebaseMessaging } from '../headless/memory_firebase_messaging';
+import { MemoryGoogleSignIn } from '../headless/memory_google_sign_in';
+import { MemoryHaptics } from '../headless/memory_haptics';
+import { MemoryLocalNotifications } from '../headless/memory_local_notifications';
+import { MemoryLocation } from '../headless/memory_location';
+import { MemoryMethodChannel } from '../headless/memory_method_channel';
+import { MemoryMotionSensors } from '../headless/memory_motion_sensors';
+import { MemoryPackageInfo } from '../headless/memory_package_info';
+import { MemoryPermissions } from '../headless/memory_permissions';
+import { MemoryShareSheet } from '../headless/memory_share_sheet';
+import type { DeviceProfile, LocationFix } from './device/device_profile';
+import { EmulatedFirebaseMessaging } from './emulated_firebase_messaging';
+import { ChromiumPdfViewer } from './services/chromium_pdf_viewer';
+import { ChromiumWebViewDialog } from './services/chromium_web_view_dialog';
+import { OverlayAlerts } from './services/overlay_alerts';
+import { StdoutConsole } from './services/stdout_console';
+import { SystemUrlLauncher } from './services/system_url_launcher';
+import { FilePreferenceStore } from './stores/file_preference_store';
+import { FileSecureStore } from './stores/file_secure_store';
+import { SystemTemporaryFiles } from './stores/system_temporary_files';
+import type { AssetFolders } from './ui/asset_folders';
+import { DesktopUi } from './ui/desktop_ui';
+
+/** The desktop platform: Chromium-backed screens, file stores, and the simulated device's services. */
+export interface DesktopPlatform extends Platform {
+  readonly console: StdoutConsole;
+  readonly ui: DesktopUi;
+  readonly permissions: MemoryPermissions;
+  readonly contacts: MemoryContacts;
+  readonly location: MemoryLocation;
+  readonly motionSensors: MemoryMotionSensors;
+  readonly shareSheet: MemoryShareSheet;
+  readonly packageInfo: MemoryPackageInfo;
+  readonly androidDeviceInfo: MemoryAndroidDeviceInfo;
+  readonly appLinks: MemoryAppLinks;
+  readonly localNotifications: MemoryLocalNotifications;
+  readonly firebaseMessaging: MemoryFirebaseMessaging | EmulatedFirebaseMessaging;
+  readonly urlLauncher: SystemUrlLauncher;
+  readonly secureStore: FileSecureStore;
+  readonly preferenceStore: FilePreferenceStore;
+}
+
+export interface DesktopPlatformOptions {
+  readonly context: BrowserContext;
+  readonly assets: AssetFolders;
+  readonly profile: DeviceProfile;
+  /** Where the secure store, its key and the preferences live; default ~/.vistrel-shell. */
+  readonly dataDir?: string;
+  /** The dev backend's URL: push reception goes through its emulated push service. */
+  readonly pushServiceUrl?: string;
+  /** The environment for xdg-open (tests put a stub first on PATH). */
+  readonly env?: NodeJS.ProcessEnv;
+  readonly writeLine?: (line: string) => void;
+  readonly keepConsoleLines?: boolean;
+  readonly onAppClosed: () => void;
+  readonly navigationTimeoutMs?: number;
+  readonly viewport: { readonly width: number; readonly height: number };
+}
+
+export function defaultDataDir(): string {
+  return join(homedir(), '.vistrel-shell');
+}
+
+/** Applies a location fix to the location service and to the pages' geolocation. */
+export async function applyLocation(platform: DesktopPlatform, context: BrowserContext, fix: LocationFix | null): Promise<void> {
+  platform.location.fix = fix === null ? null : new GeoPosition(fix.latitude, fix.longitude, Date.now(), fix.accuracy);
+  if (fix !== null) await context.setGeolocation({ latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy });
+}
+
+/** Builds every port of the desktop host; one line a port. */
+export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopPlatform {
+  const console = new StdoutConsole(options.writeLine, options.keepConsoleLines ?? false);
+  const log = (line: string): void => console.log(line);
+  const dataDir = options.dataDir ?? defaultDataDir();
+  const ui = new DesktopUi({ context: options.context, assets: options.assets, log, onAppClosed: options.onAppClosed, navigationTimeoutMs: options.navigationTimeoutMs });
+  const profile = options.profile;
+
+  const permissions = new MemoryPermissions('granted');
+  for (const [kind, status] of Object.entries(profile.permissions)) permissions.statuses.set(kind as keyof DeviceProfile['permissions'], status);
+  const location = new MemoryLocation();
+  location.permission = profile.permissions.location === 'granted' ? 'whileInUse' : 'denied';
+  location.answer = profile.permissions.location === 'granted' ? 'whileInUse' : 'denied';
+  const contacts = new MemoryContacts();
+  for (const c of profile.contacts) contacts.add(c);
+  const packageInfo = new MemoryPackageInfo();
+  packageInfo.info = profile.appInfo;
+  const androidDeviceInfo = new MemoryAndroidDeviceInfo();
+  androidDeviceInfo.info = profile.deviceInfo;
+  const webView: WebViewPort = { setWebContentsDebuggingEnabled: async () => undefined };
+
+  return {
+    console,
+    ui,
+    dialogs: new OverlayAlerts(ui),
+    secureStore: new FileSecureStore(join(dataDir, 'secure_store.json'), join(dataDir, 'secure_store.key')),
+    preferenceStore: new FilePreferenceStore(join(dataDir, 'preferences.json')),
+    temporaryFiles: new SystemTemporaryFiles(),
+    haptics: new MemoryHaptics(),
+    permissions,
+    contacts,
+    location,
+    motionSensors: new MemoryMotionSensors(),
+    shareSheet: new MemoryShareSheet(),
+    packageInfo,
+    androidDeviceInfo,
+    firebaseAnalytics: new MemoryFirebaseAnalytics(),
+    firebaseCore: new MemoryFirebaseCore(),
+    firebaseMessaging: options.pushServiceUrl !== undefined ? new EmulatedFirebaseMessaging(options.pushServiceUrl, log) : new MemoryFirebaseMessaging(),
+    localNotifications: new MemoryLocalNotifications(),
+    methodChannel: new MemoryMethodChannel(),
+    googleSignIn: new MemoryGoogleSignIn(),
+    facebookLogin: new MemoryFacebookLogin(),
+    webViewDialog: new ChromiumWebViewDialog(ui, options.viewport, log),
+    webView,
+    pdfViewer: new ChromiumPdfViewer(ui),
+    appLinks: new MemoryAppLinks(),
+    urlLauncher: new SystemUrlLauncher(profile.openableSchemes, options.env, log),
+  };
+}

@@ -1,0 +1,197 @@
+import { stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { main } from '../../main';
+import { installPlatform } from '../../platform/platform';
+import type { AppLifecycleState } from '../../platform/ui';
+import type { MotionSensorKind, SensorReading } from '../../platform/motion_sensors';
+import type { ContactData } from '../../platform/contacts';
+import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from './chromium/app_origin_server';
+import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from './chromium/launch_browser';
+import { DEFAULT_DEVICE_PROFILE, loadDeviceProfile, mergeDeviceProfile, type DeviceProfile, type LocationFix } from './device/device_profile';
+import { applyLocation, createDesktopPlatform, type DesktopPlatform } from './desktop_platform';
+import { EmulatedFirebaseMessaging } from './emulated_firebase_messaging';
+import { MemoryFirebaseMessaging } from '../headless/memory_firebase_messaging';
+import { AssetFolders, APP_ASSET_PREFIX } from './ui/asset_folders';
+import type { DesktopPage } from './ui/desktop_ui';
+
+/** The shell's own assets (images of the missing-app page). */
+export const SHELL_ASSETS_DIR = fileURLToPath(new URL('./assets', import.meta.url));
+
+export interface DesktopShellOptions extends BrowserLaunchOptions {
+  /** The web app's folder: index.html and settings.json. */
+  readonly appDir: string;
+  /** The simulated device: a profile object, or the path of a JSON file; defaults for what is missing. */
+  readonly profile?: Partial<DeviceProfile> | string;
+  readonly dataDir?: string;
+  readonly pushServiceUrl?: string;
+  /** The link that launched the application. */
+  readonly initialLink?: string | null;
+  /** The application was launched by a tap on a notification with this payload. */
+  readonly launchNotificationPayload?: string | null;
+  readonly appOrigin?: string;
+  /** Where console lines go (default: standard output). */
+  readonly writeLine?: (line: string) => void;
+  readonly keepConsoleLines?: boolean;
+  readonly navigationTimeoutMs?: number;
+}
+
+/** A running desktop shell and the simulated device's events. */
+export interface DesktopShell {
+  readonly platform: DesktopPlatform;
+  readonly browser: LaunchedBrowser;
+  readonly appOrigin: string;
+  /** The main web view's Chromium page. */
+  readonly mainPage: Page;
+  /** Pages on the stack, root first. */
+  readonly pages: readonly DesktopPage[];
+  /** Completes when the back key closed the root page. */
+  readonly appClosed: Promise<void>;
+  readonly isAppClosed: boolean;
+  deepLink(link: string): void;
+  pressBack(): Promise<void>;
+  lifecycle(state: AppLifecycleState): void;
+  /** A push message arrives (data in its own key order). */
+  push(data: Map<string, unknown> | Record<string, unknown>, notification?: { title: string | null; body: string | null } | null): Promise<void>;
+  /** The user taps the latest shown notification; false when there is none or nothing listens. */
+  tapNotification(): Promise<boolean>;
+  sensor(kind: MotionSensorKind, reading: SensorReading): void;
+  location(fix: LocationFix | null): Promise<void>;
+  addContact(contact: Partial<ContactData>): string;
+  /** The open dialogs' action labels on the topmost page, oldest first. */
+  dialogs(): Promise<string[][]>;
+  /** Presses a button of the topmost dialog with real mouse input; false when there is none with that label. */
+  answerDialog(label: string): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+async function checkAppDir(appDir: string): Promise<string> {
+  const dir = resolve(appDir);
+  const info = await stat(dir).catch(() => null);
+  if (info === null || !info.isDirectory()) throw new Error(`The app folder does not exist: ${dir}`);
+  const index = await stat(join(dir, 'index.html')).catch(() => null);
+  if (index === null || !index.isFile()) throw new Error(`The app folder has no index.html: ${join(dir, 'index.html')}`);
+  return dir;
+}
+
+async function resolveProfile(profile: DesktopShellOptions['profile']): Promise<DeviceProfile> {
+  if (profile === undefined) return DEFAULT_DEVICE_PROFILE;
+  if (typeof profile === 'string') return loadDeviceProfile(profile);
+  return mergeDeviceProfile(profile);
+}
+
+/**
+ * Starts the shell on Chromium: checks the app folder, launches the browser,
+ * serves the folder on the app origin, installs the desktop platform and runs
+ * `main`. Completes when the root page is shown and the index page has loaded.
+ */
+export async function startDesktopShell(options: DesktopShellOptions): Promise<DesktopShell> {
+  const appDir = await checkAppDir(options.appDir);
+  const profile = await resolveProfile(options.profile);
+  const appOrigin = options.appOrigin ?? DEFAULT_APP_ORIGIN;
+  const viewport = options.viewport ?? { width: 412, height: 780 };
+  const browser = await launchBrowser({ ...options, viewport });
+  const context = browser.context;
+  try {
+    await serveFolderOnOrigin(context, appOrigin, appDir);
+    // The web app talks to a backend on loopback in development.
+    await context.grantPermissions(['local-network-access'], { origin: appOrigin }).catch(() => undefined);
+    let markClosed: () => void = () => undefined;
+    const appClosed = new Promise<void>((r) => (markClosed = r));
+    let isAppClosed = false;
+    const platform = createDesktopPlatform({
+      context,
+      assets: new AssetFolders(appDir, SHELL_ASSETS_DIR, appOrigin),
+      profile,
+      dataDir: options.dataDir,
+      pushServiceUrl: options.pushServiceUrl,
+      env: options.env,
+      writeLine: options.writeLine,
+      keepConsoleLines: options.keepConsoleLines,
+      navigationTimeoutMs: options.navigationTimeoutMs,
+      viewport,
+      onAppClosed: () => {
+        isAppClosed = true;
+        markClosed();
+      },
+    });
+    await applyLocation(platform, context, profile.location);
+    if (options.initialLink !== undefined && options.initialLink !== null) platform.appLinks.initialLink = options.initialLink;
+    if (options.launchNotificationPayload !== undefined && options.launchNotificationPayload !== null) {
+      platform.localNotifications.launchDetails = {
+        didNotificationLaunchApp: true,
+        notificationResponse: { id: 1, actionId: null, input: null, payload: options.launchNotificationPayload },
+      };
+    }
+    installPlatform(platform);
+    const mainPage = context.pages()[0] ?? (await context.newPage());
+    const indexUrl = `${appOrigin}/index.html`;
+    // Waits for the index page's load event (registered first, so it cannot be missed).
+    const indexLoaded = mainPage.waitForEvent('load', { predicate: (p) => p.url().startsWith(indexUrl), timeout: 0 });
+    await main();
+    await indexLoaded;
+
+    const topPage = (): DesktopPage | undefined => platform.ui.pages[platform.ui.pages.length - 1];
+    const shell: DesktopShell = {
+      platform,
+      browser,
+      appOrigin,
+      get mainPage() {
+        return platform.ui.pages[0]?.chromiumPage ?? mainPage;
+      },
+      get pages() {
+        return platform.ui.pages;
+      },
+      appClosed,
+      get isAppClosed() {
+        return isAppClosed;
+      },
+      deepLink: (link) => platform.appLinks.emit(link),
+      pressBack: () => platform.ui.pressBack(),
+      lifecycle(state) {
+        const messaging = platform.firebaseMessaging;
+        if (messaging instanceof EmulatedFirebaseMessaging) messaging.inForeground = state === 'resumed' || state === 'inactive';
+        platform.ui.setLifecycleState(state);
+      },
+      async push(data, notification = null) {
+        const map = data instanceof Map ? data : new Map(Object.entries(data));
+        const message = { messageId: `desktop-${Date.now()}`, data: map, notification };
+        const messaging = platform.firebaseMessaging;
+        if (messaging instanceof MemoryFirebaseMessaging) messaging.deliverForeground(message);
+        else throw new Error('Push messages come through the dev backend\'s push service here: send them with "vistrel-shell push" or its /push/send endpoint');
+      },
+      async tapNotification() {
+        const latest = platform.localNotifications.shown.at(-1);
+        if (latest === undefined) return false;
+        // Waits until the tap callback has run.
+        return platform.localNotifications.tap(latest);
+      },
+      sensor: (kind, reading) => platform.motionSensors.emit(kind, reading),
+      location: (fix) => applyLocation(platform, context, fix),
+      addContact: (contact) => platform.contacts.add(contact),
+      async dialogs() {
+        const top = topPage();
+        if (top === undefined) return [];
+        return (await top.world.actionPositions()).map((d) => d.map((a) => a.label));
+      },
+      async answerDialog(label) {
+        const top = topPage();
+        if (top === undefined) return false;
+        const dialogs = await top.world.actionPositions();
+        const button = dialogs[dialogs.length - 1]?.find((a) => a.label === label);
+        if (button === undefined) return false;
+        // A real click, as a person's: the overlay only takes trusted input.
+        await top.chromiumPage.mouse.click(button.x, button.y);
+        return true;
+      },
+      close: () => browser.close(),
+    };
+    return shell;
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
+}
+
+export { APP_ASSET_PREFIX };

@@ -1,0 +1,20 @@
+import type { ConsolePort } from '../../../platform/console';
+import { maskTokens } from '../../../velora_sdk/utils/mask_tokens';
+
+/** The shell's diagnostics and the page's console lines, on standard output. */
+export class StdoutConsole implements ConsolePort {
+  /** Every line so far, when kept (tests and the control endpoint read them). */
+  readonly lines: string[] = [];
+
+  constructor(
+    private readonly write: (line: string) => void = (line) => process.stdout.write(line + '\n'),
+    private readonly keep = false,
+  ) {}
+
+  log(line: string): void {
+    // The core masks tokens where it builds its lines; page console lines come from outside, so mask again.
+    const masked = maskTokens(line);
+    if (this.keep) this.lines.push(masked);
+    this.write(masked);
+  }
+}

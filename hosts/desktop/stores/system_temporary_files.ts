@@ -1,0 +1,28 @@
+import { mkdir, mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve, sep } from 'node:path';
+import type { TemporaryFilesPort } from '../../../platform/temporary_files';
+import { writeFileAtomic } from './atomic_file';
+
+/** The application's temporary directory: a folder of its own in the system's. */
+export class SystemTemporaryFiles implements TemporaryFilesPort {
+  private dir: Promise<string> | undefined;
+
+  constructor(private readonly fixedDir?: string) {}
+
+  temporaryDirectory(): Promise<string> {
+    this.dir ??= this.fixedDir !== undefined
+      ? mkdir(this.fixedDir, { recursive: true, mode: 0o700 }).then(() => resolve(this.fixedDir as string))
+      : mkdtemp(join(tmpdir(), 'vistrel-shell-tmp-'));
+    return this.dir;
+  }
+
+  /** Writes inside the temporary directory only. */
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const dir = await this.temporaryDirectory();
+    const target = resolve(path);
+    if (!target.startsWith(dir + sep)) throw new Error(`Refusing to write outside the temporary directory: ${path}`);
+    await mkdir(dirname(target), { recursive: true });
+    await writeFileAtomic(target, bytes, 0o600);
+  }
+}

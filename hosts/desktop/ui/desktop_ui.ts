@@ -1,0 +1,259 @@
+import type { BrowserContext, Page as ChromiumPage } from 'playwright-core';
+import type {
+  AppLifecycleState,
+  AppSpec,
+  DeviceOrientation,
+  DialogHandle,
+  DialogSpec,
+  LifecycleObserver,
+  Page,
+  PageHandle,
+  PageView,
+  UiPort,
+} from '../../../platform/ui';
+import type { UiContext } from '../../../platform/ui_context';
+import { ChromiumWebView } from '../chromium/chromium_web_view';
+import { ShellWorld } from '../chromium/shell_world';
+import type { AssetFolders } from './asset_folders';
+import { centeredTextPage } from './centered_text_page';
+
+/** One page on the stack, shown on a Chromium page of its own. */
+export interface DesktopPage {
+  readonly name: string;
+  readonly context: UiContext;
+  readonly chromiumPage: ChromiumPage;
+  readonly world: ShellWorld;
+  readonly webView: ChromiumWebView | null;
+  readonly view: PageView | null;
+  /** Closes the page (as the back arrow or the back key does). */
+  close(): void;
+}
+
+interface Entry {
+  name: string;
+  context: UiContext;
+  chromiumPage: ChromiumPage;
+  world: ShellWorld;
+  webView: ChromiumWebView | null;
+  view: PageView | null;
+  onBack: (() => Promise<boolean>) | null;
+  closed: Promise<void>;
+  markClosed: () => void;
+}
+
+export interface DesktopUiOptions {
+  readonly context: BrowserContext;
+  readonly assets: AssetFolders;
+  readonly log: (line: string) => void;
+  /** Called when the back key closed the root page: the application ends. */
+  readonly onAppClosed: () => void;
+  readonly navigationTimeoutMs?: number;
+}
+
+/**
+ * The UI layer on Chromium: each page of the stack is a Chromium page (the
+ * root page is the browser's first one), a page body's web view is a
+ * `ChromiumWebView`, and dialogs and top bars are drawn by the shell's
+ * overlay in an isolated world. The back key and lifecycle changes are
+ * simulated device events (`pressBack`, `setLifecycleState`).
+ */
+export class DesktopUi implements UiPort {
+  private readonly stack: Entry[] = [];
+  private readonly observers = new Set<LifecycleObserver>();
+  private readonly dialogEntries = new Map<number, Entry>();
+  private contexts = 0;
+  private homeShown: Promise<void> | undefined;
+  orientations: readonly DeviceOrientation[] = [];
+  app: AppSpec | undefined;
+
+  constructor(private readonly options: DesktopUiOptions) {}
+
+  async ensureInitialized(): Promise<void> {}
+
+  /** Shows the home page on the browser's first page; completes when it is shown (the web app may still load). */
+  async runApp(app: AppSpec): Promise<void> {
+    this.app = app;
+    const first = this.options.context.pages()[0] ?? (await this.options.context.newPage());
+    const context = this.newContext('root');
+    app.navigatorKey.currentContext = context;
+    this.homeShown = this.show(app.home, context, first).then(() => undefined);
+    await this.homeShown;
+  }
+
+  /** Completes when the home page has been shown (after `runApp`). */
+  async whenHomeShown(): Promise<void> {
+    await this.homeShown;
+  }
+
+  openPage(_context: UiContext, page: Page): PageHandle {
+    const context = this.newContext(page.name);
+    const entry = this.show(page, context, null);
+    const closed = entry.then((e) => e.closed);
+    return {
+      closed,
+      close: () => {
+        // Not awaited: closing waits for the page to have been shown first.
+        entry.then((e) => this.closeEntry(e)).catch(() => undefined);
+      },
+    };
+  }
+
+  /**
+   * Opens a host-drawn page (the PDF viewer) on a new Chromium page; the back
+   * key closes it. Gives the page and a promise that completes when it is closed.
+   */
+  async openHostPage(name: string, prepare: (page: ChromiumPage) => Promise<void>): Promise<{ page: ChromiumPage; closed: Promise<void>; close: () => void }> {
+    const chromiumPage = await this.options.context.newPage();
+    const world = await ShellWorld.attach(chromiumPage, { filterNavigations: false });
+    const entry = this.addEntry(name, this.newContext(name), chromiumPage, world);
+    await prepare(chromiumPage);
+    return { page: chromiumPage, closed: entry.closed, close: () => this.closeEntry(entry) };
+  }
+
+  showDialog(context: UiContext, dialog: DialogSpec): DialogHandle {
+    const entry = this.entryOf(context);
+    if (entry === undefined) throw new Error(`No page is open for the context ${context.screen}`);
+    const { id, result } = entry.world.openDialog(dialog);
+    this.dialogEntries.set(id, entry);
+    // Not awaited: the bookkeeping ends with the dialog.
+    result.finally(() => this.dialogEntries.delete(id)).catch(() => undefined);
+    return { result, close: (value) => entry.world.closeDialog(id, value) };
+  }
+
+  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    this.orientations = [...orientations];
+  }
+
+  addLifecycleObserver(observer: LifecycleObserver): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  async loadAssetText(path: string): Promise<string> {
+    return this.options.assets.readText(path);
+  }
+
+  /** The pages on the stack, root first. */
+  get pages(): readonly DesktopPage[] {
+    return this.stack.map((e) => ({
+      name: e.name,
+      context: e.context,
+      chromiumPage: e.chromiumPage,
+      world: e.world,
+      webView: e.webView,
+      view: e.view,
+      close: () => this.closeEntry(e),
+    }));
+  }
+
+  /** A simulated lifecycle change of the application. */
+  setLifecycleState(state: AppLifecycleState): void {
+    for (const observer of [...this.observers]) observer(state);
+  }
+
+  /**
+   * The system back key: closes the topmost dialog if one is open; otherwise
+   * asks the topmost page, and closes it when the press may proceed (on the
+   * root page the application ends). Completes when handled.
+   */
+  async pressBack(): Promise<void> {
+    const top = this.stack[this.stack.length - 1];
+    if (top === undefined) return;
+    if (top.world.dismissTopDialog()) return;
+    const proceed = top.onBack === null ? true : await top.onBack();
+    if (!proceed) return;
+    if (this.stack.length === 1) {
+      this.options.onAppClosed();
+      return;
+    }
+    this.closeEntry(top);
+  }
+
+  private newContext(screen: string): UiContext {
+    this.contexts += 1;
+    return { screen: `${screen}#${this.contexts}` };
+  }
+
+  private entryOf(context: UiContext): Entry | undefined {
+    return this.stack.find((e) => e.context === context) ?? this.stack.find((e) => e.context.screen === context.screen) ?? this.stack[this.stack.length - 1];
+  }
+
+  private addEntry(name: string, context: UiContext, chromiumPage: ChromiumPage, world: ShellWorld): Entry {
+    let markClosed: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (markClosed = resolve));
+    const entry: Entry = { name, context, chromiumPage, world, webView: null, view: null, onBack: null, closed, markClosed };
+    this.stack.push(entry);
+    chromiumPage.on('close', () => {
+      // A page the user closed (headed window) or the browser lost leaves the stack.
+      const i = this.stack.indexOf(entry);
+      if (i >= 0 && entry.chromiumPage === chromiumPage) {
+        this.stack.splice(i, 1);
+        entry.markClosed();
+      }
+    });
+    return entry;
+  }
+
+  private closeEntry(entry: Entry): void {
+    const i = this.stack.indexOf(entry);
+    if (i < 0) return;
+    this.stack.splice(i, 1);
+    entry.markClosed();
+    // Not awaited: the page is gone for the shell at once; Chromium closes it meanwhile.
+    entry.chromiumPage.close().catch(() => undefined);
+  }
+
+  /** Builds the page and shows it on a Chromium page (a new one unless given). */
+  private async show(page: Page, context: UiContext, given: ChromiumPage | null): Promise<Entry> {
+    const chromiumPage = given ?? (await this.options.context.newPage());
+    const view = page.build(context);
+    const body = view.body;
+    let webView: ChromiumWebView | null = null;
+    let world: ShellWorld;
+    if (body.kind === 'webView') {
+      webView = await ChromiumWebView.create({
+        page: chromiumPage,
+        settings: body.webView.settings,
+        callbacks: body.webView.callbacks,
+        appOrigin: this.options.assets.appOrigin,
+        assetUrl: (path) => this.options.assets.urlOf(path),
+        log: this.options.log,
+        newPage: () => this.options.context.newPage(),
+        navigationTimeoutMs: this.options.navigationTimeoutMs,
+      });
+      world = webView.world;
+    } else {
+      world = await ShellWorld.attach(chromiumPage, { filterNavigations: false });
+    }
+    const entry = this.addEntry(page.name, context, chromiumPage, world);
+    entry.webView = webView;
+    entry.view = view;
+    entry.onBack = view.onBackPressed ?? null;
+    if (view.topBar !== null) {
+      entry.world.overlay.topBar = { height: view.topBar.height ?? 56, background: view.topBar.background, backButton: view.topBar.backButton };
+    }
+    const onBackButton = (): void => this.closeEntry(entry);
+    entry.world.onBackButton = onBackButton;
+    if (webView !== null) {
+      const wv = webView;
+      wv.onBackButton = onBackButton;
+      wv.onPageReplaced = (replacement, replacementWorld) => {
+        entry.chromiumPage = replacement;
+        entry.world = replacementWorld;
+        replacementWorld.onBackButton = onBackButton;
+      };
+      if (body.kind === 'webView') {
+        const spec = body.webView;
+        await spec.callbacks.onWebViewCreated?.(wv);
+        if (spec.initialRequest !== undefined) {
+          await ('url' in spec.initialRequest ? wv.loadUrl(spec.initialRequest.url) : wv.loadFile(spec.initialRequest.assetFile));
+        }
+      }
+    } else if (body.kind === 'centeredText') {
+      await chromiumPage.setContent(centeredTextPage(body.text, body.fontSize, view.background));
+    }
+    // Waits for the overlay to be drawn where the document is ready; a later document draws it again.
+    await entry.world.render().catch(() => undefined);
+    return entry;
+  }
+}
