@@ -115,6 +115,14 @@ describe('answers below 400', () => {
     await expect(c.Invoker.get('/x', undefined, c.Targets.map)).rejects.toBeInstanceOf(c.TypeMismatchError);
   });
 
+  it.each([
+    ['UTF-8', 'Invalid UTF-8 byte sequence at offset 3'],
+    ['US-ASCII', 'Invalid US-ASCII byte 0xe9 at offset 3'],
+  ])('raises when the body is not valid in its declared %s', async (charset, message) => {
+    server.answer = { status: 200, headers: { 'Content-Type': `text/plain; charset=${charset}` }, body: latin1('caf\xe9') };
+    await expect(c.Invoker.get('/x')).rejects.toThrow(message);
+  });
+
   it('raises on a Content-Type that cannot be parsed', async () => {
     server.answer = { status: 200, headers: { 'Content-Type': 'application json' }, body: '{}' };
     await expect(c.Invoker.get('/x')).rejects.toThrow('Invalid media type "application json"');
