@@ -4,6 +4,7 @@ import type { AppLifecycleState } from '../../platform/ui';
 import type { CreateWindowAction, NavigationDecision } from '../../platform/web_view';
 import { BRIDGE_OBJECT_NAME } from '../../src/types/bridge_messages';
 import { WebViewContainer } from '../../src/web_view/web_view_container';
+import { readAppFolder } from './app_folder';
 import { createHeadlessPlatform, type HeadlessPlatform, type HeadlessPlatformOptions } from './headless_platform';
 import type { ShownDialog } from './memory_ui';
 import { APP_ASSET_DIR, type MemoryWebView } from './memory_web_view';
@@ -15,7 +16,9 @@ export interface HeadlessAppOptions extends Omit<HeadlessPlatformOptions, 'asset
    * full asset path ("assets/..."). Without "index.html" the missing-app page
    * is shown instead of the web app.
    */
-  assets: Readonly<Record<string, string>>;
+  assets?: Readonly<Record<string, string>>;
+  /** An exported app folder on disk, read instead of `assets`. */
+  appFolder?: string;
   /** The link that launched the application. */
   initialLink?: string | null;
   /** Launched by a tap on a notification with this payload text. */
@@ -75,8 +78,9 @@ function assetPath(name: string): string {
  * to the module graph: import this after `vi.resetModules()` for a fresh one.
  */
 export async function startHeadlessApp(options: HeadlessAppOptions): Promise<HeadlessApp> {
+  const files = options.appFolder !== undefined ? await readAppFolder(options.appFolder) : (options.assets ?? {});
   const assets: Record<string, string> = {};
-  for (const [name, text] of Object.entries(options.assets)) assets[assetPath(name)] = text;
+  for (const [name, text] of Object.entries(files)) assets[assetPath(name)] = text;
   const platform = createHeadlessPlatform({ ...options, assets });
   if (options.initialLink !== undefined) platform.appLinks.initialLink = options.initialLink;
   if (options.launchNotificationPayload !== undefined) {

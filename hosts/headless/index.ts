@@ -8,6 +8,7 @@ export { MemorySecureStore } from './memory_secure_store';
 export { MemoryReplyChannel, HEADLESS_APP_ORIGIN } from './memory_web_messages';
 export type { HeadlessPlatform } from './headless_platform';
 export { startHeadlessApp, type HeadlessApp, type HeadlessAppOptions } from './headless_app';
+export { readAppFolder } from './app_folder';
 
 export interface HeadlessShellOptions extends HeadlessPlatformOptions {
   /** The origin under which the in-memory web view shows the web app. */

@@ -78,6 +78,8 @@ export class MemoryUi implements UiPort {
   orientationLocks = 0;
   initialized = false;
   app: AppSpec | undefined;
+  /** Called with every web view made, before it reports its creation (tests adjust it here). */
+  onWebViewMade: ((web: MemoryWebView) => void) | undefined;
   /** Set when the back key closed the root page: the application has ended. */
   appClosed = false;
   private readonly observers = new Set<LifecycleObserver>();
@@ -266,6 +268,7 @@ export class MemoryUi implements UiPort {
     const web = new MemoryWebView(spec, { ...this.webViewOptions, assetExists: (p) => this.assets.has(p) });
     this.webViews.set(spec.key, web);
     entry.web = web;
+    this.onWebViewMade?.(web);
     // The web view reports its creation after the build, as a real one does.
     web.created().catch((error: unknown) => web.failures.push(error));
   }

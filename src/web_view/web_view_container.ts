@@ -207,7 +207,12 @@ export class WebViewContainer implements Page {
   private async onWebViewCreated(controller: WebViewController): Promise<void> {
     this.controller = controller;
     this.bridge = new Bridge(controller);
-    await this.setBridge(this.requireContext());
+    try {
+      await this.setBridge(this.requireContext());
+    } catch (error) {
+      // The web app still loads (as without web message listeners) rather than leaving a blank screen.
+      consoleLog(`setting up the bridge failed: ${errorTextForm(error)}`);
+    }
     await controller.loadFile(this.indexPath);
     const link = this.pendingInitialLink;
     if (link !== null) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HEADLESS_APP_ORIGIN } from '../../hosts/headless/index';
+import type { MemoryWebView } from '../../hosts/headless/memory_web_view';
 import { ask, freshApp } from './fresh_app';
 
 const INDEX = `${HEADLESS_APP_ORIGIN}/index.html`;
@@ -43,6 +44,17 @@ describe('web view container: loading and the bridge', () => {
     const { app } = await freshApp({ configure: (p) => p.ui.setWebViewOptions({ webMessageListenerSupported: false }) });
     expect(app.webView!.loads).toEqual([INDEX]);
     expect(() => app.request('GET_APP_STATE')).toThrow('No page object named VISTREL_WEB_MESSAGE_LISTENER_OBJECT');
+  });
+});
+
+describe('web view container: a failing bridge set-up', () => {
+  it.each([
+    ['installing the page object fails', (w: MemoryWebView) => (w.addWebMessageListener = async () => Promise.reject(new Error('no page object today')))],
+    ['asking for the feature fails', (w: MemoryWebView) => (w.isWebMessageListenerSupported = async () => Promise.reject(new Error('no answer')))],
+  ])('still loads the index page when %s', async (_name, breakIt) => {
+    const { app } = await freshApp({ configure: (p) => (p.ui.onWebViewMade = breakIt) });
+    expect(app.webView!.loads).toEqual([INDEX]);
+    expect(app.consoleLines.some((l) => l.startsWith('setting up the bridge failed: '))).toBe(true);
   });
 });
 
