@@ -6,10 +6,17 @@ import { UsersState } from './users_state';
 export const dataRoutes: RouteModule = (router, ctx) => {
   router.add('GET', '/data/:table/:objectId', (req) => {
     const pageSize = req.query.get('pageSize');
-    if (pageSize !== null && !/^\d+$/.test(pageSize)) throw new DevBackendError(400, 1017, `Invalid pageSize value: ${pageSize}`);
-    if (req.params.table !== 'Users') throw new DevBackendError(404, 1009, `Table not found by name '${req.params.table}'`);
+    if (pageSize !== null && !/^\d+$/.test(pageSize))
+      throw new DevBackendError(400, 1017, `Invalid pageSize value: ${pageSize}`);
+    if (req.params.table !== 'Users')
+      throw new DevBackendError(404, 1009, `Table not found by name '${req.params.table}'`);
     const user = ctx.users.findById(req.params.objectId);
-    if (user === undefined) throw new DevBackendError(404, 1000, `Entity with the specified ID cannot be found: Id - ${req.params.objectId}`);
+    if (user === undefined)
+      throw new DevBackendError(
+        404,
+        1000,
+        `Entity with the specified ID cannot be found: Id - ${req.params.objectId}`,
+      );
     return { json: UsersState.record(user) };
   });
 };

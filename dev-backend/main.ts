@@ -8,7 +8,8 @@ import { createDevBackend } from './server';
  */
 async function main(argv: readonly string[]): Promise<void> {
   const port = Number(option(argv, '--port') ?? '0');
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid --port: ${option(argv, '--port')}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`Invalid --port: ${option(argv, '--port')}`);
   const backend = await createDevBackend({
     port,
     host: option(argv, '--host') ?? '127.0.0.1',

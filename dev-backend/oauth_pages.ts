@@ -13,7 +13,11 @@ export const oauthPages: RouteModule = (router, ctx) => {
   router.addRoot('GET', '/oauth/:provider/authorize', (req) => {
     const { provider } = req.params;
     const session = req.query.get('session') ?? '';
-    if (sessions.provider(session) !== provider) return { status: 400, html: page('Sign-in failed', '<p>This sign-in link is not valid (any more).</p>') };
+    if (sessions.provider(session) !== provider)
+      return {
+        status: 400,
+        html: page('Sign-in failed', '<p>This sign-in link is not valid (any more).</p>'),
+      };
     const p = encodeURIComponent(provider);
     return {
       html: page(
@@ -32,7 +36,11 @@ export const oauthPages: RouteModule = (router, ctx) => {
   router.addRoot('GET', '/oauth/:provider/complete', (req) => {
     const { provider } = req.params;
     const session = req.query.get('session') ?? '';
-    if (sessions.provider(session) !== provider) return { status: 400, html: page('Sign-in failed', '<p>This sign-in link is not valid (any more).</p>') };
+    if (sessions.provider(session) !== provider)
+      return {
+        status: 400,
+        html: page('Sign-in failed', '<p>This sign-in link is not valid (any more).</p>'),
+      };
     sessions.complete(session);
     const name = (req.query.get('name') ?? '').trim() || 'Dev User';
     const email = (req.query.get('email') ?? '').trim() || null;
@@ -44,7 +52,12 @@ export const oauthPages: RouteModule = (router, ctx) => {
 
   router.addRoot('GET', '/oauth/:provider/done', (req) => {
     const signedIn = req.query.has('userId');
-    return { html: page(signedIn ? 'Signed in' : 'Sign-in cancelled', signedIn ? '<p>You are signed in.</p>' : '<p>No sign-in took place.</p>') };
+    return {
+      html: page(
+        signedIn ? 'Signed in' : 'Sign-in cancelled',
+        signedIn ? '<p>You are signed in.</p>' : '<p>No sign-in took place.</p>',
+      ),
+    };
   });
 };
 

@@ -28,7 +28,12 @@ export interface DevRequest {
 /** What a handler answers. `undefined` means the handler has written to `raw.res` itself. */
 export type DevResponse =
   | { readonly status?: number; readonly json: unknown; readonly headers?: Record<string, string> }
-  | { readonly status?: number; readonly text: string; readonly contentType?: string; readonly headers?: Record<string, string> }
+  | {
+      readonly status?: number;
+      readonly text: string;
+      readonly contentType?: string;
+      readonly headers?: Record<string, string>;
+    }
   | { readonly status?: number; readonly html: string }
   | { readonly status?: number; readonly redirect: string }
   | { readonly status: number; readonly empty: true };
@@ -95,19 +100,27 @@ export function splitPath(path: string): string[] {
   return path.split('/').filter((s, i, all) => s !== '' || (i > 0 && i < all.length - 1));
 }
 
-function match(routes: readonly Route[], method: string, path: string): RouteMatch | { allowed: string[] } | undefined {
+function match(
+  routes: readonly Route[],
+  method: string,
+  path: string,
+): RouteMatch | { allowed: string[] } | undefined {
   const segments = splitPath(path);
   const allowed: string[] = [];
   for (const route of routes) {
     const params = matchSegments(route.segments, segments);
     if (params === undefined) continue;
-    if (route.method === method || (route.method === 'GET' && method === 'HEAD')) return { handler: route.handler, params };
+    if (route.method === method || (route.method === 'GET' && method === 'HEAD'))
+      return { handler: route.handler, params };
     allowed.push(route.method);
   }
   return allowed.length > 0 ? { allowed } : undefined;
 }
 
-function matchSegments(pattern: readonly string[], segments: readonly string[]): Record<string, string> | undefined {
+function matchSegments(
+  pattern: readonly string[],
+  segments: readonly string[],
+): Record<string, string> | undefined {
   if (pattern.length !== segments.length) return undefined;
   const params: Record<string, string> = {};
   for (let i = 0; i < pattern.length; i++) {

@@ -7,7 +7,9 @@ let restricted: DevBackend;
 
 // A module as another engineer would add one: served in both URL forms and at the root.
 const echoRoutes: RouteModule = (router, ctx) => {
-  router.add('POST', '/echo/:name', (req) => ({ json: { name: req.params.name, app: req.app ?? null, body: req.json() } }));
+  router.add('POST', '/echo/:name', (req) => ({
+    json: { name: req.params.name, app: req.app ?? null, body: req.json() },
+  }));
   router.add('GET', '/me', (req) => ({ json: { objectId: ctx.requireUser(req).objectId } }));
   router.add('GET', '/teapot', () => {
     throw new DevBackendError(418, 1234, 'I am a teapot');
@@ -24,8 +26,18 @@ afterAll(async () => {
   await restricted.close();
 });
 
-async function call(base: DevBackend, method: string, path: string, init: { body?: string; headers?: Record<string, string> } = {}) {
-  const res = await fetch(base.url + path, { method, body: init.body, headers: init.headers, redirect: 'manual' });
+async function call(
+  base: DevBackend,
+  method: string,
+  path: string,
+  init: { body?: string; headers?: Record<string, string> } = {},
+) {
+  const res = await fetch(base.url + path, {
+    method,
+    body: init.body,
+    headers: init.headers,
+    redirect: 'manual',
+  });
   const text = await res.text();
   const type = res.headers.get('content-type');
   const json = type?.startsWith('application/json') === true ? (JSON.parse(text) as unknown) : undefined;
@@ -48,8 +60,15 @@ describe('route modules', () => {
   });
 
   it('checks the "user-token" header for a module', async () => {
-    expect((await call(backend, 'GET', '/api/me')).json).toEqual({ code: 3064, message: 'Missing user token: log in first' });
-    const login = (await call(backend, 'POST', '/api/users/social/facebook/login', { body: '{"accessToken":"x","fieldsMappings":{}}' })).json as Record<string, string>;
+    expect((await call(backend, 'GET', '/api/me')).json).toEqual({
+      code: 3064,
+      message: 'Missing user token: log in first',
+    });
+    const login = (
+      await call(backend, 'POST', '/api/users/social/facebook/login', {
+        body: '{"accessToken":"x","fieldsMappings":{}}',
+      })
+    ).json as Record<string, string>;
     const me = await call(backend, 'GET', '/api/me', { headers: { 'user-token': login['user-token'] } });
     expect(me.json).toEqual({ objectId: login.objectId });
   });
@@ -62,15 +81,25 @@ describe('error bodies', () => {
     ['a body that is not JSON', 'POST', '/api/users/social/facebook/login', '{oops', 400, 8002],
     ['a body that is no object', 'POST', '/api/users/social/facebook/login', '[1]', 400, 8002],
     ['a missing access token', 'POST', '/api/users/social/x/login', '{"fieldsMappings":{}}', 400, 3005],
-    ['mappings that are no object', 'POST', '/api/users/social/x/login', '{"accessToken":"t","fieldsMappings":[]}', 400, 3006],
+    [
+      'mappings that are no object',
+      'POST',
+      '/api/users/social/x/login',
+      '{"accessToken":"t","fieldsMappings":[]}',
+      400,
+      3006,
+    ],
     ['an unknown user token at logout', 'GET', '/api/users/logout', undefined, 401, 3064],
     ['an unknown table', 'GET', '/api/data/Orders/1', undefined, 404, 1009],
     ['an unknown user', 'GET', '/api/data/Users/nobody?pageSize=10', undefined, 404, 1000],
     ['a bad page size', 'GET', '/api/data/Users/nobody?pageSize=x', undefined, 400, 1017],
     ['malformed percent-encoding', 'GET', '/api/data/Users/%E0%A4%A', undefined, 400, 8010],
-    ['a module\'s own error', 'GET', '/api/teapot', undefined, 418, 1234],
+    ["a module's own error", 'GET', '/api/teapot', undefined, 418, 1234],
   ])('%s', async (_name, method, path, body, status, code) => {
-    const r = await call(backend, method, path, { body, headers: path.endsWith('logout') ? { 'user-token': 'unknown' } : {} });
+    const r = await call(backend, method, path, {
+      body,
+      headers: path.endsWith('logout') ? { 'user-token': 'unknown' } : {},
+    });
     expect(r.status).toBe(status);
     expect(r.json).toMatchObject({ code });
     expect(typeof (r.json as { message: unknown }).message).toBe('string');
@@ -78,7 +107,10 @@ describe('error bodies', () => {
 
   it('answers only its applications when they are given', async () => {
     expect((await call(restricted, 'GET', '/A/K/users/logout')).status).toBe(200);
-    expect((await call(restricted, 'GET', '/A/other/users/logout')).json).toEqual({ code: 3002, message: 'Invalid application id or API key' });
+    expect((await call(restricted, 'GET', '/A/other/users/logout')).json).toEqual({
+      code: 3002,
+      message: 'Invalid application id or API key',
+    });
     expect((await call(restricted, 'GET', '/api/users/logout')).status).toBe(200);
   });
 });
@@ -86,17 +118,25 @@ describe('error bodies', () => {
 describe('users', () => {
   it('the same provider token finds the same user, with a new session each time', async () => {
     const body = '{"accessToken":"same","fieldsMappings":{}}';
-    const a = (await call(backend, 'POST', '/api/users/social/googleplus/login', { body })).json as Record<string, unknown>;
-    const b = (await call(backend, 'POST', '/api/users/social/googleplus/login', { body })).json as Record<string, unknown>;
+    const a = (await call(backend, 'POST', '/api/users/social/googleplus/login', { body })).json as Record<
+      string,
+      unknown
+    >;
+    const b = (await call(backend, 'POST', '/api/users/social/googleplus/login', { body })).json as Record<
+      string,
+      unknown
+    >;
     expect(a.objectId).toBe(b.objectId);
     expect(a['user-token']).not.toBe(b['user-token']);
-    const found = (await call(backend, 'GET', `/api/data/Users/${String(a.objectId)}?pageSize=10`)).json as Record<string, unknown>;
+    const found = (await call(backend, 'GET', `/api/data/Users/${String(a.objectId)}?pageSize=10`))
+      .json as Record<string, unknown>;
     expect(found.objectId).toBe(a.objectId);
     expect(found).not.toHaveProperty('user-token');
   });
 
   it('logout ends exactly the session of its token', async () => {
-    const login = (await call(backend, 'POST', '/api/users/social/x/login', { body: '{"accessToken":"y"}' })).json as Record<string, string>;
+    const login = (await call(backend, 'POST', '/api/users/social/x/login', { body: '{"accessToken":"y"}' }))
+      .json as Record<string, string>;
     const headers = { 'user-token': login['user-token'] };
     expect((await call(backend, 'GET', '/api/users/logout', { headers })).status).toBe(200);
     expect((await call(backend, 'GET', '/api/users/logout', { headers })).status).toBe(401);
@@ -104,7 +144,8 @@ describe('users', () => {
   });
 
   it('the OAuth page escapes the provider code and refuses unknown sessions', async () => {
-    const link = (await call(backend, 'POST', '/api/users/oauth/%3Cb%3E/request_url', { body: '{}' })).json as string;
+    const link = (await call(backend, 'POST', '/api/users/oauth/%3Cb%3E/request_url', { body: '{}' }))
+      .json as string;
     const page = await fetch(link);
     const html = await page.text();
     expect(html).toContain('Sign in with &#60;b&#62;');
@@ -122,12 +163,17 @@ describe('a state file', () => {
     const stateFile = join(dir, 'state.json');
     try {
       const first = await createDevBackend({ stateFile });
-      const login = (await call(first, 'POST', '/api/users/social/facebook/login', { body: '{"accessToken":"kept"}' })).json as Record<string, string>;
+      const login = (
+        await call(first, 'POST', '/api/users/social/facebook/login', { body: '{"accessToken":"kept"}' })
+      ).json as Record<string, string>;
       await first.close();
 
       const second = await createDevBackend({ stateFile });
       expect((await call(second, 'GET', `/api/data/Users/${login.objectId}`)).status).toBe(200);
-      expect((await call(second, 'GET', '/api/users/logout', { headers: { 'user-token': login['user-token'] } })).status).toBe(200);
+      expect(
+        (await call(second, 'GET', '/api/users/logout', { headers: { 'user-token': login['user-token'] } }))
+          .status,
+      ).toBe(200);
       await second.close();
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -15,7 +15,10 @@ export const usersRoutes: RouteModule = (router, ctx) => {
       throw new DevBackendError(400, 3005, 'Missing or empty "accessToken"');
     }
     const mappings = body.fieldsMappings;
-    if (mappings !== undefined && (typeof mappings !== 'object' || mappings === null || Array.isArray(mappings))) {
+    if (
+      mappings !== undefined &&
+      (typeof mappings !== 'object' || mappings === null || Array.isArray(mappings))
+    ) {
       throw new DevBackendError(400, 3006, '"fieldsMappings" must be a JSON object');
     }
     const user = ctx.users.userForIdentity(req.params.provider, accessToken);
@@ -26,7 +29,9 @@ export const usersRoutes: RouteModule = (router, ctx) => {
   router.add('POST', '/users/oauth/:provider/request_url', (req) => {
     if (req.bodyText.trim() !== '') jsonObject(req);
     const session = oauthSessions(ctx).open(req.params.provider);
-    return { json: `${ctx.origin()}/oauth/${encodeURIComponent(req.params.provider)}/authorize?session=${session}` };
+    return {
+      json: `${ctx.origin()}/oauth/${encodeURIComponent(req.params.provider)}/authorize?session=${session}`,
+    };
   });
 
   router.add('GET', '/users/logout', (req) => {
@@ -42,7 +47,8 @@ export const usersRoutes: RouteModule = (router, ctx) => {
 
 function jsonObject(req: DevRequest): Record<string, unknown> {
   const body = req.json();
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new DevBackendError(400, 8002, 'Request body must be a JSON object');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new DevBackendError(400, 8002, 'Request body must be a JSON object');
   return body as Record<string, unknown>;
 }
 

@@ -26,7 +26,11 @@ export class UsersState {
 
   /** Everything, as JSON-ready data, for a state file. */
   snapshot(): UsersSnapshot {
-    return { users: [...this.users.values()], identities: [...this.identities], sessions: [...this.sessions] };
+    return {
+      users: [...this.users.values()],
+      identities: [...this.identities],
+      sessions: [...this.sessions],
+    };
   }
 
   /** Replaces everything with a snapshot; refuses one of the wrong shape. */
@@ -41,7 +45,11 @@ export class UsersState {
   }
 
   /** The user of a social identity, made at its first sign-in. */
-  userForIdentity(provider: string, identity: string, details: { email?: string | null; name?: string | null } = {}): DevUser {
+  userForIdentity(
+    provider: string,
+    identity: string,
+    details: { email?: string | null; name?: string | null } = {},
+  ): DevUser {
     const key = `${provider}\u0000${identity}`;
     const existing = this.identities.get(key);
     if (existing !== undefined) {
@@ -112,7 +120,10 @@ export interface UsersSnapshot {
 }
 
 function isPairs(v: unknown): v is Array<[string, string]> {
-  return Array.isArray(v) && v.every((p) => Array.isArray(p) && p.length === 2 && typeof p[0] === 'string' && typeof p[1] === 'string');
+  return (
+    Array.isArray(v) &&
+    v.every((p) => Array.isArray(p) && p.length === 2 && typeof p[0] === 'string' && typeof p[1] === 'string')
+  );
 }
 
 function isSnapshot(v: unknown): v is UsersSnapshot {
@@ -120,7 +131,9 @@ function isSnapshot(v: unknown): v is UsersSnapshot {
   const s = v as Record<string, unknown>;
   return (
     Array.isArray(s.users) &&
-    s.users.every((u: unknown) => typeof u === 'object' && u !== null && typeof (u as DevUser).objectId === 'string') &&
+    s.users.every(
+      (u: unknown) => typeof u === 'object' && u !== null && typeof (u as DevUser).objectId === 'string',
+    ) &&
     isPairs(s.identities) &&
     isPairs(s.sessions)
   );

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CharsetDecodingError, charsetForName, decodeAscii, decodeLatin1, decodeUtf8 } from '../../velora_sdk/core/charset';
+import {
+  CharsetDecodingError,
+  charsetForName,
+  decodeAscii,
+  decodeLatin1,
+  decodeUtf8,
+} from '../../velora_sdk/core/charset';
 import { MediaTypeParseError, parseMediaType } from '../../velora_sdk/core/content_type';
 
 const bytes = (...b: number[]): Uint8Array => Uint8Array.from(b);
@@ -63,7 +69,10 @@ describe('Content-Type parsing', () => {
     expect([parsed.type, parsed.subtype, parsed.parameters.get('charset')]).toEqual([type, subtype, charset]);
   });
 
-  it.each(['json', 'application/', 'text/plain; charset', 'text/plain; charset="utf-8', 'text/plain x'])('refuses %j', (header) => {
-    expect(() => parseMediaType(header)).toThrow(MediaTypeParseError);
-  });
+  it.each(['json', 'application/', 'text/plain; charset', 'text/plain; charset="utf-8', 'text/plain x'])(
+    'refuses %j',
+    (header) => {
+      expect(() => parseMediaType(header)).toThrow(MediaTypeParseError);
+    },
+  );
 });

@@ -6,7 +6,12 @@ import type { MemorySecureStore } from '../../hosts/headless/memory_secure_store
  * in-memory platform installed, and the settings pointed at `url`. Hand the
  * same secure store to a second call to play a restart of the application.
  */
-export async function freshClient(options: { url: string; appId?: string; apiKey?: string; secureStore?: MemorySecureStore }) {
+export async function freshClient(options: {
+  url: string;
+  appId?: string;
+  apiKey?: string;
+  secureStore?: MemorySecureStore;
+}) {
   vi.resetModules();
   const { installPlatform } = await import('../../platform/platform');
   const { createHeadlessPlatform } = await import('../../hosts/headless/headless_platform');
@@ -23,7 +28,17 @@ export async function freshClient(options: { url: string; appId?: string; apiKey
   const { JsonFloat } = await import('../../velora_sdk/utils/json_codec');
   Velora.prefs.url = options.url;
   Velora.prefs.authKeys = new AuthKeys(options.appId, options.apiKey);
-  return { platform, Velora, Invoker: invoker.Invoker, Targets, VeloraException, TypeMismatchError, VeloraUser, LocalDateTime, JsonFloat };
+  return {
+    platform,
+    Velora,
+    Invoker: invoker.Invoker,
+    Targets,
+    VeloraException,
+    TypeMismatchError,
+    VeloraUser,
+    LocalDateTime,
+    JsonFloat,
+  };
 }
 
 export type FreshClient = Awaited<ReturnType<typeof freshClient>>;

@@ -70,18 +70,28 @@ describe('Decoder.decode', () => {
   it('decodes lists of users and of user properties element by element', () => {
     const users = decoder.decode(json('[{"objectId":"a"},{"objectId":"b"}]'), Targets.listOf(Targets.user));
     expect(users.map((u) => u.getUserId())).toEqual(['a', 'b']);
-    const props = decoder.decode(json('[{"name":"email","required":true,"type":"STRING","identity":true}]'), Targets.listOf(Targets.userProperty));
+    const props = decoder.decode(
+      json('[{"name":"email","required":true,"type":"STRING","identity":true}]'),
+      Targets.listOf(Targets.userProperty),
+    );
     expect(props[0]).toEqual(new UserProperty('email', true, 'STRING', true));
   });
 
   it('reads device registrations from a lookup list', () => {
-    const list = decoder.decode(json('[{"id":"r1","channelName":"default"}]'), Targets.optional(Targets.listOf(Targets.deviceRegistration)));
+    const list = decoder.decode(
+      json('[{"id":"r1","channelName":"default"}]'),
+      Targets.optional(Targets.listOf(Targets.deviceRegistration)),
+    );
     expect(list?.[0]).toBeInstanceOf(DeviceRegistration);
   });
 
   it.each<[string, unknown, Date | string | undefined]>([
     ['an integer (milliseconds since the epoch)', 0, LocalDateTime.fromEpochMilliseconds(0).toIso8601()],
-    ['an object with "deletionTime"', json('{"deletionTime":86400000}'), LocalDateTime.fromEpochMilliseconds(86_400_000).toIso8601()],
+    [
+      'an object with "deletionTime"',
+      json('{"deletionTime":86400000}'),
+      LocalDateTime.fromEpochMilliseconds(86_400_000).toIso8601(),
+    ],
     ['a text', '2024-01-01', undefined],
     ['a floating-point number', 1.5, undefined],
     ['absent', undefined, undefined],
@@ -127,7 +137,10 @@ describe('reading a DeviceRegistrationResult', () => {
   });
 
   it('takes "deviceToken" and "channelRegistrations" as they are without "registrationId"', () => {
-    const result = decoder.decode(json('{"deviceToken":"D","channelRegistrations":{"default":"r1"}}'), Targets.deviceRegistrationResult);
+    const result = decoder.decode(
+      json('{"deviceToken":"D","channelRegistrations":{"default":"r1"}}'),
+      Targets.deviceRegistrationResult,
+    );
     expect(result.deviceToken).toBe('D');
     expect(Object.fromEntries(result.channelRegistrations ?? [])).toEqual({ default: 'r1' });
   });

@@ -32,7 +32,10 @@ describe('request URLs', () => {
   it.each([
     ['', '/api/data/Users/x'],
     [undefined, '/api/data/Users/x'],
-    ['pageSize=10&property=name&sortBy=created,name', '/api/data/Users/x?pageSize=10&property=name&sortBy=created,name'],
+    [
+      'pageSize=10&property=name&sortBy=created,name',
+      '/api/data/Users/x?pageSize=10&property=name&sortBy=created,name',
+    ],
   ])('query string %j', async (query, expected) => {
     await c.Invoker.get('/data/Users/x', query);
     expect(server.last.url).toBe(expected);
@@ -40,7 +43,9 @@ describe('request URLs', () => {
 
   it('refuses a path that is no URI without sending anything', async () => {
     const before = server.seen.length;
-    await expect(c.Invoker.get('/users/\nlogout')).rejects.toThrow('Invalid request URI for path "/users/?logout"');
+    await expect(c.Invoker.get('/users/\nlogout')).rejects.toThrow(
+      'Invalid request URI for path "/users/?logout"',
+    );
     expect(server.seen).toHaveLength(before);
   });
 });
@@ -64,13 +69,18 @@ describe('headers and bodies', () => {
   });
 
   it('writes date-times as ISO text, a zone letter only for UTC', async () => {
-    await c.Invoker.post('/d', { local: c.LocalDateTime.of(2024, 1, 2, 3, 4, 5, 6), utc: new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6)) });
+    await c.Invoker.post('/d', {
+      local: c.LocalDateTime.of(2024, 1, 2, 3, 4, 5, 6),
+      utc: new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6)),
+    });
     expect(server.last.body).toBe('{"local":"2024-01-02T03:04:05.006","utc":"2024-01-02T03:04:05.006Z"}');
   });
 
   it('refuses a body without a JSON form before sending', async () => {
     const before = server.seen.length;
-    await expect(c.Invoker.post('/e', { error: new Error('x') })).rejects.toThrow('Converting object to an encodable object failed');
+    await expect(c.Invoker.post('/e', { error: new Error('x') })).rejects.toThrow(
+      'Converting object to an encodable object failed',
+    );
     expect(server.seen).toHaveLength(before);
   });
 
@@ -88,28 +98,80 @@ describe('answers below 400', () => {
   it.each<[string, ScriptedAnswer, unknown]>([
     ['200 with an empty body', { status: 200 }, undefined],
     ['204 without a body', { status: 204 }, undefined],
-    ['200 that is not JSON', { status: 200, headers: { 'Content-Type': 'text/plain' }, body: 'hello, world' }, 'hello, world'],
-    ['200 UTF-8 JSON without a charset', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"name":"Zoë Ångström"}' }, new Map([['name', 'Zoë Ångström']])],
-    ['200 JSON declared Latin-1 but UTF-8', { status: 200, headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' }, body: '["ü"]' }, ['ü']],
-    ['200 Latin-1 text', { status: 200, headers: { 'Content-Type': 'text/plain; charset=latin1' }, body: latin1('café') }, 'café'],
-    ['200 Latin-1 JSON is kept as its text', { status: 200, headers: { 'Content-Type': 'application/json; charset=iso-8859-1' }, body: latin1('"café"') }, '"café"'],
-    ['200 unknown charset read as Latin-1', { status: 200, headers: { 'Content-Type': 'text/plain; charset=windows-1252' }, body: latin1('d\xe9j\xe0') }, 'déjà'],
+    [
+      '200 that is not JSON',
+      { status: 200, headers: { 'Content-Type': 'text/plain' }, body: 'hello, world' },
+      'hello, world',
+    ],
+    [
+      '200 UTF-8 JSON without a charset',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"name":"Zoë Ångström"}' },
+      new Map([['name', 'Zoë Ångström']]),
+    ],
+    [
+      '200 JSON declared Latin-1 but UTF-8',
+      { status: 200, headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' }, body: '["ü"]' },
+      ['ü'],
+    ],
+    [
+      '200 Latin-1 text',
+      { status: 200, headers: { 'Content-Type': 'text/plain; charset=latin1' }, body: latin1('café') },
+      'café',
+    ],
+    [
+      '200 Latin-1 JSON is kept as its text',
+      {
+        status: 200,
+        headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
+        body: latin1('"café"'),
+      },
+      '"café"',
+    ],
+    [
+      '200 unknown charset read as Latin-1',
+      {
+        status: 200,
+        headers: { 'Content-Type': 'text/plain; charset=windows-1252' },
+        body: latin1('d\xe9j\xe0'),
+      },
+      'déjà',
+    ],
     ['200 JSON null', { status: 200, headers: { 'Content-Type': 'application/json' }, body: 'null' }, null],
-    ['201 JSON keeps integer and float apart', { status: 201, headers: { 'Content-Type': 'application/json' }, body: '[1,1.0,1.5]' }, [1, new JsonFloat(1), 1.5]],
-    ['200 JSON object keeps key order', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"b":1,"2":2,"a":3}' }, new Map<string, number>([['b', 1], ['2', 2], ['a', 3]])],
+    [
+      '201 JSON keeps integer and float apart',
+      { status: 201, headers: { 'Content-Type': 'application/json' }, body: '[1,1.0,1.5]' },
+      [1, new JsonFloat(1), 1.5],
+    ],
+    [
+      '200 JSON object keeps key order',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"b":1,"2":2,"a":3}' },
+      new Map<string, number>([
+        ['b', 1],
+        ['2', 2],
+        ['a', 3],
+      ]),
+    ],
   ])('%s', async (_name, answer, expected) => {
     server.answer = answer;
     expect(await c.Invoker.get('/x')).toEqual(expected);
   });
 
   it('keeps the key order of an answer object', async () => {
-    server.answer = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"b":1,"2":2,"a":3}' };
+    server.answer = {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"b":1,"2":2,"a":3}',
+    };
     const value = await c.Invoker.get('/x');
     expect([...(value as Map<string, unknown>).keys()]).toEqual(['b', '2', 'a']);
   });
 
   it('decodes to the named target', async () => {
-    server.answer = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '"https://x.test/page"' };
+    server.answer = {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: '"https://x.test/page"',
+    };
     expect(await c.Invoker.post('/x', {}, c.Targets.text)).toBe('https://x.test/page');
     server.answer = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '"text"' };
     await expect(c.Invoker.get('/x', undefined, c.Targets.map)).rejects.toBeInstanceOf(c.TypeMismatchError);
@@ -119,7 +181,11 @@ describe('answers below 400', () => {
     ['UTF-8', 'Invalid UTF-8 byte sequence at offset 3'],
     ['US-ASCII', 'Invalid US-ASCII byte 0xe9 at offset 3'],
   ])('raises when the body is not valid in its declared %s', async (charset, message) => {
-    server.answer = { status: 200, headers: { 'Content-Type': `text/plain; charset=${charset}` }, body: latin1('caf\xe9') };
+    server.answer = {
+      status: 200,
+      headers: { 'Content-Type': `text/plain; charset=${charset}` },
+      body: latin1('caf\xe9'),
+    };
     await expect(c.Invoker.get('/x')).rejects.toThrow(message);
   });
 
@@ -132,12 +198,36 @@ describe('answers below 400', () => {
 describe('answers of 400 and above', () => {
   const json = { 'Content-Type': 'application/json' };
   it.each<[string, ScriptedAnswer, number | null, string]>([
-    ['404 with a JSON error', { status: 404, headers: json, body: '{"code":1000,"message":"Entity not found"}' }, 1000, 'Entity not found'],
-    ['500 with HTML', { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<html><body>Oops</body></html>' }, null, '<html><body>Oops</body></html>'],
+    [
+      '404 with a JSON error',
+      { status: 404, headers: json, body: '{"code":1000,"message":"Entity not found"}' },
+      1000,
+      'Entity not found',
+    ],
+    [
+      '500 with HTML',
+      { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<html><body>Oops</body></html>' },
+      null,
+      '<html><body>Oops</body></html>',
+    ],
     ['400 with an empty body', { status: 400 }, null, ''],
     ['401 with a null code', { status: 401, headers: json, body: '{"code":null,"message":"m"}' }, null, 'm'],
-    ['403 UTF-8 error body', { status: 403, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: '{"message":"Zoë"}' }, null, 'Zoë'],
-    ['403 error body without a charset is read as Latin-1', { status: 403, headers: json, body: latin1('{"code":3,"message":"caf\xe9"}') }, 3, 'café'],
+    [
+      '403 UTF-8 error body',
+      {
+        status: 403,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: '{"message":"Zoë"}',
+      },
+      null,
+      'Zoë',
+    ],
+    [
+      '403 error body without a charset is read as Latin-1',
+      { status: 403, headers: json, body: latin1('{"code":3,"message":"caf\xe9"}') },
+      3,
+      'café',
+    ],
   ])('%s gives a VeloraException', async (_name, answer, code, message) => {
     server.answer = answer;
     const error = await c.Invoker.get('/x').catch((e: unknown) => e);
@@ -175,7 +265,9 @@ describe('transport failures', () => {
     const store = new MemorySecureStore({ userToken: 'SAVED', userId: 'U1' });
     c = await freshClient({ url: server.url, secureStore: store });
     server.answer = { cutAfter: '{"objectId":"U1","na' };
-    await expect(c.Invoker.get('/users/logout')).rejects.toThrow(/^HTTP request failed: GET \/users\/logout: /);
+    await expect(c.Invoker.get('/users/logout')).rejects.toThrow(
+      /^HTTP request failed: GET \/users\/logout: /,
+    );
     expect(Object.fromEntries(store.entries)).toEqual({ userToken: 'SAVED', userId: 'U1' });
   });
 });

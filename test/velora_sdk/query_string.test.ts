@@ -13,7 +13,11 @@ describe('toQueryString', () => {
   it.each<[string, DataQueryBuilder, string]>([
     ['the defaults', new DataQueryBuilder(), 'pageSize=10'],
     ['the lookup defaults (no relations)', builder((b) => (b.loadRelations = null)), 'pageSize=10'],
-    ['one part per property', builder((b) => (b.props = ['name', 'email'])), 'pageSize=10&property=name&property=email'],
+    [
+      'one part per property',
+      builder((b) => (b.props = ['name', 'email'])),
+      'pageSize=10&property=name&property=email',
+    ],
     [
       'every part in order, values as they are',
       builder((b) => {
@@ -35,10 +39,12 @@ describe('toQueryString', () => {
   });
 
   it('refuses distinct queries', async () => {
-    await expect(toQueryString(builder((b) => (b.distinct = true)))).rejects.toThrow('Distinct queries are not supported');
+    await expect(toQueryString(builder((b) => (b.distinct = true)))).rejects.toThrow(
+      'Distinct queries are not supported',
+    );
   });
 
-  it('writes the builder\'s JSON form with its keys in order', () => {
+  it("writes the builder's JSON form with its keys in order", () => {
     expect(encodeJson(builder((b) => (b.loadRelations = ['x', 'y'])))).toBe(
       '{"pageSize":10,"offset":0,"props":[],"excludeProps":[],"where":"","groupBy":[],"having":"","sortBy":[],"loadRelations":"x,y","relationsDepth":0,"relationsPageSize":null,"distinct":false}',
     );

@@ -11,7 +11,11 @@ export interface SeenRequest {
 
 /** How the scripted server answers: status, headers and body bytes, or a socket closed mid-answer. */
 export type ScriptedAnswer =
-  | { readonly status: number; readonly headers?: Record<string, string>; readonly body?: string | Uint8Array }
+  | {
+      readonly status: number;
+      readonly headers?: Record<string, string>;
+      readonly body?: string | Uint8Array;
+    }
   | { readonly cutAfter: string };
 
 /**
@@ -36,15 +40,28 @@ export class ScriptedServer {
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
         const s = ref.self as ScriptedServer;
-        s.seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+        s.seen.push({
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        });
         const a = s.answer;
         if ('cutAfter' in a) {
           // Promises more bytes than it sends, then drops the connection.
-          res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(a.cutAfter.length + 100) });
+          res.writeHead(200, {
+            'Content-Type': 'application/json',
+            'Content-Length': String(a.cutAfter.length + 100),
+          });
           res.write(a.cutAfter, () => res.destroy());
           return;
         }
-        const body = a.body === undefined ? Buffer.alloc(0) : typeof a.body === 'string' ? Buffer.from(a.body, 'utf8') : Buffer.from(a.body);
+        const body =
+          a.body === undefined
+            ? Buffer.alloc(0)
+            : typeof a.body === 'string'
+              ? Buffer.from(a.body, 'utf8')
+              : Buffer.from(a.body);
         res.writeHead(a.status, { 'Content-Length': String(body.length), ...(a.headers ?? {}) });
         res.end(body);
       });

@@ -22,7 +22,11 @@ beforeEach(async () => {
   c = await freshClient({ url: backend.url, appId: 'APP', apiKey: 'KEY', secureStore: store });
 });
 
-const jsonAnswer = (body: unknown) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const jsonAnswer = (body: unknown) => ({
+  status: 200,
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify(body),
+});
 
 describe('social login with a provider token', () => {
   it('logs in, keeps the user and saves the login', async () => {
@@ -38,7 +42,7 @@ describe('social login with a provider token', () => {
     expect(user?.getProperty('socialAccount')).toBe('facebook');
   });
 
-  it('posts the access token and the mappings to the provider\'s login path', async () => {
+  it("posts the access token and the mappings to the provider's login path", async () => {
     c = await freshClient({ url: scripted.url, secureStore: store });
     scripted.answer = jsonAnswer({ objectId: 'U1', 'user-token': 'T1', email: 'a@b.c' });
     const user = await c.Velora.userService.loginWithOauth2('face/book', 'tok', new Map());
@@ -57,7 +61,9 @@ describe('social login with a provider token', () => {
     scripted.answer = jsonAnswer({ objectId: 'U1', 'user-token': 'T1' });
     const first = await c.Velora.userService.loginWithOauth2('facebook', 'tok', new Map());
     scripted.answer = jsonAnswer(answer);
-    const error = await c.Velora.userService.loginWithOauth2('facebook', 'tok', new Map()).catch((e: unknown) => e);
+    const error = await c.Velora.userService
+      .loginWithOauth2('facebook', 'tok', new Map())
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(c.VeloraException);
     expect(String(error)).toBe('VeloraException: Cannot parse user object, code = null');
     expect(await c.Velora.userService.getCurrentUser()).toBe(first);
@@ -66,7 +72,9 @@ describe('social login with a provider token', () => {
   });
 
   it('passes a refused login on unchanged', async () => {
-    const error = await c.Velora.userService.loginWithOauth2('facebook', '', new Map()).catch((e: unknown) => e);
+    const error = await c.Velora.userService
+      .loginWithOauth2('facebook', '', new Map())
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(c.VeloraException);
     expect(error).toMatchObject({ code: 3005 });
     expect(store.entries.size).toBe(0);
@@ -89,7 +97,14 @@ describe('the OAuth pages', () => {
     const userToken = result.searchParams.get('userToken') ?? '';
 
     // What the shell does with the capture.
-    await users.setCurrentUser(new c.VeloraUser(new Map([['objectId', userId], ['user-token', userToken]])));
+    await users.setCurrentUser(
+      new c.VeloraUser(
+        new Map([
+          ['objectId', userId],
+          ['user-token', userToken],
+        ]),
+      ),
+    );
     await users.setUserToken(userToken);
     const full = await users.findById(userId);
     expect(full.getProperty('name')).toBe('Ann');
@@ -99,8 +114,14 @@ describe('the OAuth pages', () => {
 
   it('posts an empty object; an answer that is not JSON is the link itself', async () => {
     c = await freshClient({ url: scripted.url, secureStore: store });
-    scripted.answer = { status: 200, headers: { 'Content-Type': 'text/plain' }, body: 'https://auth.test/page?x=1' };
-    expect(await c.Velora.userService.getAuthorizationUrlLink('my provider')).toBe('https://auth.test/page?x=1');
+    scripted.answer = {
+      status: 200,
+      headers: { 'Content-Type': 'text/plain' },
+      body: 'https://auth.test/page?x=1',
+    };
+    expect(await c.Velora.userService.getAuthorizationUrlLink('my provider')).toBe(
+      'https://auth.test/page?x=1',
+    );
     expect(scripted.last.url).toBe('/api/users/oauth/my%20provider/request_url');
     expect(scripted.last.body).toBe('{}');
   });
@@ -131,8 +152,15 @@ describe('logout', () => {
     c = await freshClient({ url: scripted.url, secureStore: store });
     scripted.answer = jsonAnswer({ objectId: 'U1', 'user-token': 'T1' });
     await c.Velora.userService.loginWithOauth2('facebook', 'tok', new Map());
-    scripted.answer = { status: 401, headers: { 'Content-Type': 'application/json' }, body: '{"code":3064,"message":"Not existing user token"}' };
-    await expect(c.Velora.userService.logout()).rejects.toMatchObject({ code: 3064, message: 'Not existing user token' });
+    scripted.answer = {
+      status: 401,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"code":3064,"message":"Not existing user token"}',
+    };
+    await expect(c.Velora.userService.logout()).rejects.toMatchObject({
+      code: 3064,
+      message: 'Not existing user token',
+    });
     expect(scripted.last.url).toBe('/api/users/logout');
     expect(scripted.last.headers['user-token']).toBe('T1');
     expect(c.Velora.prefs.headers.get('user-token')).toBe('T1');
@@ -171,7 +199,7 @@ describe('lookup by object id', () => {
     await expect(c.Velora.userService.findById('x')).rejects.toBeInstanceOf(c.TypeMismatchError);
   });
 
-  it('an unknown id is the backend\'s 404', async () => {
+  it("an unknown id is the backend's 404", async () => {
     await expect(c.Velora.userService.findById('nobody')).rejects.toMatchObject({ code: 1000 });
   });
 });
@@ -179,7 +207,14 @@ describe('lookup by object id', () => {
 describe('setCurrentUser', () => {
   it('without stayLoggedIn writes nothing to the store when no login is saved', async () => {
     const users = c.Velora.userService;
-    await users.setCurrentUser(new c.VeloraUser(new Map([['objectId', 'U9'], ['user-token', 'T9']])));
+    await users.setCurrentUser(
+      new c.VeloraUser(
+        new Map([
+          ['objectId', 'U9'],
+          ['user-token', 'T9'],
+        ]),
+      ),
+    );
     expect(c.Velora.prefs.headers.get('user-token')).toBe('T9');
     expect((await users.getCurrentUser())?.getUserId()).toBe('U9');
     expect(store.log.filter((op) => op.op === 'write')).toEqual([]);
@@ -188,14 +223,21 @@ describe('setCurrentUser', () => {
   it('with a saved login replaces only the token', async () => {
     store.entries.set('userToken', 'OLD').set('userId', 'U1');
     c = await freshClient({ url: backend.url, secureStore: store });
-    await c.Velora.userService.setCurrentUser(new c.VeloraUser(new Map([['objectId', 'U2'], ['user-token', 'NEW']])));
+    await c.Velora.userService.setCurrentUser(
+      new c.VeloraUser(
+        new Map([
+          ['objectId', 'U2'],
+          ['user-token', 'NEW'],
+        ]),
+      ),
+    );
     expect(Object.fromEntries(store.entries)).toEqual({ userToken: 'NEW', userId: 'U1' });
   });
 
   it('refuses a user without id or token before anything changes', async () => {
-    await expect(c.Velora.userService.setCurrentUser(new c.VeloraUser(new Map([['objectId', 'U1']])))).rejects.toThrow(
-      'User id(objectId) or user-token cannot be null or empty.',
-    );
+    await expect(
+      c.Velora.userService.setCurrentUser(new c.VeloraUser(new Map([['objectId', 'U1']]))),
+    ).rejects.toThrow('User id(objectId) or user-token cannot be null or empty.');
     expect(c.Velora.prefs.headers.has('user-token')).toBe(false);
   });
 });
@@ -205,7 +247,12 @@ describe('a restart with a saved login', () => {
     const user = await c.Velora.userService.loginWithOauth2('facebook', 'restart-token', new Map());
     const token = String(user?.getProperty('user-token'));
 
-    const restarted = await freshClient({ url: backend.url, appId: 'APP', apiKey: 'KEY', secureStore: store });
+    const restarted = await freshClient({
+      url: backend.url,
+      appId: 'APP',
+      apiKey: 'KEY',
+      secureStore: store,
+    });
     expect(restarted.Velora).not.toBe(c.Velora);
     expect(restarted.Velora.prefs.headers.has('user-token')).toBe(false);
     // The first request is the logout: it only ends the session if it carried the saved token.

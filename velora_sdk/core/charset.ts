@@ -77,7 +77,8 @@ export function decodeLatin1(bytes: Uint8Array): string {
 /** US-ASCII: bytes 0..127 only. */
 export function decodeAscii(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i] > 0x7f) throw new CharsetDecodingError(`Invalid US-ASCII byte 0x${bytes[i].toString(16)} at offset ${i}`);
+    if (bytes[i] > 0x7f)
+      throw new CharsetDecodingError(`Invalid US-ASCII byte 0x${bytes[i].toString(16)} at offset ${i}`);
   }
   return fromBytes(bytes);
 }
@@ -119,7 +120,10 @@ export function decodeUtf8(bytes: Uint8Array): string {
       if ((b & 0xc0) !== 0x80) fail();
       cp = (cp << 6) | (b & 0x3f);
     }
-    if ((len === 3 && (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff))) || (len === 4 && (cp < 0x10000 || cp > 0x10ffff))) {
+    if (
+      (len === 3 && (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff))) ||
+      (len === 4 && (cp < 0x10000 || cp > 0x10ffff))
+    ) {
       fail();
     }
     if (cp >= 0x10000) {

@@ -46,22 +46,42 @@ const isMap = (v: unknown): boolean => v instanceof Map;
 
 export const Targets = {
   /** No particular type: the raw value, absent included. */
-  raw: { name: 'raw value', shape: { kind: 'raw' }, optional: true, is: (_v: unknown): _v is RawValue => true } as DecodeTarget<RawValue>,
+  raw: {
+    name: 'raw value',
+    shape: { kind: 'raw' },
+    optional: true,
+    is: (_v: unknown): _v is RawValue => true,
+  } as DecodeTarget<RawValue>,
   map: target<JsonMap>('JSON object', { kind: 'map' }, isMap),
   text: target<string>('text', { kind: 'text' }, (v) => typeof v === 'string'),
   int: target<number>('integer', { kind: 'int' }, isJsonInt),
   double: target<number | JsonFloat>('floating-point number', { kind: 'double' }, isJsonDouble),
   bool: target<boolean>('truth value', { kind: 'bool' }, (v) => typeof v === 'boolean'),
-  dateTime: target<LocalDateTime | Date>('date-time', { kind: 'dateTime' }, (v) => v instanceof LocalDateTime || v instanceof Date),
+  dateTime: target<LocalDateTime | Date>(
+    'date-time',
+    { kind: 'dateTime' },
+    (v) => v instanceof LocalDateTime || v instanceof Date,
+  ),
   user: record<VeloraUser>('VeloraUser', VeloraUser),
   userProperty: record<UserProperty>('UserProperty', UserProperty),
   groupResult: record<GroupResult>('GroupResult', GroupResult),
-  deviceRegistrationResult: record<DeviceRegistrationResult>('DeviceRegistrationResult', DeviceRegistrationResult),
-  deviceRegistration: target<DeviceRegistration>('DeviceRegistration', { kind: 'deviceRegistration' }, (v) => v instanceof DeviceRegistration),
+  deviceRegistrationResult: record<DeviceRegistrationResult>(
+    'DeviceRegistrationResult',
+    DeviceRegistrationResult,
+  ),
+  deviceRegistration: target<DeviceRegistration>(
+    'DeviceRegistration',
+    { kind: 'deviceRegistration' },
+    (v) => v instanceof DeviceRegistration,
+  ),
 
   /** A list whose every element is an E. */
   listOf<E>(element: DecodeTarget<E>): DecodeTarget<E[]> {
-    return target<E[]>(`list of ${element.name}`, { kind: 'list', element: element as DecodeTarget<unknown> }, (v) => Array.isArray(v) && v.every((e) => element.is(e)));
+    return target<E[]>(
+      `list of ${element.name}`,
+      { kind: 'list', element: element as DecodeTarget<unknown> },
+      (v) => Array.isArray(v) && v.every((e) => element.is(e)),
+    );
   },
 
   /** T, or absent (null or undefined). */

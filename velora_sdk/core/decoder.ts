@@ -15,15 +15,21 @@ export class Decoder {
     const shape = target.shape;
     const listOfAnything = shape.kind === 'list' && shape.element.shape.kind === 'raw';
     if ((shape.kind !== 'list' || listOfAnything) && target.is(value)) return value;
-    if (shape.kind === 'list' && target.optional && (value === null || value === undefined)) return value as T;
+    if (shape.kind === 'list' && target.optional && (value === null || value === undefined))
+      return value as T;
 
     // 2./3. Lists of users or of user properties: each element by these same rules.
-    if (shape.kind === 'list' && shape.element.shape.kind === 'record' && (shape.element.shape.record === 'VeloraUser' || shape.element.shape.record === 'UserProperty')) {
+    if (
+      shape.kind === 'list' &&
+      shape.element.shape.kind === 'record' &&
+      (shape.element.shape.record === 'VeloraUser' || shape.element.shape.record === 'UserProperty')
+    ) {
       if (!Array.isArray(value)) throw typeMismatch(`an array for a ${target.name}`, value);
       const element = shape.element;
       return value.map((e: unknown) => {
         const decoded = this.decode(e, element);
-        if (decoded === null || decoded === undefined) throw typeMismatch(`an element for a ${target.name}`, e);
+        if (decoded === null || decoded === undefined)
+          throw typeMismatch(`an element for a ${target.name}`, e);
         return decoded;
       }) as T;
     }
@@ -37,7 +43,8 @@ export class Decoder {
       result = Reflector._deserializeDateTime(value);
     } else {
       // 6. A record from a JSON object (or from nothing, which the reflector refuses).
-      if (!(value instanceof Map) && value !== null && value !== undefined) throw typeMismatch(`a JSON object for a ${target.name}`, value);
+      if (!(value instanceof Map) && value !== null && value !== undefined)
+        throw typeMismatch(`a JSON object for a ${target.name}`, value);
       if (shape.kind !== 'record') throw typeMismatch(`a ${target.name}`, value);
       result = Reflector.deserialize(shape.record, value);
     }

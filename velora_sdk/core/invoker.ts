@@ -25,7 +25,10 @@ const HTTP_METHODS: Readonly<Record<Method, string>> = {
 };
 
 /** The HTTP client the invoker sends with: the standard `fetch`, or one handed in by a host. */
-export type HttpFetch = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<Response>;
+export type HttpFetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<Response>;
 
 /** A JSON body: a map, a plain object, or a record with a JSON form. */
 export type RequestBody = Map<string, unknown> | Record<string, unknown> | { toJson(): unknown };
@@ -97,14 +100,19 @@ export class Invoker {
     // Waits for the saved login to be loaded; a token saved by an earlier run
     // goes into the shared header set and stays there.
     const storage = await Velora.userService.loginStorage;
-    if (storage.hasSavedLogin && storage.userToken !== undefined) headers.set(USER_TOKEN_HEADER, storage.userToken);
+    if (storage.hasSavedLogin && storage.userToken !== undefined)
+      headers.set(USER_TOKEN_HEADER, storage.userToken);
 
     const httpMethod = HTTP_METHODS[method];
     let bytes: Uint8Array;
     let response: Response;
     try {
       // Waits for the status and headers, then for every byte of the body.
-      response = await Invoker.httpClient(url, { method: httpMethod, headers: requestHeaders(headers, body !== undefined), body });
+      response = await Invoker.httpClient(url, {
+        method: httpMethod,
+        headers: requestHeaders(headers, body !== undefined),
+        body,
+      });
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (e) {
       throw transportError(httpMethod, path, e);
@@ -187,9 +195,11 @@ function errorFromBody(text: string): Error {
   }
   if (!(json instanceof Map)) return typeMismatch('an error body that is a JSON object', json);
   const message = json.get('message');
-  if (typeof message !== 'string') return typeMismatch('member "message" of the error body to be a text', message);
+  if (typeof message !== 'string')
+    return typeMismatch('member "message" of the error body to be a text', message);
   const code = json.get('code');
-  if (code !== undefined && code !== null && !isJsonInt(code)) return typeMismatch('member "code" of the error body to be an integer', code);
+  if (code !== undefined && code !== null && !isJsonInt(code))
+    return typeMismatch('member "code" of the error body to be an integer', code);
   return new VeloraException(message, code ?? null);
 }
 

@@ -39,8 +39,12 @@ export class Reflector {
     Reflector.deviceTokenSource = source;
   }
 
-  static deserialize<K extends RecordKind>(kind: K, json: Map<string, unknown> | null | undefined): RecordTypes[K] {
-    if (json === null || json === undefined) throw new TypeMismatchError(`Cannot read a ${kind} from an absent value`);
+  static deserialize<K extends RecordKind>(
+    kind: K,
+    json: Map<string, unknown> | null | undefined,
+  ): RecordTypes[K] {
+    if (json === null || json === undefined)
+      throw new TypeMismatchError(`Cannot read a ${kind} from an absent value`);
     switch (kind) {
       case 'VeloraUser':
         return VeloraUser.fromJson(json) as RecordTypes[K];
@@ -75,7 +79,9 @@ export class Reflector {
       for (const piece of ids.split(',')) {
         const at = piece.indexOf('::');
         if (at < 0) {
-          throw new TypeMismatchError(`Expected "registrationId" pieces of the form id::channel, got a piece without "::"`);
+          throw new TypeMismatchError(
+            `Expected "registrationId" pieces of the form id::channel, got a piece without "::"`,
+          );
         }
         channels.set(piece.slice(at + 2), piece.slice(0, at));
       }
@@ -86,7 +92,10 @@ export class Reflector {
     if (token !== undefined && token !== null && typeof token !== 'string') {
       throw typeMismatch('member "deviceToken" to be a text', token);
     }
-    return new DeviceRegistrationResult(token ?? null, textMap(json.get('channelRegistrations'), 'channelRegistrations'));
+    return new DeviceRegistrationResult(
+      token ?? null,
+      textMap(json.get('channelRegistrations'), 'channelRegistrations'),
+    );
   }
 }
 

@@ -8,7 +8,8 @@ export class GroupResult {
   /** Reads "hasNextPage" (a truth value) and "items" (an array); both must be present. */
   static fromJson(json: Map<string, unknown>): GroupResult {
     const hasNextPage = json.get('hasNextPage');
-    if (typeof hasNextPage !== 'boolean') throw typeMismatch('member "hasNextPage" (a truth value)', hasNextPage);
+    if (typeof hasNextPage !== 'boolean')
+      throw typeMismatch('member "hasNextPage" (a truth value)', hasNextPage);
     const items = json.get('items');
     if (!Array.isArray(items)) throw typeMismatch('member "items" (an array)', items);
     const result = new GroupResult();
