@@ -1,3 +1,5 @@
+import { consoleLog } from './console_log';
+
 /**
  * A broadcast stream without a memory: a value reaches the listeners that
  * exist when it is added, after the current step has completed. Listeners are
@@ -22,8 +24,17 @@ export class BroadcastStream<T> {
   add(value: T): void {
     const receivers = [...this.listeners];
     if (receivers.length === 0) return;
-    queueMicrotask(() => {
-      for (const listener of receivers) if (this.listeners.has(listener)) listener(value);
+    // Delivered after the current step, on a resolved promise (present on every runtime the core runs on).
+    void Promise.resolve().then(() => {
+      for (const listener of receivers) {
+        if (!this.listeners.has(listener)) continue;
+        // One failing listener neither stops the others nor goes unnoticed.
+        try {
+          listener(value);
+        } catch (error) {
+          consoleLog(`EXCEPTION: ${String(error)}`);
+        }
+      }
     });
   }
 }
