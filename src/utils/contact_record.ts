@@ -269,7 +269,19 @@ export function displayNameSortKey(name: string): string {
   return out;
 }
 
-const isLetter = (ch: string): boolean => /\p{L}/u.test(ch);
+// Unicode property escapes where the engine has them (made at run time, so an
+// engine without them still loads this module); otherwise cased letters and
+// the main scripts without case.
+const LETTER: RegExp | null = (() => {
+  try {
+    return new RegExp('\\p{L}', 'u');
+  } catch {
+    return null;
+  }
+})();
+const UNCASED_LETTER = /[\u05d0-\u05ea\u0620-\u064a\u0e01-\u0e30\u3041-\u30ff\u3400-\u9fff\uac00-\ud7a3]/;
+const isLetter = (ch: string): boolean =>
+  LETTER !== null ? LETTER.test(ch) : ch.toLowerCase() !== ch.toUpperCase() || UNCASED_LETTER.test(ch);
 const isDigit = (ch: string): boolean => ch >= '0' && ch <= '9';
 
 /**
