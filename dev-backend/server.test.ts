@@ -180,3 +180,27 @@ describe('a state file', () => {
     }
   });
 });
+
+describe('request logs', () => {
+  it('leave out the API key and never show a token', async () => {
+    const lines: string[] = [];
+    const logged = await createDevBackend({ log: (line) => lines.push(line) });
+    try {
+      const login = (
+        await call(logged, 'POST', '/APP/SECRET-KEY/users/social/x/login', { body: '{"accessToken":"t"}' })
+      ).json as Record<string, string>;
+      await call(logged, 'GET', '/APP/SECRET-KEY/users/logout', {
+        headers: { 'user-token': login['user-token'] },
+      });
+      const url = (await call(logged, 'POST', '/api/users/oauth/x/request_url', { body: '{}' }))
+        .json as string;
+      await fetch(url.replace('/authorize', '/complete'), { redirect: 'manual' });
+      expect(lines).toContain('POST /APP/***/users/social/x/login 200');
+      expect(lines).toContain('GET /oauth/x/complete 302');
+      expect(lines.join('\n')).not.toMatch(/SECRET-KEY|userToken=/);
+      expect(lines.join('\n')).not.toContain(login['user-token']);
+    } finally {
+      await logged.close();
+    }
+  });
+});

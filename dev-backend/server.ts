@@ -195,13 +195,15 @@ async function handle(
     };
     const answer = await route.match.handler(request);
     if (answer !== undefined) writeResponse(res, answer);
-    log(`${method} ${url.pathname} ${res.statusCode}`);
+    log(`${method} ${loggedPath(router, method, url.pathname)} ${res.statusCode}`);
   } catch (e) {
     if (e instanceof DevBackendError) {
       writeResponse(res, { status: e.status, json: errorBody(e.code, e.message), headers: e.headers });
-      log(`${method} ${url.pathname} ${e.status}`);
+      log(`${method} ${loggedPath(router, method, url.pathname)} ${e.status}`);
     } else {
-      log(`${method} ${url.pathname} 500: ${e instanceof Error ? e.message : String(e)}`);
+      log(
+        `${method} ${loggedPath(router, method, url.pathname)} 500: ${e instanceof Error ? e.message : String(e)}`,
+      );
       if (!res.headersSent) writeResponse(res, { status: 500, json: errorBody(0, 'Internal server error') });
       else res.destroy();
     }
@@ -265,4 +267,17 @@ function decodeSegment(segment: string): string {
   } catch {
     throw new DevBackendError(400, 8010, 'Malformed percent-encoding in the application part of the path');
   }
+}
+
+/** The path for a log line, with the API key of the application form left out. */
+function loggedPath(router: DevBackendRouter, method: string, pathname: string): string {
+  const segments = pathname.split('/');
+  if (segments.length < 4 || segments[1] === 'api') return pathname;
+  try {
+    if (router.matchRoot(method, pathname) !== undefined) return pathname;
+  } catch {
+    // A malformed root path: masked like an application path below.
+  }
+  segments[2] = '***';
+  return segments.join('/');
 }
