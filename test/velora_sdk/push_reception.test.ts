@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { freshShell } from '../support/fresh_shell';
 import { remoteMessage } from '../../hosts/headless/memory_firebase_messaging';
 import type { PushData, RemoteMessage } from '../../platform/firebase_messaging';
@@ -56,5 +56,25 @@ describe('FirebaseMessagingService.init', () => {
     await fcm.deliverBackground(remoteMessage([['android-content-title', 'T'], ['message', 'B']]));
     expect(shell.platform.firebaseCore.initializeCount).toBe(1);
     expect(shell.platform.localNotifications.shown).toMatchObject([{ title: 'T', body: 'B' }]);
+  });
+
+  it('runs in a context of its own: same template store, its own initialisation, no foreground tap handler', async () => {
+    const { shell } = await started();
+    const { PushState } = await import('../../velora_sdk/messaging/push_state');
+    const { TemplateStorage } = await import('../../velora_sdk/utils/template_storage');
+    PushState.foregroundTapHandler = async () => undefined;
+    await TemplateStorage.saveTemplate('promo', { colorCode: 4278190080 });
+
+    // A new module graph stands for the execution context the push service starts.
+    vi.resetModules();
+    const { installPlatform } = await import('../../platform/platform');
+    installPlatform(shell.platform);
+    const background = await import('../../velora_sdk/messaging/notification_service');
+    await background._firebaseMessagingBackgroundHandler(remoteMessage([['template_name', 'promo'], ['android-content-title', 'T'], ['message', 'B']]));
+    const notifications = shell.platform.localNotifications;
+    expect(notifications.shown[0].details.channelId).toBe('promo');
+    expect(notifications.initializations.at(-1)?.onTap).toBeNull();
+    // Each context opens its own handle to the one store.
+    expect(shell.platform.preferenceStore.openCount).toBe(2);
   });
 });
