@@ -109,8 +109,13 @@ export class WebViewContainer implements Page {
   /** Reads the launching link, then subscribes to later links. */
   async initLinkURL(): Promise<void> {
     const links = platform().appLinks;
-    // Waits for the app-links service's answer before subscribing.
-    this.pendingInitialLink = await links.getInitialLink();
+    try {
+      // Waits for the app-links service's answer before subscribing.
+      this.pendingInitialLink = await links.getInitialLink();
+    } catch (error) {
+      // Without a launching link the later links still matter: subscribe anyway.
+      consoleLog(`reading the launching link failed: ${errorTextForm(error)}`);
+    }
     links.onLink((link) => {
       // Not awaited: a later link may overtake an earlier one.
       this._openSpecificPage(link).catch((error: unknown) => consoleLog(`opening link failed: ${errorTextForm(error)}`));

@@ -91,6 +91,15 @@ describe('web view container: deep links', () => {
     expect(app.container!.pendingInitialLink).toBeNull();
   });
 
+  it('still follows later links when the launching link cannot be read', async () => {
+    const { app } = await freshApp({
+      configure: (p) => (p.appLinks.getInitialLink = async () => Promise.reject(new Error('links service down'))),
+    });
+    expect(app.consoleLines).toContain('reading the launching link failed: Error: links service down');
+    await app.deepLink('x://y?c=3');
+    expect(app.webView!.currentUrl).toBe(`${INDEX}?c=3`);
+  });
+
   it('does not apply a launching link read after the web view was set up, but applies later links', async () => {
     let release: (link: string | null) => void = () => undefined;
     const { app } = await freshApp({
