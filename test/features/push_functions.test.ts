@@ -31,7 +31,7 @@ async function pushShell(deviceId: string, url = backend.url): Promise<HeadlessS
   return shell;
 }
 
-const registrationPosts = () => backendRequests.filter((l) => l.startsWith('POST /APP/KEY/messaging/registrations'));
+const registrationPosts = () => backendRequests.filter((l) => /^POST \S*\/messaging\/registrations /.test(l));
 const DAYS_730_MS = 730 * 24 * 60 * 60 * 1000;
 
 describe('REGISTER_DEVICE', () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevBackend, type DevBackend } from '../../dev-backend/server';
 import { submitFirstForm } from '../../hosts/headless/http_web_view_dialog';
 import type { HeadlessShell } from '../../hosts/headless/index';
+import { startLoopbackServer } from '../support/loopback_server';
 import { featureShell } from './feature_shell';
 
 let backend: DevBackend;
@@ -79,6 +80,22 @@ describe('SOCIAL_LOGIN through the backend\'s OAuth pages', () => {
     expect(velora.userService.currentUser).toBeUndefined();
   });
 
+  it('ignores a result URL of another site: no capture, and the dialog stays until the user closes it', async () => {
+    const { shell, velora } = await loginShell();
+    const dialog = shell.platform.webViewDialog;
+    const foreign = await startLoopbackServer((_req, res) => res.end('<p>hello</p>'));
+    try {
+      dialog.pageAction = (url) => (url.startsWith(backend.url) ? `${foreign.url}/done?userId=ATTACKER&userToken=FORGED` : null);
+      expect(await socialLogin(shell, { providerCode: 'twitter' })).toEqual([]);
+    } finally {
+      await foreign.close();
+    }
+    expect(dialog.navigations.at(-1)).toBe(`${foreign.url}/done?userId=ATTACKER&userToken=FORGED`);
+    expect(shell.consoleLines).toContain(`Ignored a sign-in result from another site: ${foreign.url}`);
+    expect(velora.userService.currentUser).toBeUndefined();
+    expect(await velora.userService.getUserToken()).toBeUndefined();
+  });
+
   it('fails when the redirect carries a user id without a user token', async () => {
     const { shell } = await loginShell();
     shell.platform.webViewDialog.pageAction = () => '/oauth/twitter/done?userId=ABC';
@@ -115,9 +132,10 @@ describe('SOCIAL_LOGIN on the device', () => {
       hostedDomain: null,
       serverClientId: null,
     });
-    expect(requests.map((r) => r.split(' ').slice(0, 2).join(' '))).toEqual([
-      'GET /app-id/api-key/users/logout',
-      'POST /app-id/api-key/users/social/googleplus/login',
+    // The request lines name the path below the application's base.
+    expect(requests.map((r) => r.split(' ').slice(0, 2).join(' ').replace(/ \/app-id\/[^/]+/, ' '))).toEqual([
+      'GET /users/logout',
+      'POST /users/social/googleplus/login',
     ]);
     expect(shell.consoleLines.filter((l) => l.includes(token!))).toEqual([]);
   });

@@ -12,6 +12,7 @@ import { CANCELED_BY_USER, UNSUPPORTED_FOR_THIS_PLATFORM } from '../../types/bri
 import { ShellException } from '../../utils/shell_exception';
 import { Bridge } from '../bridge';
 import { queryParameter } from './query_parameter';
+import { urlOrigin } from './url_origin';
 import { requiredText, requireOptions } from './option_readers';
 import { socialLoginConfig } from './social_login_config';
 
@@ -73,7 +74,7 @@ export async function _socialLogin(providerCode: string, context: UiContext | un
 
   const url = await users.getAuthorizationUrlLink(providerCode);
   if (context === undefined) throw new ShellException('There is no screen to show the sign-in page over');
-  const captured = await showOAuthDialog(url, context);
+  const captured = await showOAuthDialog(url, context, trustedResultOrigins(url));
   if (captured.userId === undefined) return undefined;
   const { userId, userToken } = captured;
   if (userToken === undefined) throw new ShellException('The sign-in page gave a user id without a user token');
@@ -112,12 +113,27 @@ interface OAuthCapture {
 }
 
 /**
- * Shows the backend's authorisation page in a dialog and waits until the
- * dialog has closed. The first navigation whose URL mentions "userId"
- * captures the query's "userId" and "userToken" and closes the dialog; the
- * user may close it before that (no capture).
+ * The origins whose navigations may carry the login result: the backend's
+ * authorisation page and the backend's API. A page of any other site (the
+ * provider's, or one it links to) cannot hand the shell a user id and token
+ * of its choosing.
  */
-async function showOAuthDialog(url: string, context: UiContext): Promise<OAuthCapture> {
+function trustedResultOrigins(authorizationUrl: string): ReadonlySet<string> {
+  const origins = new Set<string>();
+  for (const url of [authorizationUrl, Velora.prefs.url]) {
+    const origin = urlOrigin(url);
+    if (origin !== undefined) origins.add(origin);
+  }
+  return origins;
+}
+
+/**
+ * Shows the backend's authorisation page in a dialog and waits until the
+ * dialog has closed. The first navigation to a trusted origin whose URL
+ * mentions "userId" captures the query's "userId" and "userToken" and closes
+ * the dialog; the user may close it before that (no capture).
+ */
+async function showOAuthDialog(url: string, context: UiContext, trusted: ReadonlySet<string>): Promise<OAuthCapture> {
   const dialogs = platform().webViewDialog;
   const screen = dialogs.screenSize(context);
   const capture: OAuthCapture = { userId: undefined, userToken: undefined };
@@ -134,6 +150,11 @@ async function showOAuthDialog(url: string, context: UiContext): Promise<OAuthCa
       consoleLog('override');
       consoleLog(maskTokens(requested));
       if (captured || !requested.includes('userId')) return;
+      const origin = urlOrigin(requested);
+      if (origin === undefined || !trusted.has(origin)) {
+        consoleLog(`Ignored a sign-in result from another site: ${origin ?? 'no origin'}`);
+        return;
+      }
       captured = true;
       capture.userId = queryParameter(requested, 'userId');
       capture.userToken = queryParameter(requested, 'userToken');
