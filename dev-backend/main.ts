@@ -14,6 +14,7 @@ async function main(argv: readonly string[]): Promise<void> {
     port,
     host: option(argv, '--host') ?? '127.0.0.1',
     stateFile: option(argv, '--state'),
+    maskApiKeys: true,
     log: (line) => process.stderr.write(`${maskTokens(line)}\n`),
   });
   process.stdout.write(`${backend.url}\n`);

@@ -184,7 +184,7 @@ describe('a state file', () => {
 describe('request logs', () => {
   it('leave out the API key and never show a token', async () => {
     const lines: string[] = [];
-    const logged = await createDevBackend({ log: (line) => lines.push(line) });
+    const logged = await createDevBackend({ log: (line) => lines.push(line), maskApiKeys: true });
     try {
       const login = (
         await call(logged, 'POST', '/APP/SECRET-KEY/users/social/x/login', { body: '{"accessToken":"t"}' })

@@ -54,8 +54,10 @@ export interface DevBackendOptions {
   readonly routes?: readonly RouteModule[];
   /** When given, only these application id / API key pairs are answered; by default any pair is. */
   readonly apps?: ReadonlyArray<{ readonly appId: string; readonly apiKey: string }>;
-  /** Where diagnostics go; silent by default. */
+  /** Where diagnostics go (one line per request, with its exact path); silent by default. */
   readonly log?: (line: string) => void;
+  /** Request log lines show "***" instead of the API key of the application URL form. */
+  readonly maskApiKeys?: boolean;
   /**
    * A JSON file that keeps users and sessions across restarts (read at start
    * when it exists, rewritten after each change). Without it, state lives in memory only.
@@ -104,7 +106,7 @@ export async function createDevBackend(options: DevBackendOptions = {}): Promise
 
   const server = createServer((req, res) => {
     // Each request is answered on its own; failures become error bodies inside.
-    void handle(req, res, router, origin, options.apps, log);
+    void handle(req, res, router, origin, options.apps, log, options.maskApiKeys === true);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -168,6 +170,7 @@ async function handle(
   origin: string,
   apps: DevBackendOptions['apps'],
   log: (line: string) => void,
+  maskApiKeys: boolean,
 ): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
   const url = new URL(req.url ?? '/', origin);
@@ -195,14 +198,14 @@ async function handle(
     };
     const answer = await route.match.handler(request);
     if (answer !== undefined) writeResponse(res, answer);
-    log(`${method} ${loggedPath(router, method, url.pathname)} ${res.statusCode}`);
+    log(`${method} ${loggedPath(router, method, url.pathname, maskApiKeys)} ${res.statusCode}`);
   } catch (e) {
     if (e instanceof DevBackendError) {
       writeResponse(res, { status: e.status, json: errorBody(e.code, e.message), headers: e.headers });
-      log(`${method} ${loggedPath(router, method, url.pathname)} ${e.status}`);
+      log(`${method} ${loggedPath(router, method, url.pathname, maskApiKeys)} ${e.status}`);
     } else {
       log(
-        `${method} ${loggedPath(router, method, url.pathname)} 500: ${e instanceof Error ? e.message : String(e)}`,
+        `${method} ${loggedPath(router, method, url.pathname, maskApiKeys)} 500: ${e instanceof Error ? e.message : String(e)}`,
       );
       if (!res.headersSent) writeResponse(res, { status: 500, json: errorBody(0, 'Internal server error') });
       else res.destroy();
@@ -270,9 +273,14 @@ function decodeSegment(segment: string): string {
 }
 
 /** The path for a log line, with the API key of the application form left out. */
-function loggedPath(router: DevBackendRouter, method: string, pathname: string): string {
+function loggedPath(
+  router: DevBackendRouter,
+  method: string,
+  pathname: string,
+  maskApiKeys: boolean,
+): string {
   const segments = pathname.split('/');
-  if (segments.length < 4 || segments[1] === 'api') return pathname;
+  if (!maskApiKeys || segments.length < 4 || segments[1] === 'api') return pathname;
   try {
     if (router.matchRoot(method, pathname) !== undefined) return pathname;
   } catch {
