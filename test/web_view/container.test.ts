@@ -20,6 +20,16 @@ describe('web view container: loading and the bridge', () => {
     expect(app.consoleLines).toEqual(expect.arrayContaining([`load stopped: ${INDEX}`, 'progress: 100', 'progress: 100 %']));
   });
 
+  it('answers only messages of the web app origin', async () => {
+    const { app } = await freshApp();
+    const text = JSON.stringify({ event: 'REQUEST', payload: { id: 'x', type: 'GET_APP_STATE' } });
+    const foreign = app.post(text, { origin: 'https://elsewhere.test' });
+    const own = app.post(text);
+    await app.settle();
+    expect(foreign.texts).toEqual([]);
+    expect(own.texts).toHaveLength(1);
+  });
+
   it('uses the main web view settings', async () => {
     const { app } = await freshApp();
     expect(app.webView!.spec.settings).toEqual({
