@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { HEADLESS_APP_ORIGIN } from '../../hosts/headless/index';
 import { freshApp } from './fresh_app';
 
@@ -87,5 +88,36 @@ describe('PDF page', () => {
     expect(app.consoleLines).toContain(`Downloading started with url: ${url}`);
     expect(app.pages).toEqual(['web_view_container']);
     expect(app.platform.pdfViewer.opened).toEqual([]);
+  });
+});
+
+describe('PDF page fetching its document', () => {
+  let server: LoopbackServer;
+  beforeAll(async () => {
+    server = await startLoopbackServer((req, res) => {
+      if (req.url === '/doc.pdf') {
+        res.writeHead(200, { 'content-type': 'application/pdf' });
+        res.end('%PDF-1.4\n%%EOF\n');
+      } else {
+        res.writeHead(404, { 'content-type': 'text/html' });
+        res.end('<p>gone</p>');
+      }
+    });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['/doc.pdf', 200, true],
+    ['/missing.pdf', 404, false],
+  ])('fetches %s from the download URL and shows what came back', async (path, status, isPdf) => {
+    const { app } = await freshApp({ configure: (p) => (p.pdfViewer.fetchDocument = (url) => fetch(url)) });
+    const url = `${server.url}${path}`;
+    const download = app.download(url);
+    await app.platform.ui.waitForPage('pdf_viewer');
+    await app.platform.pdfViewer.settle();
+    expect(app.platform.pdfViewer.fetched).toEqual([{ url, status, isPdf, error: null }]);
+    await app.pressBack();
+    await download;
+    expect(app.pages).toEqual(['web_view_container']);
   });
 });
