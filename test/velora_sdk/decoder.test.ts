@@ -145,6 +145,13 @@ describe('reading a DeviceRegistrationResult', () => {
     expect(Object.fromEntries(result.channelRegistrations ?? [])).toEqual({ default: 'r1' });
   });
 
+  it('reads an empty "registrationId" as a registration without channels', () => {
+    Reflector.setLastDeviceTokenSource(() => 'DEVICE-1');
+    const result = decoder.decode(json('{"registrationId":""}'), Targets.deviceRegistrationResult);
+    expect(result.deviceToken).toBe('DEVICE-1');
+    expect(result.channelRegistrations?.size).toBe(0);
+  });
+
   it.each([
     ['a piece without "::"', '{"registrationId":"r1::default,broken"}'],
     ['a registrationId that is no text', '{"registrationId":5}'],

@@ -77,6 +77,8 @@ export class Reflector {
       if (typeof ids !== 'string') throw typeMismatch('member "registrationId" to be a text', ids);
       const channels = new Map<string, string>();
       for (const piece of ids.split(',')) {
+        // A registration without channels answers "": no piece, no entry.
+        if (piece === '') continue;
         const at = piece.indexOf('::');
         if (at < 0) {
           throw new TypeMismatchError(
