@@ -8,10 +8,10 @@ import { logFirebaseAnalyticsEvent } from './functions/analytics_functions';
 import { getAppInfo, getRunningEnvironment, requestCameraPermissions } from './functions/app_info_functions';
 import { getContactsList, saveContact } from './functions/contacts_functions';
 import { getCurrentLocation } from './functions/location_functions';
-import { getDeviceRegistrations, registerDevice, unregisterDevice } from './functions/push_functions';
+import { getDeviceRegistrations, registerDevice, registerForPushNotifications, unregisterDevice } from './functions/push_functions';
 import { setAccelerometerEvent, setGyroscopeEvent, setMagnetometerEvent, setUserAccelerometerEvent } from './functions/sensor_functions';
 import { shareSheet } from './functions/sharing_functions';
-import { socialLogin } from './functions/social_login_functions';
+import { _socialLogin, socialLogin } from './functions/social_login_functions';
 
 export { onTapAndroid, onTapAndroidBackground } from './functions/tap_functions';
 
@@ -45,9 +45,11 @@ export class BridgeVistrelFunctions {
   static registerDevice: MethodHandler = registerDevice;
   static unregisterDevice: MethodHandler = unregisterDevice;
   static getDeviceRegistrations: MethodHandler = getDeviceRegistrations;
+  static registerForPushNotifications = registerForPushNotifications;
 
   // Login.
   static socialLogin: MethodHandler = socialLogin;
+  static _socialLogin = _socialLogin;
 
   // App information, permissions, analytics.
   static getRunningEnvironment: MethodHandler = getRunningEnvironment;
