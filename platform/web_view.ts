@@ -156,7 +156,10 @@ export interface WebViewCallbacks {
   readonly onLoadResource?: (resource: LoadedResource) => Promise<void>;
   readonly onConsoleMessage?: (message: ConsoleMessage) => Promise<void>;
   readonly onReceivedError?: (request: WebResourceRequest, error: WebResourceError) => Promise<void>;
-  readonly onReceivedHttpError?: (request: WebResourceRequest, response: WebResourceResponse) => Promise<void>;
+  readonly onReceivedHttpError?: (
+    request: WebResourceRequest,
+    response: WebResourceResponse,
+  ) => Promise<void>;
   /** Called only when `useShouldOverrideUrlLoading` is on. */
   readonly shouldOverrideUrlLoading?: (action: NavigationAction) => NavigationFilterAnswer;
   readonly onNavigationResponse?: (response: NavigationResponse) => Promise<NavigationDecision>;

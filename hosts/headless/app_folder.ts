@@ -19,7 +19,8 @@ export async function readAppFolder(dir: string): Promise<Record<string, string>
     for (const entry of await readdir(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name);
       if (entry.isDirectory()) await walk(path);
-      else if (entry.isFile()) assets[relative(dir, path).split(sep).join('/')] = await readFile(path, 'utf8');
+      else if (entry.isFile())
+        assets[relative(dir, path).split(sep).join('/')] = await readFile(path, 'utf8');
     }
   };
   await walk(dir);

@@ -5,7 +5,11 @@ import type { CreateWindowAction, NavigationDecision } from '../../platform/web_
 import { BRIDGE_OBJECT_NAME } from '../../src/types/bridge_messages';
 import { WebViewContainer } from '../../src/web_view/web_view_container';
 import { readAppFolder } from './app_folder';
-import { createHeadlessPlatform, type HeadlessPlatform, type HeadlessPlatformOptions } from './headless_platform';
+import {
+  createHeadlessPlatform,
+  type HeadlessPlatform,
+  type HeadlessPlatformOptions,
+} from './headless_platform';
 import type { ShownDialog } from './memory_ui';
 import { APP_ASSET_DIR, type MemoryWebView } from './memory_web_view';
 import type { MemoryReplyChannel, PostOptions } from './memory_web_messages';
@@ -42,7 +46,11 @@ export interface HeadlessApp {
   /** Posts a raw text to the bridge object of the main web view, as the web app's page would. */
   post(text: string, options?: PostOptions): MemoryReplyChannel;
   /** Posts a request built from its parts. */
-  request(type: string, options?: unknown, extra?: { id?: string; userToken?: string | null; channel?: MemoryReplyChannel }): MemoryReplyChannel;
+  request(
+    type: string,
+    options?: unknown,
+    extra?: { id?: string; userToken?: string | null; channel?: MemoryReplyChannel },
+  ): MemoryReplyChannel;
   /** A deep link arrives while the application runs. */
   deepLink(link: string): Promise<void>;
   /** The system back key; afterwards `appClosed` tells whether the application ended. */
@@ -78,7 +86,8 @@ function assetPath(name: string): string {
  * to the module graph: import this after `vi.resetModules()` for a fresh one.
  */
 export async function startHeadlessApp(options: HeadlessAppOptions): Promise<HeadlessApp> {
-  const files = options.appFolder !== undefined ? await readAppFolder(options.appFolder) : (options.assets ?? {});
+  const files =
+    options.appFolder !== undefined ? await readAppFolder(options.appFolder) : (options.assets ?? {});
   const assets: Record<string, string> = {};
   for (const [name, text] of Object.entries(files)) assets[assetPath(name)] = text;
   const platform = createHeadlessPlatform({ ...options, assets });
@@ -86,7 +95,12 @@ export async function startHeadlessApp(options: HeadlessAppOptions): Promise<Hea
   if (options.launchNotificationPayload !== undefined) {
     platform.localNotifications.launchDetails = {
       didNotificationLaunchApp: true,
-      notificationResponse: { id: 1, actionId: null, input: null, payload: options.launchNotificationPayload },
+      notificationResponse: {
+        id: 1,
+        actionId: null,
+        input: null,
+        payload: options.launchNotificationPayload,
+      },
     };
   }
   options.configure?.(platform);
@@ -94,7 +108,10 @@ export async function startHeadlessApp(options: HeadlessAppOptions): Promise<Hea
 
   const ui = platform.ui;
   const hasIndex = ui.assets.has(`${APP_ASSET_DIR}index.html`);
-  if (!hasIndex) platform.console.log(`The app folder has no index.html (${APP_ASSET_DIR}index.html): showing the missing-app page`);
+  if (!hasIndex)
+    platform.console.log(
+      `The app folder has no index.html (${APP_ASSET_DIR}index.html): showing the missing-app page`,
+    );
   await main(hasIndex ? {} : { entryPath: '' });
 
   const home = ui.app?.home;
@@ -131,7 +148,9 @@ export async function startHeadlessApp(options: HeadlessAppOptions): Promise<Hea
       const payload: Record<string, unknown> = { id: extra.id ?? `req-${requestIds++}`, type };
       if (extra.userToken !== undefined) payload['userToken'] = extra.userToken;
       if (requestOptions !== undefined) payload['options'] = requestOptions;
-      return mainWebView().post(BRIDGE_OBJECT_NAME, JSON.stringify({ event: 'REQUEST', payload }), { replyChannel: extra.channel });
+      return mainWebView().post(BRIDGE_OBJECT_NAME, JSON.stringify({ event: 'REQUEST', payload }), {
+        replyChannel: extra.channel,
+      });
     },
     async deepLink(link) {
       platform.appLinks.emit(link);

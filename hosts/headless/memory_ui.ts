@@ -113,7 +113,9 @@ export class MemoryUi implements UiPort {
 
   /** A page that a host service draws itself (the PDF viewer); closed by the back key like any page. */
   openHostPage(name: string, detail: string): PageHandle {
-    const entry = this.addPage(new StackEntry(name, this.newContext(name), null, detail, (e) => this.remove(e)));
+    const entry = this.addPage(
+      new StackEntry(name, this.newContext(name), null, detail, (e) => this.remove(e)),
+    );
     return { closed: entry.closed, close: () => entry.close() };
   }
 

@@ -12,7 +12,12 @@ import type {
   WebViewSpec,
 } from '../../platform/web_view';
 import type { WebMessageHandler } from '../../platform/web_message_listener';
-import { HEADLESS_APP_ORIGIN, MemoryWebMessages, type MemoryReplyChannel, type PostOptions } from './memory_web_messages';
+import {
+  HEADLESS_APP_ORIGIN,
+  MemoryWebMessages,
+  type MemoryReplyChannel,
+  type PostOptions,
+} from './memory_web_messages';
 
 /** The asset folder whose files the headless web view serves under its app origin. */
 export const APP_ASSET_DIR = 'assets/vistrel_app/';
@@ -91,7 +96,11 @@ export class MemoryWebView implements WebViewController {
 
   // ---- the controller ----
 
-  async addWebMessageListener(jsObjectName: string, allowedOriginRules: readonly string[], handler: WebMessageHandler): Promise<void> {
+  async addWebMessageListener(
+    jsObjectName: string,
+    allowedOriginRules: readonly string[],
+    handler: WebMessageHandler,
+  ): Promise<void> {
     if (!this.listenerSupported) throw new Error('This web view does not support web message listeners');
     await this.messages.addWebMessageListener(jsObjectName, allowedOriginRules, handler);
   }
@@ -162,7 +171,9 @@ export class MemoryWebView implements WebViewController {
     const filter = this.spec.callbacks.shouldOverrideUrlLoading;
     let decision: NavigationDecision = 'allow';
     if (this.spec.settings.useShouldOverrideUrlLoading === true && filter !== undefined) {
-      const answer = await this.track(Promise.resolve(filter({ request: { url, isForMainFrame }, isForMainFrame })));
+      const answer = await this.track(
+        Promise.resolve(filter({ request: { url, isForMainFrame }, isForMainFrame })),
+      );
       decision = answer ?? 'allow';
     }
     if (decision === 'allow' && isForMainFrame) this.commit(url);
@@ -210,12 +221,16 @@ export class MemoryWebView implements WebViewController {
   /** A page script asks for the position; gives the owner's answer (refused without a callback). */
   geolocationPrompt(origin: string): Promise<GeolocationPermissionResponse> {
     const cb = this.spec.callbacks.onGeolocationPermissionsShowPrompt;
-    return cb === undefined ? Promise.resolve({ origin, allow: false, retain: false }) : this.track(cb(origin));
+    return cb === undefined
+      ? Promise.resolve({ origin, allow: false, retain: false })
+      : this.track(cb(origin));
   }
 
   permissionRequest(origin: string, resources: readonly string[]): Promise<PermissionResponse> {
     const cb = this.spec.callbacks.onPermissionRequest;
-    return cb === undefined ? Promise.resolve({ action: 'deny', resources: [] }) : this.track(cb({ origin, resources }));
+    return cb === undefined
+      ? Promise.resolve({ action: 'deny', resources: [] })
+      : this.track(cb({ origin, resources }));
   }
 
   loadResource(url: string, initiatorType = 'script'): Promise<void> {
@@ -268,7 +283,10 @@ export class MemoryWebView implements WebViewController {
       this.progress = 0;
       await cbs.onLoadStart?.(url);
       if (outcome.kind === 'error') {
-        await cbs.onReceivedError?.({ url, isForMainFrame: true }, { type: outcome.type, description: outcome.description });
+        await cbs.onReceivedError?.(
+          { url, isForMainFrame: true },
+          { type: outcome.type, description: outcome.description },
+        );
         return;
       }
       if (outcome.kind === 'httpError') {

@@ -48,7 +48,8 @@ export async function readSettingsFile(): Promise<JsonObject> {
   } catch (error) {
     throw new ShellException(`${SETTINGS_PATH} is not JSON: ${errorMessage(error)}`);
   }
-  if (!isJsonObject(decoded)) throw new ShellException(`${SETTINGS_PATH} must hold one JSON object, found ${describe(decoded)}`);
+  if (!isJsonObject(decoded))
+    throw new ShellException(`${SETTINGS_PATH} must hold one JSON object, found ${describe(decoded)}`);
   return decoded;
 }
 

@@ -33,7 +33,12 @@ export function buildChildWebView(_context: UiContext, url: string): Page {
         background: '#ffffff',
         safeArea: true,
         resizeForKeyboard: false,
-        topBar: { height: CHILD_TOP_BAR_HEIGHT, background: CHILD_TOP_BAR_COLOR, backButton: true, title: null },
+        topBar: {
+          height: CHILD_TOP_BAR_HEIGHT,
+          background: CHILD_TOP_BAR_COLOR,
+          backButton: true,
+          title: null,
+        },
         body: {
           kind: 'webView',
           webView: {

@@ -9,7 +9,8 @@ export const syncPath = 'assets/vistrel_app/index.html';
 /** The key under which the application's navigator is registered, for code without a screen context. */
 export const navigatorKeyT: NavigatorKey = { debugLabel: 'navigatorKeyT', currentContext: null };
 
-export const MISSING_APP_MESSAGE = "Please enter the path to the 'index.html' file in 'syncPath' variable(in logic_builder)";
+export const MISSING_APP_MESSAGE =
+  "Please enter the path to the 'index.html' file in 'syncPath' variable(in logic_builder)";
 
 /** Whether the configured entry path names an `index.html`. Tests the text, not the file. */
 export function isExists(path: string = syncPath): boolean {
@@ -41,7 +42,9 @@ export class StartPageStateless {
   constructor(private readonly entryPath: string = syncPath) {}
 
   build(): AppSpec {
-    const home: Page = isExists(this.entryPath) ? new WebViewContainer(this.entryPath) : new StartPageStateful();
+    const home: Page = isExists(this.entryPath)
+      ? new WebViewContainer(this.entryPath)
+      : new StartPageStateful();
     return {
       title: '',
       supportedLocales: ['en-US'],

@@ -30,7 +30,15 @@ import { buildChildWebView } from './build_child_web_view';
 import { decodeLaunchPayload, lockPortrait, openSpecificPageUrl, urlScheme } from './container_support';
 
 /** Schemes that the web view loads itself; any other is offered to the system first. */
-export const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);
+export const WEB_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'file',
+  'chrome',
+  'data',
+  'javascript',
+  'about',
+]);
 
 /** Load errors that are only logged, never shown. */
 export const IGNORED_ERROR_KINDS: ReadonlySet<string> = new Set(['HOST_LOOKUP', 'TIMEOUT']);
@@ -82,12 +90,16 @@ export class WebViewContainer implements Page {
     this.webViewKey = `web_view_container_${containerKeys}`;
     // Set-up, once, in this order: lifecycle observer, settings, links.
     platform().ui.addLifecycleObserver((state) => {
-      this.onLifecycleChange(state).catch((error: unknown) => consoleLog(`lifecycle handling failed: ${errorTextForm(error)}`));
+      this.onLifecycleChange(state).catch((error: unknown) =>
+        consoleLog(`lifecycle handling failed: ${errorTextForm(error)}`),
+      );
     });
     this.settings = MAIN_WEB_VIEW_SETTINGS;
     this.callbacks = this.makeCallbacks();
     // Not awaited: the screen is built while the app-links service answers.
-    this.linksReady = this.initLinkURL().catch((error: unknown) => consoleLog(`reading app links failed: ${errorTextForm(error)}`));
+    this.linksReady = this.initLinkURL().catch((error: unknown) =>
+      consoleLog(`reading app links failed: ${errorTextForm(error)}`),
+    );
   }
 
   build(context: UiContext): PageView {
@@ -118,7 +130,9 @@ export class WebViewContainer implements Page {
     }
     links.onLink((link) => {
       // Not awaited: a later link may overtake an earlier one.
-      this._openSpecificPage(link).catch((error: unknown) => consoleLog(`opening link failed: ${errorTextForm(error)}`));
+      this._openSpecificPage(link).catch((error: unknown) =>
+        consoleLog(`opening link failed: ${errorTextForm(error)}`),
+      );
     });
   }
 

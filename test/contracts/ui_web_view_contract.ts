@@ -44,12 +44,21 @@ function webViewPage(name: string, spec: WebViewSpec, builds: UiContext[] = []):
     name,
     build(context): PageView {
       builds.push(context);
-      return { background: '#ffffff', safeArea: true, resizeForKeyboard: true, topBar: null, body: { kind: 'webView', webView: spec } };
+      return {
+        background: '#ffffff',
+        safeArea: true,
+        resizeForKeyboard: true,
+        topBar: null,
+        body: { kind: 'webView', webView: spec },
+      };
     },
   };
 }
 
-function withLoads(extra: WebViewCallbacks = {}): { callbacks: WebViewCallbacks; loads: Inbox<string | null> } {
+function withLoads(extra: WebViewCallbacks = {}): {
+  callbacks: WebViewCallbacks;
+  loads: Inbox<string | null>;
+} {
   const loads = new Inbox<string | null>();
   return {
     loads,
@@ -138,7 +147,15 @@ export function uiWebViewContract(make: MakeUiHarness): void {
       const secondUrl = String(indexUrl).replace(/index\.html$/, 'second.html');
       const { callbacks, loads } = withLoads();
       const root = { screen: 'caller' };
-      const handle = h.ui.openPage(root, webViewPage('second', { key: 'contract-second', initialRequest: { url: secondUrl }, settings: { userAgent: 'random' }, callbacks }));
+      const handle = h.ui.openPage(
+        root,
+        webViewPage('second', {
+          key: 'contract-second',
+          initialRequest: { url: secondUrl },
+          settings: { userAgent: 'random' },
+          callbacks,
+        }),
+      );
       expect(await loads.take()).toBe(secondUrl);
       let closed = false;
       const done = handle.closed.then(() => (closed = true));

@@ -14,7 +14,10 @@ interface Started {
 }
 
 /** Starts the shell with this settings file text (undefined: no settings file), in a fresh process state. */
-async function start(settingsText: string | undefined, configure?: (p: HeadlessPlatform) => void): Promise<Started> {
+async function start(
+  settingsText: string | undefined,
+  configure?: (p: HeadlessPlatform) => void,
+): Promise<Started> {
   vi.resetModules();
   const { startHeadlessApp } = await import('../../hosts/headless/index');
   const { Velora } = await import('../../velora_sdk/velora');
@@ -82,13 +85,37 @@ describe('start-up from the settings file', () => {
     ['no settings file', undefined, `${SETTINGS} could not be read`],
     ['not JSON', '{"appId": ', `${SETTINGS} is not JSON`],
     ['a list instead of an object', '["appId"]', `${SETTINGS} must hold one JSON object, found a list`],
-    ['serverURL missing in the application-id form', '{"appId":"A","apiKey":"K"}', `${SETTINGS}: "serverURL" must be a text, found nothing`],
-    ['serverURL not a text', '{"appId":"A","apiKey":"K","serverURL":8080}', `${SETTINGS}: "serverURL" must be a text, found a number`],
-    ['appId not a text', '{"appId":12,"apiKey":"K","serverURL":"https://s"}', `${SETTINGS}: "appId" must be a text, found a number`],
-    ['apiKey not a text', '{"appId":"A","apiKey":["K"],"serverURL":"https://s"}', `${SETTINGS}: "apiKey" must be a text, found a list`],
-    ['apiDomain not a text', '{"apiDomain":true}', `${SETTINGS}: "apiDomain" must be a text, found a boolean`],
+    [
+      'serverURL missing in the application-id form',
+      '{"appId":"A","apiKey":"K"}',
+      `${SETTINGS}: "serverURL" must be a text, found nothing`,
+    ],
+    [
+      'serverURL not a text',
+      '{"appId":"A","apiKey":"K","serverURL":8080}',
+      `${SETTINGS}: "serverURL" must be a text, found a number`,
+    ],
+    [
+      'appId not a text',
+      '{"appId":12,"apiKey":"K","serverURL":"https://s"}',
+      `${SETTINGS}: "appId" must be a text, found a number`,
+    ],
+    [
+      'apiKey not a text',
+      '{"appId":"A","apiKey":["K"],"serverURL":"https://s"}',
+      `${SETTINGS}: "apiKey" must be a text, found a list`,
+    ],
+    [
+      'apiDomain not a text',
+      '{"apiDomain":true}',
+      `${SETTINGS}: "apiDomain" must be a text, found a boolean`,
+    ],
     ['empty apiDomain, no application id', '{"apiDomain":""}', 'Application id cannot be null or empty.'],
-    ['application id without API key', '{"appId":"A","serverURL":"https://s"}', 'Api key cannot be null or empty.'],
+    [
+      'application id without API key',
+      '{"appId":"A","serverURL":"https://s"}',
+      'Api key cannot be null or empty.',
+    ],
     ['neither id nor key', '{"serverURL":"https://s"}', 'Application id cannot be null or empty.'],
   ])('%s ends start-up before any screen', async (_name, settingsText, message) => {
     const { platform, failure } = await start(settingsText);
@@ -155,7 +182,9 @@ describe('start-up from the settings file', () => {
   });
 
   it('reads the settings file again when initApp runs a second time', async () => {
-    const { platform, modules } = await start(JSON.stringify({ appId: 'A', apiKey: 'K', serverURL: 'https://one' }));
+    const { platform, modules } = await start(
+      JSON.stringify({ appId: 'A', apiKey: 'K', serverURL: 'https://one' }),
+    );
     platform.ui.assets.set(SETTINGS, JSON.stringify({ appId: 'A', apiKey: 'K', serverURL: 'https://two' }));
     await modules.ShellInitializer.initApp();
     expect(modules.Velora.url).toBe('https://two');

@@ -9,32 +9,39 @@ describe('child-window page', () => {
   it.each([
     ['the back arrow', 'arrow'],
     ['the back key', 'key'],
-  ])('opens for a new window with user agent "random" and closes with %s, leaving the web app unchanged', async (_name, how) => {
-    const { app } = await freshApp();
-    const main = app.webView!;
-    let answered: boolean | undefined;
-    const opened = app.newWindow('https://partner.test/login').then((handled) => (answered = handled));
-    const page = await app.platform.ui.waitForPage('child_web_view');
-    await page.web!.settle();
-    expect(app.pages).toEqual(['web_view_container', 'child_web_view']);
-    expect(page.view?.topBar).toEqual({ height: 30, background: '#c8e6c9', backButton: true, title: null });
-    expect(page.view?.resizeForKeyboard).toBe(false);
-    const child = page.web!;
-    expect(child.spec.settings).toEqual({ disableHorizontalScroll: true, userAgent: 'random', useShouldOverrideUrlLoading: true });
-    expect(Object.keys(child.spec.callbacks)).toEqual(['onLoadStop']);
-    expect(child.loads).toEqual(['https://partner.test/login']);
-    expect(app.consoleLines).toContain('AUTH_WEBVIEW: https://partner.test/login');
-    expect(answered).toBeUndefined(); // the callback waits for the page to close
+  ])(
+    'opens for a new window with user agent "random" and closes with %s, leaving the web app unchanged',
+    async (_name, how) => {
+      const { app } = await freshApp();
+      const main = app.webView!;
+      let answered: boolean | undefined;
+      const opened = app.newWindow('https://partner.test/login').then((handled) => (answered = handled));
+      const page = await app.platform.ui.waitForPage('child_web_view');
+      await page.web!.settle();
+      expect(app.pages).toEqual(['web_view_container', 'child_web_view']);
+      expect(page.view?.topBar).toEqual({ height: 30, background: '#c8e6c9', backButton: true, title: null });
+      expect(page.view?.resizeForKeyboard).toBe(false);
+      const child = page.web!;
+      expect(child.spec.settings).toEqual({
+        disableHorizontalScroll: true,
+        userAgent: 'random',
+        useShouldOverrideUrlLoading: true,
+      });
+      expect(Object.keys(child.spec.callbacks)).toEqual(['onLoadStop']);
+      expect(child.loads).toEqual(['https://partner.test/login']);
+      expect(app.consoleLines).toContain('AUTH_WEBVIEW: https://partner.test/login');
+      expect(answered).toBeUndefined(); // the callback waits for the page to close
 
-    if (how === 'arrow') page.close();
-    else await app.pressBack();
-    await opened;
-    expect(answered).toBe(true);
-    expect(app.pages).toEqual(['web_view_container']);
-    expect(child.destroyed).toBe(true);
-    expect(main.loads).toEqual([INDEX]);
-    expect(app.appClosed).toBe(false);
-  });
+      if (how === 'arrow') page.close();
+      else await app.pressBack();
+      await opened;
+      expect(answered).toBe(true);
+      expect(app.pages).toEqual(['web_view_container']);
+      expect(child.destroyed).toBe(true);
+      expect(main.loads).toEqual([INDEX]);
+      expect(app.appClosed).toBe(false);
+    },
+  );
 
   it('has no bridge, no filter, and no window or download handling of its own', async () => {
     const { app } = await freshApp();
@@ -82,13 +89,16 @@ describe('PDF page', () => {
     },
   );
 
-  it.each(['https://x.test/REPORT.PDF', 'https://x.test/archive.zip'])('drops any other download (%s)', async (url) => {
-    const { app } = await freshApp();
-    await app.download(url);
-    expect(app.consoleLines).toContain(`Downloading started with url: ${url}`);
-    expect(app.pages).toEqual(['web_view_container']);
-    expect(app.platform.pdfViewer.opened).toEqual([]);
-  });
+  it.each(['https://x.test/REPORT.PDF', 'https://x.test/archive.zip'])(
+    'drops any other download (%s)',
+    async (url) => {
+      const { app } = await freshApp();
+      await app.download(url);
+      expect(app.consoleLines).toContain(`Downloading started with url: ${url}`);
+      expect(app.pages).toEqual(['web_view_container']);
+      expect(app.platform.pdfViewer.opened).toEqual([]);
+    },
+  );
 });
 
 describe('PDF page fetching its document', () => {

@@ -17,7 +17,9 @@ describe('web view container: loading and the bridge', () => {
     expect(app.platform.ui.liveWebViews).toEqual([web]);
     expect(web.loads).toEqual([INDEX]);
     expect(app.platform.ui.orientations).toEqual(['portraitUp', 'portraitDown']);
-    expect(app.consoleLines).toEqual(expect.arrayContaining([`load stopped: ${INDEX}`, 'progress: 100', 'progress: 100 %']));
+    expect(app.consoleLines).toEqual(
+      expect.arrayContaining([`load stopped: ${INDEX}`, 'progress: 100', 'progress: 100 %']),
+    );
   });
 
   it('answers only messages of the web app origin', async () => {
@@ -51,16 +53,28 @@ describe('web view container: loading and the bridge', () => {
   });
 
   it('still loads the index page when web message listeners are not supported; messages go unanswered', async () => {
-    const { app } = await freshApp({ configure: (p) => p.ui.setWebViewOptions({ webMessageListenerSupported: false }) });
+    const { app } = await freshApp({
+      configure: (p) => p.ui.setWebViewOptions({ webMessageListenerSupported: false }),
+    });
     expect(app.webView!.loads).toEqual([INDEX]);
-    expect(() => app.request('GET_APP_STATE')).toThrow('No page object named VISTREL_WEB_MESSAGE_LISTENER_OBJECT');
+    expect(() => app.request('GET_APP_STATE')).toThrow(
+      'No page object named VISTREL_WEB_MESSAGE_LISTENER_OBJECT',
+    );
   });
 });
 
 describe('web view container: a failing bridge set-up', () => {
   it.each([
-    ['installing the page object fails', (w: MemoryWebView) => (w.addWebMessageListener = async () => Promise.reject(new Error('no page object today')))],
-    ['asking for the feature fails', (w: MemoryWebView) => (w.isWebMessageListenerSupported = async () => Promise.reject(new Error('no answer')))],
+    [
+      'installing the page object fails',
+      (w: MemoryWebView) =>
+        (w.addWebMessageListener = async () => Promise.reject(new Error('no page object today'))),
+    ],
+    [
+      'asking for the feature fails',
+      (w: MemoryWebView) =>
+        (w.isWebMessageListenerSupported = async () => Promise.reject(new Error('no answer'))),
+    ],
   ])('still loads the index page when %s', async (_name, breakIt) => {
     const { app } = await freshApp({ configure: (p) => (p.ui.onWebViewMade = breakIt) });
     expect(app.webView!.loads).toEqual([INDEX]);
@@ -84,7 +98,12 @@ describe('web view container: deep links', () => {
 
   it.each([
     ['a link without "?"', INDEX, 'x://y', 'the link holds no query'],
-    ['a current page that is not the index page', 'https://elsewhere.test/page', 'x://y?a=1', "not the web app's index page"],
+    [
+      'a current page that is not the index page',
+      'https://elsewhere.test/page',
+      'x://y?a=1',
+      "not the web app's index page",
+    ],
   ])('leaves the page alone for %s, with a console line', async (_name, current, link, reason) => {
     const { app } = await freshApp();
     const web = app.webView!;
@@ -103,7 +122,8 @@ describe('web view container: deep links', () => {
 
   it('still follows later links when the launching link cannot be read', async () => {
     const { app } = await freshApp({
-      configure: (p) => (p.appLinks.getInitialLink = async () => Promise.reject(new Error('links service down'))),
+      configure: (p) =>
+        (p.appLinks.getInitialLink = async () => Promise.reject(new Error('links service down'))),
     });
     expect(app.consoleLines).toContain('reading the launching link failed: Error: links service down');
     await app.deepLink('x://y?c=3');
@@ -154,7 +174,9 @@ describe('web view container: navigation filter', () => {
     const filter = app.webView!.spec.callbacks.shouldOverrideUrlLoading!;
     const request = { url: 'https://x.test/', isForMainFrame: true };
     expect(filter({ request, isForMainFrame: true })).toBe('allow');
-    expect(filter({ request: { url: 'tel:1', isForMainFrame: true }, isForMainFrame: true })).toBeInstanceOf(Promise);
+    expect(filter({ request: { url: 'tel:1', isForMainFrame: true }, isForMainFrame: true })).toBeInstanceOf(
+      Promise,
+    );
   });
 });
 
@@ -179,7 +201,10 @@ describe('web view container: load errors and other callbacks', () => {
         scrollable: true,
         blocks: [
           { spans: [{ text: 'code:', bold: true }, { text: ' CONNECT' }] },
-          { spans: [{ text: 'message:', bold: true }, { text: ' net::ERR_CONNECTION_REFUSED' }], maxLines: 10 },
+          {
+            spans: [{ text: 'message:', bold: true }, { text: ' net::ERR_CONNECTION_REFUSED' }],
+            maxLines: 10,
+          },
           { spans: [{ text: 'Try restarting the app', bold: true, fontSize: 16 }] },
         ],
       },
@@ -228,7 +253,10 @@ describe('web view container: load errors and other callbacks', () => {
     await web.consoleMessage({ message: 'hello', level: 'log' });
     await web.loadResource('https://x.test/app.js');
     expect(await web.print('https://x.test/doc')).toBe(true);
-    expect(await web.permissionRequest('https://x.test', ['camera', 'microphone'])).toEqual({ action: 'grant', resources: [] });
+    expect(await web.permissionRequest('https://x.test', ['camera', 'microphone'])).toEqual({
+      action: 'grant',
+      resources: [],
+    });
     expect(app.consoleLines).toEqual(
       expect.arrayContaining([
         'code: 404\nurl: https://x.test/missing\nmessage: Not Found',
@@ -236,7 +264,9 @@ describe('web view container: load errors and other callbacks', () => {
       ]),
     );
     expect(app.consoleLines.some((l) => l.includes('hello') && l.includes('log'))).toBe(true);
-    expect(app.consoleLines.some((l) => l.startsWith('type: ') && l.includes('https://x.test/app.js'))).toBe(true);
+    expect(app.consoleLines.some((l) => l.startsWith('type: ') && l.includes('https://x.test/app.js'))).toBe(
+      true,
+    );
     expect(app.dialogs).toHaveLength(0);
   });
 
@@ -298,14 +328,18 @@ describe('web view container: lifecycle events', () => {
     return channel;
   }
   const eventsOf = (texts: string[]) =>
-    texts.map((t) => JSON.parse(t) as { event: string; payload: { event?: string; data?: unknown } }).filter((m) => m.event === 'EVENT');
+    texts
+      .map((t) => JSON.parse(t) as { event: string; payload: { event?: string; data?: unknown } })
+      .filter((m) => m.event === 'EVENT');
 
   it('inactive, paused, inactive, resumed: one inactive event, then one resume event', async () => {
     const { app } = await freshApp();
     const inactive = await subscribe(app, 'HANDLE_INACTIVE_STATE');
     const resume = await subscribe(app, 'HANDLE_RESUME_STATE');
     for (const state of ['inactive', 'paused', 'inactive', 'resumed'] as const) await app.lifecycle(state);
-    expect(eventsOf(inactive.texts).map((m) => m.payload)).toEqual([{ event: 'HANDLE_INACTIVE_STATE', id: 'sub-HANDLE_INACTIVE_STATE', data: {} }]);
+    expect(eventsOf(inactive.texts).map((m) => m.payload)).toEqual([
+      { event: 'HANDLE_INACTIVE_STATE', id: 'sub-HANDLE_INACTIVE_STATE', data: {} },
+    ]);
     expect(eventsOf(resume.texts)).toHaveLength(1);
     expect((await ask(app, 'GET_APP_STATE'))['result']).toBe('resumed');
   });
@@ -332,7 +366,11 @@ describe('web view container: launch by a notification tap', () => {
     const texts = await channel.waitFor(2);
     expect(JSON.parse(texts[1])).toEqual({
       event: 'EVENT',
-      payload: { event: 'onTapPushAction', id: 'taps', data: { data: { chatId: 'c1', page: 'chat', extra: 1 } } },
+      payload: {
+        event: 'onTapPushAction',
+        id: 'taps',
+        data: { data: { chatId: 'c1', page: 'chat', extra: 1 } },
+      },
     });
   });
 

@@ -4,7 +4,11 @@ import type { HeadlessApp, HeadlessAppOptions } from '../../hosts/headless/index
 type InitializerModule = typeof import('../../src/utils/initializer');
 
 /** A settings file in the application-id form, pointing at nothing reachable (no test calls the backend). */
-export const APP_ID_SETTINGS = JSON.stringify({ appId: 'app-1', apiKey: 'key-1', serverURL: 'https://backend.test' });
+export const APP_ID_SETTINGS = JSON.stringify({
+  appId: 'app-1',
+  apiKey: 'key-1',
+  serverURL: 'https://backend.test',
+});
 
 export const INDEX_HTML = '<!doctype html><title>fixture</title>';
 
@@ -35,7 +39,11 @@ export async function freshApp(
 }
 
 /** Posts a request and gives the decoded payload of its response. */
-export async function ask(app: HeadlessApp, type: string, options?: unknown): Promise<Record<string, unknown>> {
+export async function ask(
+  app: HeadlessApp,
+  type: string,
+  options?: unknown,
+): Promise<Record<string, unknown>> {
   const channel = app.request(type, options);
   await app.settle();
   const [text] = await channel.waitFor(1);
