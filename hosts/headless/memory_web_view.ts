@@ -245,6 +245,12 @@ export class MemoryWebView implements WebViewController {
     return cb === undefined ? Promise.resolve() : this.track(cb({ didCrash: true }));
   }
 
+  /** The web content process ends (the form of the same event on Apple's platforms). */
+  terminateContentProcess(): Promise<void> {
+    const cb = this.spec.callbacks.onWebContentProcessDidTerminate;
+    return cb === undefined ? Promise.resolve() : this.track(cb());
+  }
+
   /** Hands the controller to the owner, as a web view does once it exists. */
   created(): Promise<void> {
     const cb = this.spec.callbacks.onWebViewCreated;

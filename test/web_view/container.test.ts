@@ -270,10 +270,13 @@ describe('web view container: load errors and other callbacks', () => {
     expect(app.dialogs).toHaveLength(0);
   });
 
-  it('reloads when the rendering process is gone', async () => {
+  it.each([
+    ['the rendering process is gone', (w: MemoryWebView) => w.crashRenderer(), 'reload Android'],
+    ['the web content process ended', (w: MemoryWebView) => w.terminateContentProcess(), 'reload IOS'],
+  ])('reloads when %s', async (_name, end, line) => {
     const { app } = await freshApp();
-    await app.webView!.crashRenderer();
-    expect(app.consoleLines).toContain('reload Android');
+    await end(app.webView!);
+    expect(app.consoleLines).toContain(line);
     expect(app.webView!.reloads).toBe(1);
   });
 
