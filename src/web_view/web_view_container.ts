@@ -90,6 +90,7 @@ export class WebViewContainer implements Page {
     this.webViewKey = `web_view_container_${containerKeys}`;
     // Set-up, once, in this order: lifecycle observer, settings, links.
     platform().ui.addLifecycleObserver((state) => {
+      // Observers are plain callbacks: the handling runs on, and a failure is only reported.
       this.onLifecycleChange(state).catch((error: unknown) =>
         consoleLog(`lifecycle handling failed: ${errorTextForm(error)}`),
       );
