@@ -22,6 +22,7 @@ import { MemoryPermissions } from '../headless/memory_permissions';
 import { MemoryShareSheet } from '../headless/memory_share_sheet';
 import type { DeviceProfile, LocationFix } from './device/device_profile';
 import { EmulatedFirebaseMessaging } from './emulated_firebase_messaging';
+import { readFromOrigin } from './chromium/app_origin_server';
 import { ChromiumPdfViewer } from './services/chromium_pdf_viewer';
 import { ChromiumWebViewDialog } from './services/chromium_web_view_dialog';
 import { OverlayAlerts } from './services/overlay_alerts';
@@ -124,7 +125,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     facebookLogin: new MemoryFacebookLogin(),
     webViewDialog: new ChromiumWebViewDialog(ui, options.viewport, log),
     webView,
-    pdfViewer: new ChromiumPdfViewer(ui),
+    pdfViewer: new ChromiumPdfViewer(ui, (url) => readFromOrigin(options.assets.appOrigin, options.assets.appDir, url)),
     appLinks: new MemoryAppLinks(),
     urlLauncher: new SystemUrlLauncher(profile.openableSchemes, options.env, log),
   };

@@ -66,6 +66,18 @@ export async function lookUpInFolder(root: string, urlPathname: string): Promise
   }
 }
 
+/**
+ * The bytes of a URL of the app origin from the folder; null for a URL of
+ * another origin; fails for a path outside the folder or a missing file.
+ */
+export async function readFromOrigin(origin: string, root: string, url: string): Promise<Uint8Array | null> {
+  const parsed = new URL(url);
+  if (parsed.origin !== origin) return null;
+  const found = await lookUpInFolder(root, parsed.pathname);
+  if (found.kind !== 'file') throw new Error(`Not found on the app origin: ${url}`);
+  return readFile(found.path);
+}
+
 /** Answers one intercepted request of the app origin from the folder. */
 async function serve(root: string, route: Route): Promise<void> {
   const url = new URL(route.request().url());

@@ -43,6 +43,8 @@ const QUIET_SWITCHES = [
   '--no-default-browser-check',
   '--metrics-recording-only',
   '--disable-breakpad',
+  // A phone's web view leaves its error page alone; Chromium would reload it (and report the error again).
+  '--disable-auto-reload',
 ];
 
 /**

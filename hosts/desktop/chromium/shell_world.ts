@@ -55,6 +55,8 @@ export class ShellWorld {
   onNavigate: ((report: NavigationReport) => void) | null = null;
   onBackButton: (() => void) | null = null;
 
+  private source = '';
+
   private constructor(
     readonly session: PageSession,
     readonly overlay: OverlayState,
@@ -66,7 +68,14 @@ export class ShellWorld {
     const bindingName = hiddenName('w');
     // Waits for the binding to exist before the script that uses it is registered.
     await session.addBinding(bindingName, (payload) => world.receive(payload), SHELL_WORLD);
-    await session.addWorldScript(SHELL_WORLD, shellWorldScript({ bindingName, filterNavigations: options.filterNavigations }));
+    world.source = shellWorldScript({ bindingName, filterNavigations: options.filterNavigations });
+    await session.addWorldScript(SHELL_WORLD, world.source);
+    // Documents that run no scripts of ours (Chromium's own error page) get the world when they commit.
+    session.cdp.on('Page.frameNavigated', (e: { frame: { parentId?: string } }) => {
+      if (e.frame.parentId !== undefined || (world.overlay.topBar === null && world.overlay.dialogs.length === 0)) return;
+      // Not awaited: drawing is best effort; a document that goes away draws again when the next commits.
+      world.render().catch(() => undefined);
+    });
     return world;
   }
 
@@ -104,7 +113,7 @@ export class ShellWorld {
 
   /** Draws the overlay state in the current document; fails when the document has no shell world yet. */
   async render(): Promise<void> {
-    const context = this.session.worldContext(SHELL_WORLD);
+    const context = await this.ensureWorldContext();
     if (context === undefined) return;
     const state = {
       topBar: this.overlay.topBar,
@@ -118,6 +127,18 @@ export class ShellWorld {
       })),
     };
     await this.session.callIn(context.id, 'function (s) { globalThis.__vistrelShell.render(s); }', [state]);
+  }
+
+  /**
+   * The shell world's context in the main frame's document, made there when
+   * the document has none (a document that ran none of our scripts).
+   */
+  private async ensureWorldContext(): Promise<{ id: number } | undefined> {
+    const existing = this.session.worldContext(SHELL_WORLD);
+    if (existing !== undefined) return existing;
+    const made = (await this.session.cdp.send('Page.createIsolatedWorld', { frameId: this.session.mainFrameId, worldName: SHELL_WORLD })) as { executionContextId: number };
+    await this.session.cdp.send('Runtime.evaluate', { expression: this.source, contextId: made.executionContextId });
+    return { id: made.executionContextId };
   }
 
   async setTopBar(bar: OverlayTopBar | null): Promise<void> {
@@ -161,10 +182,13 @@ export class ShellWorld {
     return (await this.session.callIn(context.id, 'function () { return globalThis.__vistrelShell.where(); }', [])) as ActionPosition[][];
   }
 
-  /** Issues a navigation that the filter allowed, marked so that the hook lets it pass. */
-  async reissueNavigation(url: string, history: 'push' | 'replace'): Promise<void> {
-    const context = this.session.worldContext(SHELL_WORLD);
-    if (context === undefined) return;
-    await this.session.callIn(context.id, 'function (u, h) { globalThis.__vistrelShell.navigate(u, h); }', [url, history]);
+  /**
+   * Issues a navigation that the filter allowed. Chromium starts it as a
+   * browser navigation, which the page's navigate hook sees as not cancelable
+   * and lets pass. (Re-issuing it from the isolated world's Navigation API
+   * takes the renderer down.)
+   */
+  async reissueNavigation(url: string, _history: 'push' | 'replace'): Promise<void> {
+    await this.session.cdp.send('Page.navigate', { url, transitionType: 'link' });
   }
 }

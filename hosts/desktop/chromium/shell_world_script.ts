@@ -1,9 +1,6 @@
 /** The isolated world in which the shell's own page-side parts run, out of page scripts' reach. */
 export const SHELL_WORLD = 'vistrel-shell';
 
-/** Marks a navigation that the shell re-issues after its filter allowed it. */
-export const ALLOWED_NAVIGATION_MARK = 'vistrel-shell:allowed';
-
 export interface ShellWorldScriptOptions {
   /** The isolated world's binding to Node. */
   readonly bindingName: string;
@@ -18,11 +15,10 @@ export interface ShellWorldScriptOptions {
  * not this world: they cannot call its functions, read the overlay's content,
  * or answer a dialog (only trusted clicks count).
  *
- * Exposes `globalThis.__vistrelShell` in this world only: `render(state)`,
- * `navigate(url, history)`.
+ * Exposes `globalThis.__vistrelShell` in this world only: `render(state)`, `where()`.
  */
 export function shellWorldScript(options: ShellWorldScriptOptions): string {
-  const params = JSON.stringify({ ...options, mark: ALLOWED_NAVIGATION_MARK });
+  const params = JSON.stringify(options);
   return `(() => {
   const n = ${params};
   if (window.top !== window) return;
@@ -34,7 +30,7 @@ export function shellWorldScript(options: ShellWorldScriptOptions): string {
     navigation.addEventListener('navigate', (e) => {
       if (!e.cancelable || e.hashChange || e.downloadRequest !== null || e.formData !== null) return;
       if (e.navigationType !== 'push' && e.navigationType !== 'replace') return;
-      if (e.info === n.mark) return;
+      // (Reading e.info from an isolated world takes the renderer down; re-issued navigations are not cancelable anyway.)
       e.preventDefault();
       report({ kind: 'navigate', url: e.destination.url, history: e.navigationType, userInitiated: e.userInitiated });
     });
@@ -72,7 +68,7 @@ export function shellWorldScript(options: ShellWorldScriptOptions): string {
   const trusted = (f) => (e) => { if (e.isTrusted) f(e); };
   const render = (next) => {
     state = next;
-    if (state.topBar === null && state.dialogs.length === 0) { if (host !== null) host.remove(); return; }
+    if (state.topBar === null && state.dialogs.length === 0) { if (host !== null) { root.replaceChildren(); host.remove(); } return; }
     ensureHost();
     root.replaceChildren();
     const style = el('style'); style.textContent = css; root.appendChild(style);
@@ -122,7 +118,7 @@ export function shellWorldScript(options: ShellWorldScriptOptions): string {
     }
   };
   const where = () => {
-    if (root === null) return [];
+    if (root === null || host === null || !host.isConnected) return [];
     return [...root.querySelectorAll('.dialog')].map((box) => [...box.querySelectorAll('.actions button')].map((b) => {
       const r = b.getBoundingClientRect();
       return { label: b.textContent, x: r.left + r.width / 2, y: r.top + r.height / 2 };
@@ -131,11 +127,6 @@ export function shellWorldScript(options: ShellWorldScriptOptions): string {
   globalThis.__vistrelShell = {
     render,
     where,
-    navigate: (url, history) => {
-      const r = navigation.navigate(url, { history, info: n.mark });
-      r.committed.catch(() => undefined);
-      r.finished.catch(() => undefined);
-    },
   };
   const ready = () => report({ kind: 'ready' });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true }); else ready();

@@ -26,7 +26,14 @@ function loadPdfjs(): Promise<Map<string, Buffer>> {
  * The back key closes it.
  */
 export class ChromiumPdfViewer implements PdfViewerPort {
-  constructor(private readonly ui: DesktopUi) {}
+  /**
+   * `localDocument` answers for URLs that the host serves itself (the app
+   * origin, which exists only inside the browser); null: fetch it over the network.
+   */
+  constructor(
+    private readonly ui: DesktopUi,
+    private readonly localDocument: (url: string) => Promise<Uint8Array | null> = async () => null,
+  ) {}
 
   async showFromUrl(_context: UiContext, url: string): Promise<void> {
     const files = await loadPdfjs();
@@ -36,6 +43,11 @@ export class ChromiumPdfViewer implements PdfViewerPort {
         await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: pdfViewerHtml() });
       } else if (path === '/document') {
         try {
+          const local = await this.localDocument(url);
+          if (local !== null) {
+            await route.fulfill({ status: 200, contentType: 'application/pdf', body: Buffer.from(local) });
+            return;
+          }
           const response = await route.fetch({ url, maxRedirects: 10 });
           await route.fulfill({ status: response.status(), headers: { 'content-type': response.headers()['content-type'] ?? 'application/pdf' }, body: await response.body() });
         } catch (e) {
