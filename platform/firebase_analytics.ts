@@ -1,7 +1,8 @@
 import type { FirebaseApp } from './firebase_core';
 
 /** A parameter value as Firebase Analytics takes it; the service checks the types by its own rules. */
-export type AnalyticsParameterValue = string | number | boolean | readonly unknown[] | { readonly [key: string]: unknown };
+export type AnalyticsParameterValue =
+  string | number | boolean | readonly unknown[] | { readonly [key: string]: unknown };
 
 export interface FirebaseAnalytics {
   /** Switches the collection of analytics data on or off for this app. */

@@ -1,4 +1,9 @@
-import type { ScreenSize, WebViewDialog, WebViewDialogPort, WebViewDialogRequest } from '../../platform/web_view_dialog';
+import type {
+  ScreenSize,
+  WebViewDialog,
+  WebViewDialogPort,
+  WebViewDialogRequest,
+} from '../../platform/web_view_dialog';
 
 /** Where the headless "user" goes next on a loaded page: a URL to open, or null to stay. */
 export type PageAction = (url: string, html: string) => string | null;
@@ -7,7 +12,12 @@ const MAX_NAVIGATIONS = 20;
 const META_REFRESH = /<meta[^>]+http-equiv=["']?refresh["']?[^>]*content=["']?\s*\d+\s*;\s*url=([^"'>]+)/i;
 
 function htmlUnescape(text: string): string {
-  return text.replace(/&amp;/g, '&').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>');
+  return text
+    .replace(/&amp;/g, '&')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>');
 }
 
 /**
@@ -72,7 +82,10 @@ export class HttpWebViewDialog implements WebViewDialogPort {
       request.onNavigationRequest(url);
       if (isClosed() || !/^https?:/i.test(url)) return;
       // Waits for the response head; a redirect is followed by the next round.
-      const response = await fetch(url, { redirect: 'manual', headers: { 'user-agent': request.settings.userAgent } });
+      const response = await fetch(url, {
+        redirect: 'manual',
+        headers: { 'user-agent': request.settings.userAgent },
+      });
       if (isClosed()) {
         await response.body?.cancel();
         return;
@@ -87,7 +100,9 @@ export class HttpWebViewDialog implements WebViewDialogPort {
       if (isClosed()) return;
       request.onLoadFinished(url);
       const refresh = META_REFRESH.exec(html);
-      const next: string | null = refresh ? htmlUnescape(refresh[1].trim()) : (this.pageAction?.(url, html) ?? null);
+      const next: string | null = refresh
+        ? htmlUnescape(refresh[1].trim())
+        : (this.pageAction?.(url, html) ?? null);
       url = next === null ? null : new URL(next, url).toString();
     }
   }
@@ -111,7 +126,8 @@ export const submitFirstForm: PageAction = (_url, html) => {
   const fields: string[] = [];
   for (const input of form[1].match(/<input\b[^>]*>/gi) ?? []) {
     const name = attribute(input, 'name');
-    if (name !== null) fields.push(`${encodeURIComponent(name)}=${encodeURIComponent(attribute(input, 'value') ?? '')}`);
+    if (name !== null)
+      fields.push(`${encodeURIComponent(name)}=${encodeURIComponent(attribute(input, 'value') ?? '')}`);
   }
   const action = attribute(tag, 'action') ?? '';
   return `${action.split('?')[0]}?${fields.join('&')}`;

@@ -1,5 +1,11 @@
-import type { ContactData, ContactListOptions, ContactReadOptions, ContactsPort } from '../../platform/contacts';
-import { compareDisplayNames, Contact } from '../../src/utils/contact_record';
+import type {
+  ContactData,
+  ContactListOptions,
+  ContactReadOptions,
+  ContactsPort,
+} from '../../platform/contacts';
+import { compareDisplayNames } from '../../src/utils/contact_order';
+import { Contact } from '../../src/utils/contact_record';
 
 /**
  * An address book in memory. Reads fill only the parts their options ask
@@ -43,7 +49,11 @@ export class MemoryContacts implements ContactsPort {
     this.calls.push('insert');
     if (contact.id !== '') throw new Error('Cannot insert contact with an id');
     const id = String(this.nextId++);
-    const stored = new Contact({ ...contact, id, accounts: [{ rawId: `raw-${id}`, type: 'local', name: 'Device', mimetypes: [] }] });
+    const stored = new Contact({
+      ...contact,
+      id,
+      accounts: [{ rawId: `raw-${id}`, type: 'local', name: 'Device', mimetypes: [] }],
+    });
     this.book.set(id, stored);
     return stored;
   }
@@ -51,7 +61,8 @@ export class MemoryContacts implements ContactsPort {
   async update(contact: ContactData): Promise<ContactData> {
     this.calls.push(`update ${contact.id}`);
     if (contact.id === '') throw new Error('Cannot update contact without an id');
-    if (!contact.accounts.some((a) => a.rawId !== '')) throw new Error('Cannot update contact without a raw id');
+    if (!contact.accounts.some((a) => a.rawId !== ''))
+      throw new Error('Cannot update contact without a raw id');
     if (!this.book.has(contact.id)) throw new Error(`No contact with id ${contact.id}`);
     const stored = new Contact(contact);
     this.book.set(contact.id, stored);

@@ -1,4 +1,8 @@
-import type { FacebookLoginOptions, FacebookLoginPort, FacebookLoginResult } from '../../platform/facebook_login';
+import type {
+  FacebookLoginOptions,
+  FacebookLoginPort,
+  FacebookLoginResult,
+} from '../../platform/facebook_login';
 
 /** Facebook Login in memory: `result` is what the next login gives; `calls` records the operations. */
 export class MemoryFacebookLogin implements FacebookLoginPort {

@@ -1,4 +1,8 @@
-import type { AnalyticsParameterValue, FirebaseAnalytics, FirebaseAnalyticsPort } from '../../platform/firebase_analytics';
+import type {
+  AnalyticsParameterValue,
+  FirebaseAnalytics,
+  FirebaseAnalyticsPort,
+} from '../../platform/firebase_analytics';
 import type { FirebaseApp } from '../../platform/firebase_core';
 
 export interface LoggedAnalyticsEvent {
@@ -40,7 +44,9 @@ export class MemoryFirebaseAnalytics implements FirebaseAnalyticsPort {
           const ok =
             typeof value === 'string' ||
             typeof value === 'number' ||
-            (key === 'items' && Array.isArray(value) && value.every((v) => typeof v === 'object' && v !== null));
+            (key === 'items' &&
+              Array.isArray(value) &&
+              value.every((v) => typeof v === 'object' && v !== null));
           if (!ok) throw new Error(`Invalid value type for parameter ${key}`);
         }
         this.events.push({ app: app.name, name, parameters: new Map(parameters) });

@@ -1,4 +1,9 @@
-import type { GoogleAccount, GoogleSignInClient, GoogleSignInConfig, GoogleSignInPort } from '../../platform/google_sign_in';
+import type {
+  GoogleAccount,
+  GoogleSignInClient,
+  GoogleSignInConfig,
+  GoogleSignInPort,
+} from '../../platform/google_sign_in';
 
 /**
  * Google Sign-In in memory. `chooser` is what the user picks in the account

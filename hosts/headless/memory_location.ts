@@ -1,4 +1,9 @@
-import type { GeoPosition, LocationPermission, LocationPort, LocationSettings } from '../../platform/location';
+import type {
+  GeoPosition,
+  LocationPermission,
+  LocationPort,
+  LocationSettings,
+} from '../../platform/location';
 
 /**
  * A location service in memory: a permission (with the user's answer to

@@ -1,4 +1,11 @@
-import type { MotionSensorKind, MotionSensorsPort, SensorListener, SensorReading, SensorStream, SensorSubscription } from '../../platform/motion_sensors';
+import type {
+  MotionSensorKind,
+  MotionSensorsPort,
+  SensorListener,
+  SensorReading,
+  SensorStream,
+  SensorSubscription,
+} from '../../platform/motion_sensors';
 
 class MemorySensorStream implements SensorStream {
   readonly listeners = new Set<SensorListener>();

@@ -14,33 +14,11 @@ import type {
 } from '../../platform/contacts';
 import { describeKind } from '../../velora_sdk/exception/type_mismatch_error';
 import { isJsonInt, isJsonObject, type JsonObject, type JsonValue } from '../../velora_sdk/utils/json_codec';
+import { LABELS, normalizeLabel, type LabelKind } from './contact_labels';
 import { ShellException } from './shell_exception';
 
-/** Label vocabularies per kind of entry, and the label an unknown one reads as. */
-export const LABELS = {
-  phone: {
-    words: [
-      'assistant', 'callback', 'car', 'companyMain', 'faxHome', 'faxOther', 'faxWork', 'home', 'iPhone', 'isdn', 'main', 'mms',
-      'mobile', 'pager', 'radio', 'school', 'telex', 'ttyTtd', 'work', 'workMobile', 'workPager', 'other', 'custom',
-    ],
-    fallback: 'mobile',
-  },
-  email: { words: ['home', 'iCloud', 'mobile', 'school', 'work', 'other', 'custom'], fallback: 'home' },
-  address: { words: ['home', 'school', 'work', 'other', 'custom'], fallback: 'home' },
-  website: { words: ['blog', 'ftp', 'home', 'homepage', 'profile', 'school', 'work', 'other', 'custom'], fallback: 'homepage' },
-  socialMedia: {
-    words: [
-      'aim', 'baiduTieba', 'discord', 'facebook', 'flickr', 'gaduGadu', 'gameCenter', 'googleTalk', 'icq', 'instagram', 'jabber',
-      'line', 'linkedIn', 'medium', 'messenger', 'msn', 'mySpace', 'netmeeting', 'pinterest', 'qqchat', 'qzone', 'reddit',
-      'sinaWeibo', 'skype', 'snapchat', 'telegram', 'tencentWeibo', 'tikTok', 'tumblr', 'twitter', 'viber', 'wechat',
-      'whatsapp', 'yahoo', 'yelp', 'youtube', 'zoom', 'other', 'custom',
-    ],
-    fallback: 'other',
-  },
-  event: { words: ['anniversary', 'birthday', 'other', 'custom'], fallback: 'birthday' },
-} as const;
-
-export type LabelKind = keyof typeof LABELS;
+export { compareDisplayNames, displayNameSortKey } from './contact_order';
+export { LABELS, normalizeLabel, type LabelKind } from './contact_labels';
 
 /** A field of a sub-record: its key and how it is read. */
 type FieldKind = 'text' | 'bool' | 'int' | 'intOrNull' | 'texts' | { label: LabelKind };
@@ -49,18 +27,72 @@ type FieldSpec = readonly (readonly [string, FieldKind])[];
 const texts = (...keys: string[]): [string, FieldKind][] => keys.map((k) => [k, 'text']);
 
 // Keys in the order in which they are written.
-const NAME: FieldSpec = texts('first', 'last', 'middle', 'prefix', 'suffix', 'nickname', 'firstPhonetic', 'lastPhonetic', 'middlePhonetic');
-const PHONE: FieldSpec = [...texts('number', 'normalizedNumber'), ['label', { label: 'phone' }], ['customLabel', 'text'], ['isPrimary', 'bool']];
-const EMAIL: FieldSpec = [['address', 'text'], ['label', { label: 'email' }], ['customLabel', 'text'], ['isPrimary', 'bool']];
+const NAME: FieldSpec = texts(
+  'first',
+  'last',
+  'middle',
+  'prefix',
+  'suffix',
+  'nickname',
+  'firstPhonetic',
+  'lastPhonetic',
+  'middlePhonetic',
+);
+const PHONE: FieldSpec = [
+  ...texts('number', 'normalizedNumber'),
+  ['label', { label: 'phone' }],
+  ['customLabel', 'text'],
+  ['isPrimary', 'bool'],
+];
+const EMAIL: FieldSpec = [
+  ['address', 'text'],
+  ['label', { label: 'email' }],
+  ['customLabel', 'text'],
+  ['isPrimary', 'bool'],
+];
 const ADDRESS: FieldSpec = [
   ['address', 'text'],
   ['label', { label: 'address' }],
-  ...texts('customLabel', 'street', 'pobox', 'neighborhood', 'city', 'state', 'postalCode', 'country', 'isoCountry', 'subAdminArea', 'subLocality'),
+  ...texts(
+    'customLabel',
+    'street',
+    'pobox',
+    'neighborhood',
+    'city',
+    'state',
+    'postalCode',
+    'country',
+    'isoCountry',
+    'subAdminArea',
+    'subLocality',
+  ),
 ];
-const ORGANIZATION: FieldSpec = texts('company', 'title', 'department', 'jobDescription', 'symbol', 'phoneticName', 'officeLocation');
-const WEBSITE: FieldSpec = [['url', 'text'], ['label', { label: 'website' }], ['customLabel', 'text']];
-const SOCIAL_MEDIA: FieldSpec = [['userName', 'text'], ['label', { label: 'socialMedia' }], ['customLabel', 'text']];
-const EVENT: FieldSpec = [['year', 'intOrNull'], ['month', 'int'], ['day', 'int'], ['label', { label: 'event' }], ['customLabel', 'text']];
+const ORGANIZATION: FieldSpec = texts(
+  'company',
+  'title',
+  'department',
+  'jobDescription',
+  'symbol',
+  'phoneticName',
+  'officeLocation',
+);
+const WEBSITE: FieldSpec = [
+  ['url', 'text'],
+  ['label', { label: 'website' }],
+  ['customLabel', 'text'],
+];
+const SOCIAL_MEDIA: FieldSpec = [
+  ['userName', 'text'],
+  ['label', { label: 'socialMedia' }],
+  ['customLabel', 'text'],
+];
+const EVENT: FieldSpec = [
+  ['year', 'intOrNull'],
+  ['month', 'int'],
+  ['day', 'int'],
+  ['label', { label: 'event' }],
+  ['customLabel', 'text'],
+];
 const NOTE: FieldSpec = texts('note');
 const ACCOUNT: FieldSpec = [...texts('rawId', 'type', 'name'), ['mimetypes', 'texts']];
 const GROUP: FieldSpec = texts('id', 'name');
@@ -81,14 +113,10 @@ const LISTS = [
 
 type ListKey = (typeof LISTS)[number][0];
 
-/** A label read from outside: absent, null or outside the vocabulary gives the kind's default. */
-export function normalizeLabel(kind: LabelKind, label: string | null | undefined): string {
-  const { words, fallback } = LABELS[kind];
-  return label !== null && label !== undefined && (words as readonly string[]).includes(label) ? label : fallback;
-}
-
 function invalid(path: string, expected: string, value: JsonValue | undefined): ShellException {
-  return new ShellException(`Invalid contact: "${path}" must be ${expected}, got ${value === undefined ? 'nothing' : describeKind(value)}`);
+  return new ShellException(
+    `Invalid contact: "${path}" must be ${expected}, got ${value === undefined ? 'nothing' : describeKind(value)}`,
+  );
 }
 
 function readField(source: JsonObject, key: string, kind: FieldKind, path: string): unknown {
@@ -218,10 +246,19 @@ export class Contact implements ContactData {
    */
   static fromJson(value: JsonValue | undefined): Contact {
     if (!isJsonObject(value)) throw invalid('contact', 'a JSON object', value);
-    const top = readRecord(value, [['id', 'text'], ['displayName', 'text'], ['isStarred', 'bool']], '');
+    const top = readRecord(
+      value,
+      [
+        ['id', 'text'],
+        ['displayName', 'text'],
+        ['isStarred', 'bool'],
+      ],
+      '',
+    );
     for (const key of ['thumbnail', 'photo']) {
       const picture = value[key];
-      if (picture !== undefined && picture !== null) throw invalid(key, 'null (pictures cannot be written)', picture);
+      if (picture !== undefined && picture !== null)
+        throw invalid(key, 'null (pictures cannot be written)', picture);
     }
     const name = value.name;
     if (name !== undefined && name !== null && !isJsonObject(name)) throw invalid('name', 'an object', name);
@@ -246,59 +283,4 @@ export class Contact implements ContactData {
     for (const [key, spec] of LISTS) json[key] = this[key].map((entry) => copyRecord(entry, spec));
     return json;
   }
-}
-
-// ---------------------------------------------------------------------------
-// Listing order
-
-const ACCENTS: Readonly<Record<string, string>> = (() => {
-  const table: Record<string, string> = {};
-  const groups: [string, string][] = [
-    ['àáâãäåāăą', 'a'], ['çćĉċč', 'c'], ['ďđ', 'd'], ['èéêëēĕėęě', 'e'], ['ĝğġģ', 'g'], ['ĥħ', 'h'],
-    ['ìíîïĩīĭįı', 'i'], ['ĵ', 'j'], ['ķ', 'k'], ['ĺļľŀł', 'l'], ['ñńņňŉ', 'n'], ['òóôõöøōŏő', 'o'],
-    ['ŕŗř', 'r'], ['śŝşšș', 's'], ['ţťŧț', 't'], ['ùúûüũūŭůűų', 'u'], ['ŵ', 'w'], ['ýÿŷ', 'y'], ['źżž', 'z'],
-  ];
-  for (const [from, to] of groups) for (const ch of from) table[ch] = to;
-  return table;
-})();
-
-/** Trimmed, lower-cased and without accents: the key by which display names are compared. */
-export function displayNameSortKey(name: string): string {
-  let out = '';
-  for (const ch of name.trim().toLowerCase()) out += ACCENTS[ch] ?? ch;
-  return out;
-}
-
-// Unicode property escapes where the engine has them (made at run time, so an
-// engine without them still loads this module); otherwise cased letters and
-// the main scripts without case.
-const LETTER: RegExp | null = (() => {
-  try {
-    return new RegExp('\\p{L}', 'u');
-  } catch {
-    return null;
-  }
-})();
-const UNCASED_LETTER = /[\u05d0-\u05ea\u0620-\u064a\u0e01-\u0e30\u3041-\u30ff\u3400-\u9fff\uac00-\ud7a3]/;
-const isLetter = (ch: string): boolean =>
-  LETTER !== null ? LETTER.test(ch) : ch.toLowerCase() !== ch.toUpperCase() || UNCASED_LETTER.test(ch);
-const isDigit = (ch: string): boolean => ch >= '0' && ch <= '9';
-
-/**
- * The order of the contact list by display name: an empty name after every
- * other; a name starting with a letter before one that does not; of two
- * names that both start with something else, one starting with a digit
- * first; every other pair by character codes.
- */
-export function compareDisplayNames(a: string, b: string): number {
-  const x = displayNameSortKey(a);
-  const y = displayNameSortKey(b);
-  if (x === '' || y === '') return x === y ? 0 : x === '' ? 1 : -1;
-  const [xl, yl] = [isLetter(x[0]), isLetter(y[0])];
-  if (xl !== yl) return xl ? -1 : 1;
-  if (!xl) {
-    const [xd, yd] = [isDigit(x[0]), isDigit(y[0])];
-    if (xd !== yd) return xd ? -1 : 1;
-  }
-  return x < y ? -1 : x > y ? 1 : 0;
 }

@@ -23,7 +23,8 @@ const GET_OPTIONS: ContactReadOptions = {
   withGroups: false,
 };
 
-export const CONTACTS_PERMISSION_DENIED = 'Contacts permissions was not granted by user. Access to contact list is denied';
+export const CONTACTS_PERMISSION_DENIED =
+  'Contacts permissions was not granted by user. Access to contact list is denied';
 
 /** Set once a permission request was not refused; never cleared for the life of the process. */
 let permissionGranted = false;
@@ -59,7 +60,8 @@ export class ContactsController {
     if (permissionGranted) return;
     if (await PermissionsController.isContactsPermissionsGranted()) return;
     const answer = await PermissionsController.requestContactsPermissions();
-    if (answer === 'denied' || answer === 'permanentlyDenied') throw new ShellException(CONTACTS_PERMISSION_DENIED);
+    if (answer === 'denied' || answer === 'permanentlyDenied')
+      throw new ShellException(CONTACTS_PERMISSION_DENIED);
     permissionGranted = true;
   }
 }

@@ -10,7 +10,14 @@ export interface ContactsHarness {
   dispose(): Promise<void>;
 }
 
-const EVERYTHING: ContactListOptions = { sorted: true, withProperties: true, withThumbnail: true, withPhoto: true, withAccounts: true, withGroups: true };
+const EVERYTHING: ContactListOptions = {
+  sorted: true,
+  withProperties: true,
+  withThumbnail: true,
+  withPhoto: true,
+  withAccounts: true,
+  withGroups: true,
+};
 const phone = { number: '555', normalizedNumber: '+1555', label: 'work', customLabel: '', isPrimary: true };
 
 /** What every implementation of the contacts port must do. */
@@ -41,7 +48,11 @@ export function contactsContract(make: () => Promise<ContactsHarness>): void {
     withHarness(async ({ port, seed }) => {
       const id = await seed({ displayName: 'Old' });
       await expect(port.insert(new Contact({ id, displayName: 'X' }))).rejects.toThrow();
-      await expect(port.update(new Contact({ displayName: 'X', accounts: [{ rawId: '1', type: 't', name: 'n', mimetypes: [] }] }))).rejects.toThrow();
+      await expect(
+        port.update(
+          new Contact({ displayName: 'X', accounts: [{ rawId: '1', type: 't', name: 'n', mimetypes: [] }] }),
+        ),
+      ).rejects.toThrow();
       await expect(port.update(new Contact({ id, displayName: 'X' }))).rejects.toThrow();
       expect((await port.getById(id, EVERYTHING))[0].displayName).toBe('Old');
     }),
@@ -52,7 +63,10 @@ export function contactsContract(make: () => Promise<ContactsHarness>): void {
     withHarness(async ({ port, seed }) => {
       const id = await seed({ displayName: 'Old' });
       const [listed] = await port.getById(id, { ...EVERYTHING, withAccounts: true });
-      const accounts = listed.accounts.length > 0 ? listed.accounts : [{ rawId: id, type: 'local', name: 'Device', mimetypes: [] }];
+      const accounts =
+        listed.accounts.length > 0
+          ? listed.accounts
+          : [{ rawId: id, type: 'local', name: 'Device', mimetypes: [] }];
       const updated = await port.update(new Contact({ ...listed, displayName: 'New', accounts }));
       expect(updated.displayName).toBe('New');
       expect((await port.getById(id, EVERYTHING))[0].displayName).toBe('New');
@@ -70,9 +84,21 @@ export function contactsContract(make: () => Promise<ContactsHarness>): void {
     'lists sorted by display name, filling only the parts the options ask for',
     withHarness(async ({ port, seed }) => {
       for (const name of ['zed', '', '9lives', 'Émile', 'adam']) {
-        await seed({ displayName: name, phones: [phone], photo: new Uint8Array([1, 2]), accounts: [{ rawId: 'r', type: 't', name: 'n', mimetypes: [] }] });
+        await seed({
+          displayName: name,
+          phones: [phone],
+          photo: new Uint8Array([1, 2]),
+          accounts: [{ rawId: 'r', type: 't', name: 'n', mimetypes: [] }],
+        });
       }
-      const list = await port.list({ sorted: true, withProperties: false, withThumbnail: false, withPhoto: true, withAccounts: true, withGroups: false });
+      const list = await port.list({
+        sorted: true,
+        withProperties: false,
+        withThumbnail: false,
+        withPhoto: true,
+        withAccounts: true,
+        withGroups: false,
+      });
       const names = list.map((c) => c.displayName);
       expect(names).toEqual([...names].sort(compareDisplayNames));
       expect(names).toEqual(['adam', 'Émile', 'zed', '9lives', '']);

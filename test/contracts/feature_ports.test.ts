@@ -14,5 +14,10 @@ describe('the headless web view dialog', () =>
   webViewDialogContract(async () => {
     const port = new HttpWebViewDialog();
     port.afterLoad = 'stay';
-    return { port, context: { screen: 'root' }, dismiss: async () => port.dismiss(), dispose: async () => port.dismiss() };
+    return {
+      port,
+      context: { screen: 'root' },
+      dismiss: async () => port.dismiss(),
+      dispose: async () => port.dismiss(),
+    };
   }));

@@ -12,19 +12,30 @@ export interface WebViewDialogHarness {
   dispose(): Promise<void>;
 }
 
-const SETTINGS = { observeEveryNavigation: true, disableHorizontalScroll: true, userAgent: 'ContractAgent/1.0', safeBrowsingEnabled: false };
+const SETTINGS = {
+  observeEveryNavigation: true,
+  disableHorizontalScroll: true,
+  userAgent: 'ContractAgent/1.0',
+  safeBrowsingEnabled: false,
+};
 
 /** A site whose /start redirects twice before its last page, which stays. */
 async function redirectingSite(): Promise<LoopbackServer> {
   return startLoopbackServer((req, res) => {
     const path = req.url ?? '';
     if (path.startsWith('/start')) res.writeHead(302, { Location: '/middle?step=1' }).end();
-    else if (path.startsWith('/middle')) res.writeHead(302, { Location: '/end?userId=U1&userToken=T1' }).end();
+    else if (path.startsWith('/middle'))
+      res.writeHead(302, { Location: '/end?userId=U1&userToken=T1' }).end();
     else res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<p>${req.headers['user-agent']}</p>`);
   });
 }
 
-function request(h: WebViewDialogHarness, url: string, navigations: string[], loads: string[]): WebViewDialogRequest {
+function request(
+  h: WebViewDialogHarness,
+  url: string,
+  navigations: string[],
+  loads: string[],
+): WebViewDialogRequest {
   return {
     context: h.context,
     initialUrl: url,
@@ -51,7 +62,11 @@ export function webViewDialogContract(make: () => Promise<WebViewDialogHarness>)
       const loads: string[] = [];
       const dialog = h.port.open(request(h, `${site.url}/start`, navigations, loads));
       await until(() => loads.length > 0);
-      expect(navigations).toEqual([`${site.url}/start`, `${site.url}/middle?step=1`, `${site.url}/end?userId=U1&userToken=T1`]);
+      expect(navigations).toEqual([
+        `${site.url}/start`,
+        `${site.url}/middle?step=1`,
+        `${site.url}/end?userId=U1&userToken=T1`,
+      ]);
       expect(loads.at(-1)).toBe(`${site.url}/end?userId=U1&userToken=T1`);
       expect(site.requests.at(-1)?.headers['user-agent']).toBe('ContractAgent/1.0');
       dialog.close();

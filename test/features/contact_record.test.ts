@@ -19,8 +19,12 @@ describe('contact record', () => {
         '"accounts":[{"rawId":"r"}],"notes":[{}],"groups":[{"name":"g"}]}',
     );
     const json = c.toJson();
-    expect(encodeJson(json.phones)).toBe('[{"number":"1","normalizedNumber":"","label":"mobile","customLabel":"","isPrimary":true}]');
-    expect(encodeJson(json.events)).toBe('[{"year":null,"month":2,"day":29,"label":"birthday","customLabel":""}]');
+    expect(encodeJson(json.phones)).toBe(
+      '[{"number":"1","normalizedNumber":"","label":"mobile","customLabel":"","isPrimary":true}]',
+    );
+    expect(encodeJson(json.events)).toBe(
+      '[{"year":null,"month":2,"day":29,"label":"birthday","customLabel":""}]',
+    );
     expect(encodeJson(json.accounts)).toBe('[{"rawId":"r","type":"","name":"","mimetypes":[]}]');
     expect(encodeJson(json.notes)).toBe('[{"note":""}]');
     expect(encodeJson(json.groups)).toBe('[{"id":"","name":"g"}]');
@@ -77,7 +81,20 @@ describe('contact record', () => {
 describe('listing order by display name', () => {
   it('puts letters first, then digits, then other signs, empty names last', () => {
     const names = ['', '  ', '#tag', '2nd', 'Émile', 'bob', ' alice', 'Zoë', '10', '(x)', 'Ärger', 'adam'];
-    expect([...names].sort(compareDisplayNames)).toEqual(['adam', ' alice', 'Ärger', 'bob', 'Émile', 'Zoë', '10', '2nd', '#tag', '(x)', '', '  ']);
+    expect([...names].sort(compareDisplayNames)).toEqual([
+      'adam',
+      ' alice',
+      'Ärger',
+      'bob',
+      'Émile',
+      'Zoë',
+      '10',
+      '2nd',
+      '#tag',
+      '(x)',
+      '',
+      '  ',
+    ]);
   });
 
   it.each([

@@ -13,7 +13,14 @@ async function shellWithBook(): Promise<HeadlessShell> {
     photo: JPEG,
     thumbnail: new Uint8Array([1]),
     phones: [{ number: '555', normalizedNumber: '+1555', label: 'work', customLabel: '', isPrimary: true }],
-    accounts: [{ rawId: '77', type: 'com.google', name: 'bea@example.com', mimetypes: ['vnd.android.cursor.item/name'] }],
+    accounts: [
+      {
+        rawId: '77',
+        type: 'com.google',
+        name: 'bea@example.com',
+        mimetypes: ['vnd.android.cursor.item/name'],
+      },
+    ],
   });
   book.add({ displayName: 'al', accounts: [{ rawId: '78', type: 'local', name: 'Device', mimetypes: [] }] });
   return shell;
@@ -25,8 +32,10 @@ describe('GET_CONTACTS_LIST', () => {
     const { text, payload } = await call(shell, 'GET_CONTACTS_LIST');
     const list = payload.result as Record<string, unknown>[];
     expect(list.map((c) => c.displayName)).toEqual(['al', 'Bea']);
-    const name = '{"first":"","last":"","middle":"","prefix":"","suffix":"","nickname":"","firstPhonetic":"","lastPhonetic":"","middlePhonetic":""}';
-    const empties = '"phones":[],"emails":[],"addresses":[],"organizations":[],"websites":[],"socialMedias":[],"events":[],"notes":[]';
+    const name =
+      '{"first":"","last":"","middle":"","prefix":"","suffix":"","nickname":"","firstPhonetic":"","lastPhonetic":"","middlePhonetic":""}';
+    const empties =
+      '"phones":[],"emails":[],"addresses":[],"organizations":[],"websites":[],"socialMedias":[],"events":[],"notes":[]';
     expect(text).toBe(
       '{"event":"RESPONSE","payload":{"type":"GET_CONTACTS_LIST","id":"r1","userToken":null,"result":[' +
         `{"id":"2","displayName":"al","thumbnail":null,"photo":null,"isStarred":false,"name":${name},${empties},` +
@@ -56,16 +65,30 @@ describe('SAVE_CONTACT', () => {
     );
     expect(book.calls.length).toBe(callsBefore);
 
-    const saved = await call(shell, 'SAVE_CONTACT', { contact: { ...bea, photo: null, displayName: 'Beatrice' } }, 'r3');
+    const saved = await call(
+      shell,
+      'SAVE_CONTACT',
+      { contact: { ...bea, photo: null, displayName: 'Beatrice' } },
+      'r3',
+    );
     expect(book.calls.slice(callsBefore)).toEqual(['getById 1', 'update 1']);
-    expect(saved.payload.result).toMatchObject({ id: '1', displayName: 'Beatrice', photo: null, thumbnail: null });
+    expect(saved.payload.result).toMatchObject({
+      id: '1',
+      displayName: 'Beatrice',
+      photo: null,
+      thumbnail: null,
+    });
     expect(book.stored('1')?.displayName).toBe('Beatrice');
   });
 
   it('inserts a contact without id and answers it with its new id', async () => {
     const shell = await featureShell();
     const { payload } = await call(shell, 'SAVE_CONTACT', {
-      contact: { displayName: 'New', emails: [{ address: 'n@example.com' }], phones: [{ number: '1', label: 'pigeon' }] },
+      contact: {
+        displayName: 'New',
+        emails: [{ address: 'n@example.com' }],
+        phones: [{ number: '1', label: 'pigeon' }],
+      },
     });
     const result = payload.result as { id: string; emails: { label: string }[]; phones: { label: string }[] };
     expect(result.id).toBe('1');
@@ -75,8 +98,18 @@ describe('SAVE_CONTACT', () => {
   });
 
   it.each([
-    ['an id that names no stored contact', { id: '99', displayName: 'X' }, 'Error: Cannot insert contact with an id', ['getById 99', 'insert']],
-    ['a stored contact without an account raw id', { id: '1', accounts: [{ rawId: '' }] }, 'Error: Cannot update contact without a raw id', ['getById 1', 'update 1']],
+    [
+      'an id that names no stored contact',
+      { id: '99', displayName: 'X' },
+      'Error: Cannot insert contact with an id',
+      ['getById 99', 'insert'],
+    ],
+    [
+      'a stored contact without an account raw id',
+      { id: '1', accounts: [{ rawId: '' }] },
+      'Error: Cannot update contact without a raw id',
+      ['getById 1', 'update 1'],
+    ],
   ])('passes on the service refusing %s', async (_what, contact, message, calls) => {
     const shell = await featureShell();
     shell.platform.contacts.add({ displayName: 'Stored' });
@@ -87,19 +120,22 @@ describe('SAVE_CONTACT', () => {
 });
 
 describe('contacts permission', () => {
-  it.each(['denied', 'permanentlyDenied', undefined] as const)('refuses on the answer %s and asks again next time', async (answer) => {
-    const shell = await featureShell();
-    const permissions = shell.platform.permissions;
-    permissions.statuses.set('contacts', 'denied');
-    if (answer === undefined) permissions.silent.add('contacts');
-    else permissions.answers.set('contacts', answer);
-    for (const id of ['r1', 'r2']) {
-      const { text } = await call(shell, 'GET_CONTACTS_LIST', undefined, id);
-      expect(text).toBe(errorText('GET_CONTACTS_LIST', id, DENIED));
-    }
-    expect(permissions.requestCount('contacts')).toBe(2);
-    expect(shell.platform.contacts.calls).toEqual([]);
-  });
+  it.each(['denied', 'permanentlyDenied', undefined] as const)(
+    'refuses on the answer %s and asks again next time',
+    async (answer) => {
+      const shell = await featureShell();
+      const permissions = shell.platform.permissions;
+      permissions.statuses.set('contacts', 'denied');
+      if (answer === undefined) permissions.silent.add('contacts');
+      else permissions.answers.set('contacts', answer);
+      for (const id of ['r1', 'r2']) {
+        const { text } = await call(shell, 'GET_CONTACTS_LIST', undefined, id);
+        expect(text).toBe(errorText('GET_CONTACTS_LIST', id, DENIED));
+      }
+      expect(permissions.requestCount('contacts')).toBe(2);
+      expect(shell.platform.contacts.calls).toEqual([]);
+    },
+  );
 
   it.each(['granted', 'limited', 'restricted', 'provisional'] as const)(
     'after a request answered %s, later requests do not consult the permission service',

@@ -3,16 +3,47 @@ import type { LocationPermission } from '../../platform/location';
 import { call, errorText, featureShell, resultText } from './feature_shell';
 
 const DENIED = 'Exception: Location permissions are denied';
-const DENIED_FOREVER = 'Exception: Location permissions are permanently denied, we cannot request permissions.';
+const DENIED_FOREVER =
+  'Exception: Location permissions are permanently denied, we cannot request permissions.';
 
 describe('GET_CURRENT_LOCATION', () => {
   it.each<[string, LocationPermission, LocationPermission, number, string]>([
-    ['never asked, granted at the prompt', 'denied', 'whileInUse', 1, resultText('GET_CURRENT_LOCATION', 'r1', '{"lat":52.0,"lng":13.405}')],
-    ['already allowed while in use', 'whileInUse', 'denied', 0, resultText('GET_CURRENT_LOCATION', 'r1', '{"lat":52.0,"lng":13.405}')],
-    ['always allowed', 'always', 'denied', 0, resultText('GET_CURRENT_LOCATION', 'r1', '{"lat":52.0,"lng":13.405}')],
+    [
+      'never asked, granted at the prompt',
+      'denied',
+      'whileInUse',
+      1,
+      resultText('GET_CURRENT_LOCATION', 'r1', '{"lat":52.0,"lng":13.405}'),
+    ],
+    [
+      'already allowed while in use',
+      'whileInUse',
+      'denied',
+      0,
+      resultText('GET_CURRENT_LOCATION', 'r1', '{"lat":52.0,"lng":13.405}'),
+    ],
+    [
+      'always allowed',
+      'always',
+      'denied',
+      0,
+      resultText('GET_CURRENT_LOCATION', 'r1', '{"lat":52.0,"lng":13.405}'),
+    ],
     ['refused at the prompt', 'denied', 'denied', 1, errorText('GET_CURRENT_LOCATION', 'r1', DENIED)],
-    ['permanently refused at the prompt', 'denied', 'deniedForever', 1, errorText('GET_CURRENT_LOCATION', 'r1', DENIED_FOREVER)],
-    ['permanently denied before', 'deniedForever', 'whileInUse', 0, errorText('GET_CURRENT_LOCATION', 'r1', DENIED_FOREVER)],
+    [
+      'permanently refused at the prompt',
+      'denied',
+      'deniedForever',
+      1,
+      errorText('GET_CURRENT_LOCATION', 'r1', DENIED_FOREVER),
+    ],
+    [
+      'permanently denied before',
+      'deniedForever',
+      'whileInUse',
+      0,
+      errorText('GET_CURRENT_LOCATION', 'r1', DENIED_FOREVER),
+    ],
   ])('%s', async (_case, permission, answer, prompts, expected) => {
     const shell = await featureShell();
     const location = shell.platform.location;
@@ -36,20 +67,28 @@ describe('GET_CURRENT_LOCATION', () => {
     const shell = await featureShell();
     Object.assign(shell.platform.location, { permission: 'always', fix: null });
     const { text } = await call(shell, 'GET_CURRENT_LOCATION');
-    expect(text).toBe('{"event":"RESPONSE","payload":{"type":"GET_CURRENT_LOCATION","id":"r1","userToken":null}}');
+    expect(text).toBe(
+      '{"event":"RESPONSE","payload":{"type":"GET_CURRENT_LOCATION","id":"r1","userToken":null}}',
+    );
     expect(shell.consoleLines).toContain('Timeout in getCurrentPosition method');
   });
 });
 
 describe('SHARE_SHEET_REQUEST', () => {
   it.each([
-    [{ message: 'Look', link: 'https://x.example/a', resourceName: 'Doc' }, 'Look\nhttps://x.example/a', 'Doc'],
+    [
+      { message: 'Look', link: 'https://x.example/a', resourceName: 'Doc' },
+      'Look\nhttps://x.example/a',
+      'Doc',
+    ],
     [{ message: '', link: 'https://x.example/a' }, '\nhttps://x.example/a', null],
     [{ link: 'https://x.example/a', message: null }, 'https://x.example/a', null],
   ])('shares %j', async (options, text, subject) => {
     const shell = await featureShell();
     const answer = await call(shell, 'SHARE_SHEET_REQUEST', options);
-    expect(answer.text).toBe('{"event":"RESPONSE","payload":{"type":"SHARE_SHEET_REQUEST","id":"r1","userToken":null}}');
+    expect(answer.text).toBe(
+      '{"event":"RESPONSE","payload":{"type":"SHARE_SHEET_REQUEST","id":"r1","userToken":null}}',
+    );
     expect(shell.platform.shareSheet.shared).toEqual([{ text, subject }]);
   });
 });
@@ -70,7 +109,9 @@ describe('GET_APP_INFO, GET_RUNNING_ENV, REQUEST_CAMERA_PERMISSIONS', () => {
 
   it('answers the running environment', async () => {
     const shell = await featureShell();
-    expect((await call(shell, 'GET_RUNNING_ENV')).text).toBe(resultText('GET_RUNNING_ENV', 'r1', '"NATIVE_SHELL"'));
+    expect((await call(shell, 'GET_RUNNING_ENV')).text).toBe(
+      resultText('GET_RUNNING_ENV', 'r1', '"NATIVE_SHELL"'),
+    );
   });
 
   it.each([
@@ -83,7 +124,9 @@ describe('GET_APP_INFO, GET_RUNNING_ENV, REQUEST_CAMERA_PERMISSIONS', () => {
     const permissions = shell.platform.permissions;
     if (answer.includes(' ')) permissions.silent.add('camera');
     else permissions.answers.set('camera', answer as 'granted');
-    expect((await call(shell, 'REQUEST_CAMERA_PERMISSIONS')).text).toBe(resultText('REQUEST_CAMERA_PERMISSIONS', 'r1', result));
+    expect((await call(shell, 'REQUEST_CAMERA_PERMISSIONS')).text).toBe(
+      resultText('REQUEST_CAMERA_PERMISSIONS', 'r1', result),
+    );
     expect(permissions.requested).toEqual([['camera']]);
   });
 });
@@ -134,7 +177,9 @@ describe('LOG_FIREBASE_ANALYTICS_EVENT', () => {
     const { shell } = await analyticsShell();
     expect((await call(shell, 'LOG_FIREBASE_ANALYTICS_EVENT')).payload.result).toBe(false);
     const bare = await featureShell();
-    expect((await call(bare, 'LOG_FIREBASE_ANALYTICS_EVENT', { name: 'e', parameters: {} })).payload.result).toBe(false);
+    expect(
+      (await call(bare, 'LOG_FIREBASE_ANALYTICS_EVENT', { name: 'e', parameters: {} })).payload.result,
+    ).toBe(false);
     expect(bare.platform.firebaseAnalytics.events).toEqual([]);
   });
 });

@@ -4,7 +4,13 @@ import type { HeadlessShell, HeadlessShellOptions } from '../../hosts/headless/i
 export interface Answer {
   /** The response text exactly as posted. */
   text: string;
-  payload: { type: string; id: string; userToken: string | null; result?: unknown; error?: { message: string } };
+  payload: {
+    type: string;
+    id: string;
+    userToken: string | null;
+    result?: unknown;
+    error?: { message: string };
+  };
 }
 
 /** A shell of a fresh process, for one test. */
@@ -13,10 +19,16 @@ export async function featureShell(options: HeadlessShellOptions = {}): Promise<
 }
 
 /** Sends one request and waits for its one response. */
-export async function call(shell: HeadlessShell, type: string, options?: unknown, id = 'r1'): Promise<Answer> {
+export async function call(
+  shell: HeadlessShell,
+  type: string,
+  options?: unknown,
+  id = 'r1',
+): Promise<Answer> {
   const channel = shell.request(type, options, { id });
   await shell.settle();
-  if (channel.texts.length !== 1) throw new Error(`expected one response to ${type}, got ${JSON.stringify(channel.texts)}`);
+  if (channel.texts.length !== 1)
+    throw new Error(`expected one response to ${type}, got ${JSON.stringify(channel.texts)}`);
   const text = channel.texts[0];
   return { text, payload: JSON.parse(text).payload };
 }

@@ -16,7 +16,8 @@ function platformCalls(p: HeadlessPlatform) {
   };
 }
 
-const invalid = (path: string, expected: string, got: string) => `Exception: Invalid contact: "${path}" must be ${expected}, got ${got}`;
+const invalid = (path: string, expected: string, got: string) =>
+  `Exception: Invalid contact: "${path}" must be ${expected}, got ${got}`;
 
 describe('wrong option shapes are answered with a clear error before any platform call', () => {
   it.each([
@@ -28,19 +29,47 @@ describe('wrong option shapes are answered with a clear error before any platfor
     ['SAVE_CONTACT', { contact: { emails: 'a@b' } }, invalid('emails', 'a list of objects', 'a text')],
     ['SAVE_CONTACT', { contact: { displayName: 1 } }, invalid('displayName', 'a text', 'an integer')],
     ['SAVE_CONTACT', { contact: { isStarred: 'true' } }, invalid('isStarred', 'a truth value', 'a text')],
-    ['SAVE_CONTACT', { contact: { photo: 'data:image/png;base64,/9j/4A==' } }, invalid('photo', 'null (pictures cannot be written)', 'a text')],
-    ['SAVE_CONTACT', { contact: { thumbnail: [255, 216] } }, invalid('thumbnail', 'null (pictures cannot be written)', 'an array')],
-    ['SAVE_CONTACT', { contact: { events: [{ day: 1 }] } }, invalid('events[0].month', 'an integer', 'nothing')],
-    ['SAVE_CONTACT', { contact: { events: [{ month: 2.5, day: 1 }] } }, invalid('events[0].month', 'an integer', 'a floating-point number')],
+    [
+      'SAVE_CONTACT',
+      { contact: { photo: 'data:image/png;base64,/9j/4A==' } },
+      invalid('photo', 'null (pictures cannot be written)', 'a text'),
+    ],
+    [
+      'SAVE_CONTACT',
+      { contact: { thumbnail: [255, 216] } },
+      invalid('thumbnail', 'null (pictures cannot be written)', 'an array'),
+    ],
+    [
+      'SAVE_CONTACT',
+      { contact: { events: [{ day: 1 }] } },
+      invalid('events[0].month', 'an integer', 'nothing'),
+    ],
+    [
+      'SAVE_CONTACT',
+      { contact: { events: [{ month: 2.5, day: 1 }] } },
+      invalid('events[0].month', 'an integer', 'a floating-point number'),
+    ],
     ['SHARE_SHEET_REQUEST', undefined, 'Exception: SHARE_SHEET_REQUEST requires options'],
     ['SHARE_SHEET_REQUEST', {}, 'Exception: Link to share cannot be null'],
     ['SHARE_SHEET_REQUEST', { link: '' }, 'Exception: Link to share cannot be null'],
     ['SHARE_SHEET_REQUEST', { link: 5 }, 'Exception: Option "link" must be a text, got an integer'],
-    ['SHARE_SHEET_REQUEST', { link: 'https://x', message: ['m'] }, 'Exception: Option "message" must be a text, got an array'],
-    ['SHARE_SHEET_REQUEST', { link: 'https://x', resourceName: true }, 'Exception: Option "resourceName" must be a text, got a truth value'],
+    [
+      'SHARE_SHEET_REQUEST',
+      { link: 'https://x', message: ['m'] },
+      'Exception: Option "message" must be a text, got an array',
+    ],
+    [
+      'SHARE_SHEET_REQUEST',
+      { link: 'https://x', resourceName: true },
+      'Exception: Option "resourceName" must be a text, got a truth value',
+    ],
     ['SOCIAL_LOGIN', undefined, 'Exception: SOCIAL_LOGIN requires options'],
     ['SOCIAL_LOGIN', { providerCode: null }, 'Exception: Option "providerCode" must be a text, got null'],
-    ['SOCIAL_LOGIN', { providerCode: { name: 'google' } }, 'Exception: Option "providerCode" must be a text, got a JSON object'],
+    [
+      'SOCIAL_LOGIN',
+      { providerCode: { name: 'google' } },
+      'Exception: Option "providerCode" must be a text, got a JSON object',
+    ],
     ['ACCELEROMETER_DATA', { event: 5, id: 'a' }, 'Exception: The option "event" must be a text, got 5'],
     ['GYROSCOPE_DATA', { event: 'g', id: null }, 'Exception: The option "id" must be a text, got null'],
   ])('%s with %j', async (type, options, message) => {

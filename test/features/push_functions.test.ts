@@ -41,15 +41,27 @@ describe('REGISTER_DEVICE', () => {
     const { text, payload } = await call(shell, 'REGISTER_DEVICE', { channels: ['news', 'sport'] });
     const after = Date.now();
     const result = payload.result as { deviceToken: string; channelRegistrations: Record<string, string> };
-    expect(text.startsWith('{"event":"RESPONSE","payload":{"type":"REGISTER_DEVICE","id":"r1","userToken":null,"result":{"deviceToken":"memory-fcm-token-1","channelRegistrations":{"news":"')).toBe(true);
+    expect(
+      text.startsWith(
+        '{"event":"RESPONSE","payload":{"type":"REGISTER_DEVICE","id":"r1","userToken":null,"result":{"deviceToken":"memory-fcm-token-1","channelRegistrations":{"news":"',
+      ),
+    ).toBe(true);
     expect(Object.keys(result.channelRegistrations)).toEqual(['news', 'sport']);
 
     expect(shell.platform.permissions.requested).toEqual([['notification']]);
-    expect(shell.platform.firebaseMessaging.presentationOptions).toEqual([{ alert: true, badge: true, sound: true }]);
+    expect(shell.platform.firebaseMessaging.presentationOptions).toEqual([
+      { alert: true, badge: true, sound: true },
+    ]);
     // The first request is the registration's own (push reception may ask again when it starts).
-    expect(shell.platform.firebaseMessaging.permissionRequests[0]).toEqual(
-      { alert: true, announcement: false, badge: true, carPlay: false, criticalAlert: false, provisional: false, sound: true },
-    );
+    expect(shell.platform.firebaseMessaging.permissionRequests[0]).toEqual({
+      alert: true,
+      announcement: false,
+      badge: true,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      sound: true,
+    });
 
     // The expiration is a local date-time 730 days after the registration started.
     const lookup = await call(shell, 'GET_DEVICE_REGISTRATION', undefined, 'r2');
@@ -67,7 +79,9 @@ describe('REGISTER_DEVICE', () => {
   ])('with "channels" %s registers %j', async (_case, options, channels) => {
     const shell = await pushShell(`DEV-${_case}`);
     const { payload } = await call(shell, 'REGISTER_DEVICE', options);
-    expect(Object.keys((payload.result as { channelRegistrations: object }).channelRegistrations)).toEqual(channels);
+    expect(Object.keys((payload.result as { channelRegistrations: object }).channelRegistrations)).toEqual(
+      channels,
+    );
     const lookup = await call(shell, 'GET_DEVICE_REGISTRATION', undefined, 'r2');
     expect((lookup.payload.result as { channels: string[] }).channels).toEqual(channels);
   });
@@ -81,19 +95,34 @@ describe('REGISTER_DEVICE', () => {
 
   it.each([
     ['no options', undefined, 'Exception: REGISTER_DEVICE requires options'],
-    ['"channels" a text', { channels: 'news' }, 'Exception: Option "channels" must be a list of texts, got a text'],
-    ['a channel that is a number', { channels: ['news', 5] }, 'Exception: Option "channels[1]" must be a text, got an integer'],
-  ])('with %s shows the permission prompt, then fails before registering', async (_case, options, message) => {
-    const shell = await pushShell('DEV-bad');
-    const { payload } = await call(shell, 'REGISTER_DEVICE', options);
-    expect(payload.error).toEqual({ message });
-    expect(shell.platform.permissions.requested).toEqual([['notification']]);
-    expect(shell.platform.firebaseMessaging.permissionRequests).toEqual([]);
-    expect(backendRequests).toEqual([]);
-  });
+    [
+      '"channels" a text',
+      { channels: 'news' },
+      'Exception: Option "channels" must be a list of texts, got a text',
+    ],
+    [
+      'a channel that is a number',
+      { channels: ['news', 5] },
+      'Exception: Option "channels[1]" must be a text, got an integer',
+    ],
+  ])(
+    'with %s shows the permission prompt, then fails before registering',
+    async (_case, options, message) => {
+      const shell = await pushShell('DEV-bad');
+      const { payload } = await call(shell, 'REGISTER_DEVICE', options);
+      expect(payload.error).toEqual({ message });
+      expect(shell.platform.permissions.requested).toEqual([['notification']]);
+      expect(shell.platform.firebaseMessaging.permissionRequests).toEqual([]);
+      expect(backendRequests).toEqual([]);
+    },
+  );
 
   it.each([
-    ['the backend refuses', (shell: HeadlessShell) => shell, 'Exception: VeloraException: Registrations are closed, code = 5010'],
+    [
+      'the backend refuses',
+      (shell: HeadlessShell) => shell,
+      'Exception: VeloraException: Registrations are closed, code = 5010',
+    ],
     [
       'the push service gives no token',
       (shell: HeadlessShell) => {
@@ -102,7 +131,7 @@ describe('REGISTER_DEVICE', () => {
       },
       'Exception: Error: SERVICE_NOT_AVAILABLE',
     ],
-  ])('answers an error response with the failure\'s own text when %s', async (_case, prepare, message) => {
+  ])("answers an error response with the failure's own text when %s", async (_case, prepare, message) => {
     const shell = prepare(await pushShell('DEV-fail', refusing.url));
     const { text } = await call(shell, 'REGISTER_DEVICE', { channels: ['news'] });
     expect(text).toBe(
@@ -116,8 +145,22 @@ describe('GET_DEVICE_REGISTRATION and UNREGISTER_DEVICE', () => {
     const shell = await pushShell('DEV-2');
     await call(shell, 'REGISTER_DEVICE', { channels: ['news'] });
     const lookup = await call(shell, 'GET_DEVICE_REGISTRATION', undefined, 'r2');
-    expect(Object.keys(lookup.payload.result as object)).toEqual(['objectId', 'deviceToken', 'deviceId', 'os', 'osVersion', 'channels', 'expiration']);
-    expect(lookup.payload.result).toMatchObject({ deviceToken: 'memory-fcm-token-1', deviceId: 'DEV-2', os: 'ANDROID', osVersion: '34', channels: ['news'] });
+    expect(Object.keys(lookup.payload.result as object)).toEqual([
+      'objectId',
+      'deviceToken',
+      'deviceId',
+      'os',
+      'osVersion',
+      'channels',
+      'expiration',
+    ]);
+    expect(lookup.payload.result).toMatchObject({
+      deviceToken: 'memory-fcm-token-1',
+      deviceId: 'DEV-2',
+      os: 'ANDROID',
+      osVersion: '34',
+      channels: ['news'],
+    });
 
     expect((await call(shell, 'UNREGISTER_DEVICE', undefined, 'r3')).payload.result).toBe(true);
     expect((await call(shell, 'UNREGISTER_DEVICE', undefined, 'r4')).payload.result).toBe(false);

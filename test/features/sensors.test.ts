@@ -6,7 +6,11 @@ import { featureShell } from './feature_shell';
 
 const SENSORS: [string, MotionSensorKind, (e: string) => string][] = [
   ['ACCELEROMETER_DATA', 'accelerometer', (e) => `Error in 'accelerometer event' has appeared: ${e}`],
-  ['USER_ACCELEROMETER_DATA', 'userAccelerometer', (e) => `Error in 'user accelerometer event' has appeared: ${e}`],
+  [
+    'USER_ACCELEROMETER_DATA',
+    'userAccelerometer',
+    (e) => `Error in 'user accelerometer event' has appeared: ${e}`,
+  ],
   ['GYROSCOPE_DATA', 'gyroscope', () => "Error in 'gyroscope event' has appeared"],
   ['MAGNETOMETER_DATA', 'magnetometer', (e) => `Error in 'magnetometer event' has appeared: ${e}`],
 ];
@@ -43,24 +47,29 @@ describe('sensor value text', () => {
 });
 
 describe('motion sensor events', () => {
-  it.each(SENSORS)('%s subscribes, samples every 200 ms and dispatches readings as texts', async (type, kind, errorLine) => {
-    const shell = await featureShell();
-    const sensors = shell.platform.motionSensors;
-    const channel = subscribe(shell, type, 'motion', 's1');
-    await shell.settle();
-    expect(channel.texts).toEqual([`{"event":"RESPONSE","payload":{"type":"${type}","id":"sub-s1","userToken":null}}`]);
-    expect(sensors.samplingPeriods).toEqual([[kind, 200_000]]);
+  it.each(SENSORS)(
+    '%s subscribes, samples every 200 ms and dispatches readings as texts',
+    async (type, kind, errorLine) => {
+      const shell = await featureShell();
+      const sensors = shell.platform.motionSensors;
+      const channel = subscribe(shell, type, 'motion', 's1');
+      await shell.settle();
+      expect(channel.texts).toEqual([
+        `{"event":"RESPONSE","payload":{"type":"${type}","id":"sub-s1","userToken":null}}`,
+      ]);
+      expect(sensors.samplingPeriods).toEqual([[kind, 200_000]]);
 
-    sensors.emit(kind, { x: 0, y: 9.80665, z: -12.5 });
-    await channel.waitFor(2);
-    expect(channel.texts[1]).toBe(eventText('motion', 's1', '0.0', '9.80665', '-12.5'));
+      sensors.emit(kind, { x: 0, y: 9.80665, z: -12.5 });
+      await channel.waitFor(2);
+      expect(channel.texts[1]).toBe(eventText('motion', 's1', '0.0', '9.80665', '-12.5'));
 
-    sensors.fail(kind, new Error('sensor gone'));
-    expect(shell.consoleLines).toContain(errorLine('Error: sensor gone'));
-    // The stream goes on after an error.
-    sensors.emit(kind, { x: 1, y: 2, z: 3 });
-    await channel.waitFor(3);
-  });
+      sensors.fail(kind, new Error('sensor gone'));
+      expect(shell.consoleLines).toContain(errorLine('Error: sensor gone'));
+      // The stream goes on after an error.
+      sensors.emit(kind, { x: 1, y: 2, z: 3 });
+      await channel.waitFor(3);
+    },
+  );
 
   it('two subscriptions of one name on one sensor: each reading reaches each of them twice', async () => {
     const shell = await featureShell();
@@ -70,8 +79,14 @@ describe('motion sensor events', () => {
     shell.platform.motionSensors.emit('gyroscope', { x: 1, y: 2, z: 3 });
     await a.waitFor(3);
     await b.waitFor(3);
-    expect(a.texts.slice(1)).toEqual([eventText('gyro', 'a', '1.0', '2.0', '3.0'), eventText('gyro', 'a', '1.0', '2.0', '3.0')]);
-    expect(b.texts.slice(1)).toEqual([eventText('gyro', 'b', '1.0', '2.0', '3.0'), eventText('gyro', 'b', '1.0', '2.0', '3.0')]);
+    expect(a.texts.slice(1)).toEqual([
+      eventText('gyro', 'a', '1.0', '2.0', '3.0'),
+      eventText('gyro', 'a', '1.0', '2.0', '3.0'),
+    ]);
+    expect(b.texts.slice(1)).toEqual([
+      eventText('gyro', 'b', '1.0', '2.0', '3.0'),
+      eventText('gyro', 'b', '1.0', '2.0', '3.0'),
+    ]);
     // One stream per sensor for the process, shared by both listeners.
     expect(shell.platform.motionSensors.streamRequests.get('gyroscope')).toBe(1);
     expect(shell.platform.motionSensors.listenerCount('gyroscope')).toBe(2);
@@ -103,7 +118,7 @@ describe('motion sensor events', () => {
     expect(shell.platform.motionSensors.samplingPeriods).toHaveLength(1);
   });
 
-  it('after the only subscription of a name is removed, its listener\'s readings are dropped', async () => {
+  it("after the only subscription of a name is removed, its listener's readings are dropped", async () => {
     const shell = await featureShell();
     const acc = subscribe(shell, 'ACCELEROMETER_DATA', 'acc', 'a');
     const other = shell.request('ADD_LISTENER', { event: 'HANDLE_RESUME_STATE', id: 'r' });

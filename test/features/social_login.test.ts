@@ -13,7 +13,10 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-async function loginShell(): Promise<{ shell: HeadlessShell; velora: typeof import('../../velora_sdk/velora').Velora }> {
+async function loginShell(): Promise<{
+  shell: HeadlessShell;
+  velora: typeof import('../../velora_sdk/velora').Velora;
+}> {
   const shell = await featureShell({ autoAnswerAlerts: () => 'Ok' });
   const { Velora } = await import('../../velora_sdk/velora');
   const { AuthKeys } = await import('../../velora_sdk/core/auth_keys');
@@ -32,7 +35,7 @@ async function socialLogin(shell: HeadlessShell, options: unknown): Promise<stri
 
 const queryOf = (url: string) => new URL(url).searchParams;
 
-describe('SOCIAL_LOGIN through the backend\'s OAuth pages', () => {
+describe("SOCIAL_LOGIN through the backend's OAuth pages", () => {
   it('captures the user id and token of the redirect, logs that user in and answers the full record', async () => {
     const { shell, velora } = await loginShell();
     const dialog = shell.platform.webViewDialog;
@@ -46,7 +49,12 @@ describe('SOCIAL_LOGIN through the backend\'s OAuth pages', () => {
 
     const payload = JSON.parse(text).payload;
     expect(payload).toMatchObject({ type: 'SOCIAL_LOGIN', id: 'login', userToken: null });
-    expect(payload.result).toMatchObject({ objectId: userId, 'user-token': token, name: 'Dev User', email: 'dev.user@example.test' });
+    expect(payload.result).toMatchObject({
+      objectId: userId,
+      'user-token': token,
+      name: 'Dev User',
+      email: 'dev.user@example.test',
+    });
     expect(await velora.userService.getUserToken()).toBe(token);
     expect(velora.userService.currentUser?.getUserId()).toBe(userId);
 
@@ -70,7 +78,10 @@ describe('SOCIAL_LOGIN through the backend\'s OAuth pages', () => {
 
   it.each([
     ['the user closes the dialog on the sign-in form', null],
-    ['the user cancels on the provider page', (_url: string, html: string) => (html.includes('id="deny"') ? 'done?error=access_denied' : null)],
+    [
+      'the user cancels on the provider page',
+      (_url: string, html: string) => (html.includes('id="deny"') ? 'done?error=access_denied' : null),
+    ],
     ['the redirect holds "userId" only in its path', () => '/oauth/twitter/userId/done'],
   ])('answers nothing when %s', async (_case, pageAction) => {
     const { shell, velora } = await loginShell();
@@ -85,7 +96,8 @@ describe('SOCIAL_LOGIN through the backend\'s OAuth pages', () => {
     const dialog = shell.platform.webViewDialog;
     const foreign = await startLoopbackServer((_req, res) => res.end('<p>hello</p>'));
     try {
-      dialog.pageAction = (url) => (url.startsWith(backend.url) ? `${foreign.url}/done?userId=ATTACKER&userToken=FORGED` : null);
+      dialog.pageAction = (url) =>
+        url.startsWith(backend.url) ? `${foreign.url}/done?userId=ATTACKER&userToken=FORGED` : null;
       expect(await socialLogin(shell, { providerCode: 'twitter' })).toEqual([]);
     } finally {
       await foreign.close();
@@ -100,20 +112,25 @@ describe('SOCIAL_LOGIN through the backend\'s OAuth pages', () => {
     const { shell } = await loginShell();
     shell.platform.webViewDialog.pageAction = () => '/oauth/twitter/done?userId=ABC';
     const [text] = await socialLogin(shell, { providerCode: 'twitter' });
-    expect(JSON.parse(text).payload.error).toEqual({ message: 'Exception: The sign-in page gave a user id without a user token' });
+    expect(JSON.parse(text).payload.error).toEqual({
+      message: 'Exception: The sign-in page gave a user id without a user token',
+    });
   });
 
-  it.each(['GooglePlus', 'Facebook', 'FACEBOOK'])('sends %s, a device provider code in other letter case, to the OAuth pages', async (code) => {
-    const { shell } = await loginShell();
-    await socialLogin(shell, { providerCode: code });
-    expect(shell.platform.webViewDialog.navigations[0]).toContain(`/oauth/${code}/authorize?session=`);
-    expect(shell.platform.googleSignIn.calls).toEqual([]);
-    expect(shell.platform.facebookLogin.calls).toEqual([]);
-  });
+  it.each(['GooglePlus', 'Facebook', 'FACEBOOK'])(
+    'sends %s, a device provider code in other letter case, to the OAuth pages',
+    async (code) => {
+      const { shell } = await loginShell();
+      await socialLogin(shell, { providerCode: code });
+      expect(shell.platform.webViewDialog.navigations[0]).toContain(`/oauth/${code}/authorize?session=`);
+      expect(shell.platform.googleSignIn.calls).toEqual([]);
+      expect(shell.platform.facebookLogin.calls).toEqual([]);
+    },
+  );
 });
 
 describe('SOCIAL_LOGIN on the device', () => {
-  it('Google: signs out first, signs in, logs in at the backend with the access token and answers the client\'s token', async () => {
+  it("Google: signs out first, signs in, logs in at the backend with the access token and answers the client's token", async () => {
     const { shell, velora } = await loginShell();
     const google = shell.platform.googleSignIn;
     google.chooser = { email: 'g@example.test', id: 'g1', accessToken: 'google-access-1' };
@@ -133,10 +150,15 @@ describe('SOCIAL_LOGIN on the device', () => {
       serverClientId: null,
     });
     // The request lines name the path below the application's base.
-    expect(requests.map((r) => r.split(' ').slice(0, 2).join(' ').replace(/ \/app-id\/[^/]+/, ' '))).toEqual([
-      'GET /users/logout',
-      'POST /users/social/googleplus/login',
-    ]);
+    expect(
+      requests.map((r) =>
+        r
+          .split(' ')
+          .slice(0, 2)
+          .join(' ')
+          .replace(/ \/app-id\/[^/]+/, ' '),
+      ),
+    ).toEqual(['GET /users/logout', 'POST /users/social/googleplus/login']);
     expect(shell.consoleLines.filter((l) => l.includes(token!))).toEqual([]);
   });
 
@@ -156,15 +178,26 @@ describe('SOCIAL_LOGIN on the device', () => {
   });
 
   it.each([
-    ['Google without a chosen account', 'googleplus', null, 'Exception: Google sign-in ended without an account'],
-    ['Google without an access token', 'googleplus', { email: 'g@x', id: 'g', accessToken: null }, 'Exception: Google sign-in gave no access token'],
+    [
+      'Google without a chosen account',
+      'googleplus',
+      null,
+      'Exception: Google sign-in ended without an account',
+    ],
+    [
+      'Google without an access token',
+      'googleplus',
+      { email: 'g@x', id: 'g', accessToken: null },
+      'Exception: Google sign-in gave no access token',
+    ],
     ['Facebook cancelled', 'facebook', undefined, 'Exception: Facebook login did not succeed: cancelled'],
   ])('%s is an error response, not a cancellation', async (_case, code, chooser, message) => {
     const { shell } = await loginShell();
     if (chooser !== undefined) shell.platform.googleSignIn.chooser = chooser;
     const [text] = await socialLogin(shell, { providerCode: code });
     expect(JSON.parse(text).payload.error).toEqual({ message });
-    if (code === 'facebook') expect(shell.consoleLines).toEqual(expect.arrayContaining(['cancelled', 'User cancelled login']));
+    if (code === 'facebook')
+      expect(shell.consoleLines).toEqual(expect.arrayContaining(['cancelled', 'User cancelled login']));
   });
 });
 

@@ -15,8 +15,10 @@ const response = (type: string, id: string, result?: string) =>
 const reading = (event: string, id: string, [x, y, z]: string[]) =>
   `{"event":"EVENT","payload":{"event":"${event}","id":"${id}","data":{"x":"${x}","y":"${y}","z":"${z}"}}}`;
 
-const NAME = '{"first":"","last":"","middle":"","prefix":"","suffix":"","nickname":"","firstPhonetic":"","lastPhonetic":"","middlePhonetic":""}';
-const EMPTY_LISTS = '"phones":[],"emails":[],"addresses":[],"organizations":[],"websites":[],"socialMedias":[],"events":[],"notes":[]';
+const NAME =
+  '{"first":"","last":"","middle":"","prefix":"","suffix":"","nickname":"","firstPhonetic":"","lastPhonetic":"","middlePhonetic":""}';
+const EMPTY_LISTS =
+  '"phones":[],"emails":[],"addresses":[],"organizations":[],"websites":[],"socialMedias":[],"events":[],"notes":[]';
 
 it('a web app session calls every native feature and subscribes to every sensor, seeing the exact texts', async () => {
   const shell = await featureShell();
@@ -29,7 +31,10 @@ it('a web app session calls every native feature and subscribes to every sensor,
   ShellInitializer.firebaseApp = await p.firebaseCore.initializeApp();
   p.androidDeviceInfo.info = { sdkInt: 34, id: 'SESSION-DEVICE' };
   Object.assign(p.location, { permission: 'whileInUse', fix: new GeoPosition(48.8566, 2.3522) });
-  p.contacts.add({ displayName: 'Ada', accounts: [{ rawId: '9', type: 'local', name: 'Device', mimetypes: [] }] });
+  p.contacts.add({
+    displayName: 'Ada',
+    accounts: [{ rawId: '9', type: 'local', name: 'Device', mimetypes: [] }],
+  });
   p.webViewDialog.pageAction = submitFirstForm;
 
   // One page: every answer and event comes back on its channel, in order.
@@ -50,11 +55,30 @@ it('a web app session calls every native feature and subscribes to every sensor,
     'GET_APP_INFO',
     undefined,
     'm2',
-    response('GET_APP_INFO', 'm2', '{"appName":"Vistrel App","packageName":"com.vistrel.shell","version":"1.0.0","buildNumber":"1","buildSignature":""}'),
+    response(
+      'GET_APP_INFO',
+      'm2',
+      '{"appName":"Vistrel App","packageName":"com.vistrel.shell","version":"1.0.0","buildNumber":"1","buildSignature":""}',
+    ),
   );
-  await expectNext('REQUEST_CAMERA_PERMISSIONS', undefined, 'm3', response('REQUEST_CAMERA_PERMISSIONS', 'm3', '"granted"'));
-  await expectNext('GET_CURRENT_LOCATION', undefined, 'm4', response('GET_CURRENT_LOCATION', 'm4', '{"lat":48.8566,"lng":2.3522}'));
-  await expectNext('SHARE_SHEET_REQUEST', { message: 'Hi', link: 'https://v.example/x' }, 'm5', response('SHARE_SHEET_REQUEST', 'm5'));
+  await expectNext(
+    'REQUEST_CAMERA_PERMISSIONS',
+    undefined,
+    'm3',
+    response('REQUEST_CAMERA_PERMISSIONS', 'm3', '"granted"'),
+  );
+  await expectNext(
+    'GET_CURRENT_LOCATION',
+    undefined,
+    'm4',
+    response('GET_CURRENT_LOCATION', 'm4', '{"lat":48.8566,"lng":2.3522}'),
+  );
+  await expectNext(
+    'SHARE_SHEET_REQUEST',
+    { message: 'Hi', link: 'https://v.example/x' },
+    'm5',
+    response('SHARE_SHEET_REQUEST', 'm5'),
+  );
   await expectNext(
     'GET_CONTACTS_LIST',
     {},
@@ -78,12 +102,21 @@ it('a web app session calls every native feature and subscribes to every sensor,
         '"accounts":[{"rawId":"raw-2","type":"local","name":"Device","mimetypes":[]}],"groups":[]}',
     ),
   );
-  await expectNext('LOG_FIREBASE_ANALYTICS_EVENT', { name: 'opened', parameters: { screen: 'home' } }, 'm8', response('LOG_FIREBASE_ANALYTICS_EVENT', 'm8', 'true'));
+  await expectNext(
+    'LOG_FIREBASE_ANALYTICS_EVENT',
+    { name: 'opened', parameters: { screen: 'home' } },
+    'm8',
+    response('LOG_FIREBASE_ANALYTICS_EVENT', 'm8', 'true'),
+  );
 
   const registered = JSON.parse(await send('REGISTER_DEVICE', { channels: ['news'] }, 'm9')).payload.result;
   const channelId = registered.channelRegistrations.news as string;
   expect(page.texts.at(-1)).toBe(
-    response('REGISTER_DEVICE', 'm9', `{"deviceToken":"memory-fcm-token-1","channelRegistrations":{"news":${JSON.stringify(channelId)}}}`),
+    response(
+      'REGISTER_DEVICE',
+      'm9',
+      `{"deviceToken":"memory-fcm-token-1","channelRegistrations":{"news":${JSON.stringify(channelId)}}}`,
+    ),
   );
   const lookup = JSON.parse(await send('GET_DEVICE_REGISTRATION', undefined, 'm10')).payload.result;
   expect(page.texts.at(-1)).toBe(
@@ -100,7 +133,11 @@ it('a web app session calls every native feature and subscribes to every sensor,
   const token = await Velora.userService.getUserToken();
   expect(login['user-token']).toBe(token);
   const loginText = page.texts.at(-1)!;
-  expect(loginText.startsWith(`{"event":"RESPONSE","payload":{"type":"SOCIAL_LOGIN","id":"m12","userToken":null,"result":{"objectId":"${login.objectId}",`)).toBe(true);
+  expect(
+    loginText.startsWith(
+      `{"event":"RESPONSE","payload":{"type":"SOCIAL_LOGIN","id":"m12","userToken":null,"result":{"objectId":"${login.objectId}",`,
+    ),
+  ).toBe(true);
   expect(loginText.endsWith(`,"user-token":"${token}"}}}`)).toBe(true);
 
   const sensors = [
@@ -109,11 +146,14 @@ it('a web app session calls every native feature and subscribes to every sensor,
     ['GYROSCOPE_DATA', 'gyroscope', 'gyro'],
     ['MAGNETOMETER_DATA', 'magnetometer', 'mag'],
   ] as const;
-  for (const [type, , event] of sensors) await expectNext(type, { event, id: `${event}-1` }, `e-${event}`, response(type, `e-${event}`));
+  for (const [type, , event] of sensors)
+    await expectNext(type, { event, id: `${event}-1` }, `e-${event}`, response(type, `e-${event}`));
   const count = page.texts.length;
   for (const [, kind] of sensors) p.motionSensors.emit(kind, { x: 0, y: 9.80665, z: 1e-7 });
   await page.waitFor(count + sensors.length);
-  expect(page.texts.slice(count)).toEqual(sensors.map(([, , event]) => reading(event, `${event}-1`, ['0.0', '9.80665', '1e-7'])));
+  expect(page.texts.slice(count)).toEqual(
+    sensors.map(([, , event]) => reading(event, `${event}-1`, ['0.0', '9.80665', '1e-7'])),
+  );
 
   expect(shell.consoleLines.filter((line) => token !== undefined && line.includes(token))).toEqual([]);
   expect(expected.every((text) => page.texts.includes(text))).toBe(true);

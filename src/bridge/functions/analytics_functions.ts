@@ -1,7 +1,12 @@
 import type { AnalyticsParameterValue } from '../../../platform/firebase_analytics';
 import { platform } from '../../../platform/platform';
 import { consoleLog } from '../../../velora_sdk/utils/console_log';
-import { isJsonObject, JsonFloat, type JsonObject, type JsonValue } from '../../../velora_sdk/utils/json_codec';
+import {
+  isJsonObject,
+  JsonFloat,
+  type JsonObject,
+  type JsonValue,
+} from '../../../velora_sdk/utils/json_codec';
 import { ShellInitializer } from '../../utils/initializer';
 import { errorTextForm, ShellException } from '../../utils/shell_exception';
 import { requireOptions, requiredText } from './option_readers';

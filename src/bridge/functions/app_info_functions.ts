@@ -11,10 +11,12 @@ let packageInfo: Promise<PackageInfo> | undefined;
 export async function getAppInfo(_options: JsonObject | undefined): Promise<Record<string, string>> {
   // One read per process, also when two requests overlap; a failed read is
   // not kept, so a later request tries again.
-  packageInfo ??= platform().packageInfo.read().catch((error: unknown) => {
-    packageInfo = undefined;
-    throw error;
-  });
+  packageInfo ??= platform()
+    .packageInfo.read()
+    .catch((error: unknown) => {
+      packageInfo = undefined;
+      throw error;
+    });
   const info = await packageInfo;
   return {
     appName: info.appName ?? '',

@@ -5,7 +5,8 @@ import { GeoController } from '../../utils/geo_controller';
 import { ShellException } from '../../utils/shell_exception';
 
 export const LOCATION_DENIED = 'Location permissions are denied';
-export const LOCATION_DENIED_FOREVER = 'Location permissions are permanently denied, we cannot request permissions.';
+export const LOCATION_DENIED_FOREVER =
+  'Location permissions are permanently denied, we cannot request permissions.';
 
 /**
  * "GET_CURRENT_LOCATION": asks for the location permission where it was

@@ -11,7 +11,8 @@ import { ShellException } from '../../utils/shell_exception';
 /** The options object itself; a method that needs options fails without them. */
 export function requireOptions(options: JsonObject | undefined, method: string): JsonObject {
   if (options === undefined || options === null) throw new ShellException(`${method} requires options`);
-  if (!isJsonObject(options)) throw new ShellException(`The options of ${method} must be a JSON object, got ${describeKind(options)}`);
+  if (!isJsonObject(options))
+    throw new ShellException(`The options of ${method} must be a JSON object, got ${describeKind(options)}`);
   return options;
 }
 

@@ -42,7 +42,9 @@ export async function registerDevice(options: JsonObject | undefined): Promise<D
  * Registers with the backend on a copy of `channels`, with an expiration
  * 730 days from now. A failure is not raised: the caught error becomes the result.
  */
-export async function registerForPushNotifications(channels: readonly string[]): Promise<DeviceRegistrationResult | unknown> {
+export async function registerForPushNotifications(
+  channels: readonly string[],
+): Promise<DeviceRegistrationResult | unknown> {
   const copy = [...channels];
   try {
     const expiration = LocalDateTime.now().plusSeconds(REGISTRATION_LIFETIME_SECONDS);
@@ -72,7 +74,9 @@ export async function unregisterDevice(_options: JsonObject | undefined): Promis
 }
 
 /** "GET_DEVICE_REGISTRATION": the device's registration, or nothing. */
-export async function getDeviceRegistrations(_options: JsonObject | undefined): Promise<DeviceRegistration | undefined> {
+export async function getDeviceRegistrations(
+  _options: JsonObject | undefined,
+): Promise<DeviceRegistration | undefined> {
   // No registration is answered with no "result".
   return (await Velora.messaging.getDeviceRegistration()) ?? undefined;
 }

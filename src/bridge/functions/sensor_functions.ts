@@ -54,7 +54,9 @@ async function listenToSensor(
       const data = { x: sensorValueText(x), y: sensorValueText(y), z: sensorValueText(z) };
       // Not awaited: a slow reply channel must not hold back the sensor stream;
       // each delivery reports its own failure.
-      BridgeEvent.dispatchEventsByName(event, data).catch((error: unknown) => consoleLog(errorTextForm(error)));
+      BridgeEvent.dispatchEventsByName(event, data).catch((error: unknown) =>
+        consoleLog(errorTextForm(error)),
+      );
     },
     onError: (error) => consoleLog(errorLine(error)),
   });
@@ -62,7 +64,12 @@ async function listenToSensor(
 
 /** "ACCELEROMETER_DATA": acceleration including gravity. */
 export function setAccelerometerEvent(options: JsonObject, replyChannel: ReplyChannel): Promise<void> {
-  return listenToSensor('accelerometer', (e) => `Error in 'accelerometer event' has appeared: ${errorTextForm(e)}`, options, replyChannel);
+  return listenToSensor(
+    'accelerometer',
+    (e) => `Error in 'accelerometer event' has appeared: ${errorTextForm(e)}`,
+    options,
+    replyChannel,
+  );
 }
 
 /** "USER_ACCELEROMETER_DATA": acceleration with gravity removed. */
@@ -82,5 +89,10 @@ export function setGyroscopeEvent(options: JsonObject, replyChannel: ReplyChanne
 
 /** "MAGNETOMETER_DATA". */
 export function setMagnetometerEvent(options: JsonObject, replyChannel: ReplyChannel): Promise<void> {
-  return listenToSensor('magnetometer', (e) => `Error in 'magnetometer event' has appeared: ${errorTextForm(e)}`, options, replyChannel);
+  return listenToSensor(
+    'magnetometer',
+    (e) => `Error in 'magnetometer event' has appeared: ${errorTextForm(e)}`,
+    options,
+    replyChannel,
+  );
 }

@@ -60,13 +60,18 @@ export async function socialLogin(options: JsonObject | undefined): Promise<Velo
 }
 
 /** The flow itself: logout, then the device path or the backend's OAuth pages. Absent: the user cancelled. */
-export async function _socialLogin(providerCode: string, context: UiContext | undefined): Promise<VeloraUser | undefined> {
+export async function _socialLogin(
+  providerCode: string,
+  context: UiContext | undefined,
+): Promise<VeloraUser | undefined> {
   const users = Velora.userService;
   await users.logout();
   if (providerCode === 'googleplus' || providerCode === 'facebook') {
-    const accessToken = providerCode === 'googleplus' ? await googleAccessToken() : await facebookAccessToken();
+    const accessToken =
+      providerCode === 'googleplus' ? await googleAccessToken() : await facebookAccessToken();
     const user = await users.loginWithOauth2(providerCode, accessToken, new Map<string, string>());
-    if (user === undefined || user === null) throw new ShellException('The backend gave no user for the login');
+    if (user === undefined || user === null)
+      throw new ShellException('The backend gave no user for the login');
     user.getUserId();
     user.setProperty('user-token', (await users.getUserToken()) ?? null);
     return user;
@@ -77,11 +82,20 @@ export async function _socialLogin(providerCode: string, context: UiContext | un
   const captured = await showOAuthDialog(url, context, trustedResultOrigins(url));
   if (captured.userId === undefined) return undefined;
   const { userId, userToken } = captured;
-  if (userToken === undefined) throw new ShellException('The sign-in page gave a user id without a user token');
-  await users.setCurrentUser(new VeloraUser(new Map<string, unknown>([['objectId', userId], ['user-token', userToken]])));
+  if (userToken === undefined)
+    throw new ShellException('The sign-in page gave a user id without a user token');
+  await users.setCurrentUser(
+    new VeloraUser(
+      new Map<string, unknown>([
+        ['objectId', userId],
+        ['user-token', userToken],
+      ]),
+    ),
+  );
   await users.setUserToken(userToken);
   const user = await users.findById(userId);
-  if (user === undefined || user === null) throw new ShellException(`The backend has no user with id ${userId}`);
+  if (user === undefined || user === null)
+    throw new ShellException(`The backend has no user with id ${userId}`);
   user.setProperty('user-token', userToken);
   return user;
 }
@@ -93,7 +107,8 @@ async function googleAccessToken(): Promise<string> {
   const account = await client.signIn();
   if (account === null) throw new ShellException('Google sign-in ended without an account');
   const { accessToken } = await account.authentication();
-  if (accessToken === null || accessToken === '') throw new ShellException('Google sign-in gave no access token');
+  if (accessToken === null || accessToken === '')
+    throw new ShellException('Google sign-in gave no access token');
   return accessToken;
 }
 
@@ -101,7 +116,8 @@ async function facebookAccessToken(): Promise<string> {
   const facebook = platform().facebookLogin;
   await facebook.logOut();
   const result = await facebook.logIn(FACEBOOK_LOGIN_OPTIONS);
-  if (result.status === 'success' && result.accessToken !== null && result.accessToken !== '') return result.accessToken;
+  if (result.status === 'success' && result.accessToken !== null && result.accessToken !== '')
+    return result.accessToken;
   consoleLog(result.status);
   consoleLog(String(result.message));
   throw new ShellException(`Facebook login did not succeed: ${result.status}`);
@@ -133,7 +149,11 @@ function trustedResultOrigins(authorizationUrl: string): ReadonlySet<string> {
  * mentions "userId" captures the query's "userId" and "userToken" and closes
  * the dialog; the user may close it before that (no capture).
  */
-async function showOAuthDialog(url: string, context: UiContext, trusted: ReadonlySet<string>): Promise<OAuthCapture> {
+async function showOAuthDialog(
+  url: string,
+  context: UiContext,
+  trusted: ReadonlySet<string>,
+): Promise<OAuthCapture> {
   const dialogs = platform().webViewDialog;
   const screen = dialogs.screenSize(context);
   const capture: OAuthCapture = { userId: undefined, userToken: undefined };
