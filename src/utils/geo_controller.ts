@@ -1,5 +1,6 @@
 import type { GeoPosition, LocationSettings } from '../../platform/location';
 import { platform } from '../../platform/platform';
+import { consoleLog } from '../../velora_sdk/utils/console_log';
 
 /** Best accuracy, every change, the service's own choice of provider, no time limit. */
 export const LOCATION_SETTINGS: LocationSettings = {
@@ -16,7 +17,7 @@ export class GeoController {
       // Waits for the location service's fix.
       return await platform().location.getCurrentPosition(LOCATION_SETTINGS);
     } catch {
-      platform().console.log('Timeout in getCurrentPosition method');
+      consoleLog('Timeout in getCurrentPosition method');
       return undefined;
     }
   }
