@@ -35,6 +35,8 @@ export interface DesktopShellOptions extends BrowserLaunchOptions {
   readonly writeLine?: (line: string) => void;
   readonly keepConsoleLines?: boolean;
   readonly navigationTimeoutMs?: number;
+  /** Stands for the app folder's settings.json when given. */
+  readonly settingsText?: string;
 }
 
 /** A running desktop shell and the simulated device's events. */
@@ -102,7 +104,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     let isAppClosed = false;
     const platform = createDesktopPlatform({
       context,
-      assets: new AssetFolders(appDir, SHELL_ASSETS_DIR, appOrigin),
+      assets: new AssetFolders(appDir, SHELL_ASSETS_DIR, appOrigin, options.settingsText),
       profile,
       dataDir: options.dataDir,
       pushServiceUrl: options.pushServiceUrl,

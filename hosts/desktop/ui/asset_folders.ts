@@ -9,10 +9,15 @@ export const APP_ASSET_PREFIX = 'assets/vistrel_app/';
  * stands for "assets/vistrel_app/", the shell's own assets folder for the rest.
  */
 export class AssetFolders {
+  /**
+   * `settingsText`: the text that stands for the app's settings file when
+   * given (`npm start` points the sample app at a dev backend on a free port).
+   */
   constructor(
     readonly appDir: string,
     readonly shellAssetsDir: string,
     readonly appOrigin: string,
+    private readonly settingsText?: string,
   ) {}
 
   /** The file of an asset path; fails for a path that leaves its folder. */
@@ -27,6 +32,7 @@ export class AssetFolders {
   }
 
   async readText(assetPath: string): Promise<string> {
+    if (assetPath === `${APP_ASSET_PREFIX}settings.json` && this.settingsText !== undefined) return this.settingsText;
     const file = this.fileOf(assetPath);
     try {
       return await readFile(file, 'utf8');

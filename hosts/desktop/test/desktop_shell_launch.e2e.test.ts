@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { DesktopShell } from '../desktop_shell';
+import { received, responseTo, send, startFixtureShell } from './desktop_shell_helpers';
+
+const TAP = { chatId: 'chat-1', page: 'messages', activeTab: '2', senderId: 'user-9' };
+
+let shell: DesktopShell;
+
+beforeAll(async () => {
+  vi.resetModules();
+  const { startDesktopShell } = await import('../desktop_shell');
+  shell = await startFixtureShell(startDesktopShell, { launchNotificationPayload: JSON.stringify(TAP) });
+}, 60_000);
+
+afterAll(async () => shell?.close());
+
+describe('desktop shell launched by a tap on a notification', () => {
+  it('holds the tap until the page subscribes, then delivers it', async () => {
+    const page = shell.mainPage;
+    expect(shell.platform.console.lines).toContain('LAUNCHED BY NOTIFICATION');
+    const id = await send(page, 'TAP_PUSH_ACTION', { event: 'onTapPushAction', id: 'tap-sub' });
+    await responseTo(page, id);
+    await expect.poll(async () => (await received(page)).filter((m) => m.event === 'EVENT').map((m) => m.payload)).toEqual([
+      { event: 'onTapPushAction', id: 'tap-sub', data: { data: TAP } },
+    ]);
+  });
+
+  it('comes back with a working bridge after the renderer is lost', async () => {
+    const lost = shell.mainPage;
+    await shell.pages[0]!.world.session.cdp.send('Page.crash').catch(() => undefined);
+    await expect.poll(() => shell.mainPage !== lost && shell.mainPage.url().endsWith('/index.html')).toBe(true);
+    const page = shell.mainPage;
+    await page.waitForFunction('typeof window.send === "function"');
+    expect(shell.platform.console.lines).toContain('reload Android');
+    const id = await send(page, 'GET_APP_INFO');
+    expect((await responseTo(page, id)).payload.result).toMatchObject({ appName: 'Vistrel App' });
+  });
+
+  it('closes the application on the back key when there is no history', async () => {
+    await shell.pressBack();
+    expect(shell.isAppClosed).toBe(true);
+    await expect(shell.appClosed).resolves.toBeUndefined();
+  });
+});
