@@ -1,7 +1,8 @@
 /** Runs every benchmark and prints its figures against a baseline measured in the same run. */
 import { benchBridgeHeadless } from './bridge_headless';
+import { benchChromiumRoundTrip } from './chromium_round_trip';
 
-const benches: Array<[string, () => Promise<string[]>]> = [['bridge_headless', benchBridgeHeadless]];
+const benches: Array<[string, () => Promise<string[]>]> = [['bridge_headless', benchBridgeHeadless], ['chromium_round_trip', benchChromiumRoundTrip]];
 
 const only = process.argv[2];
 for (const [name, bench] of benches) {

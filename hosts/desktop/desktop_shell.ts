@@ -96,9 +96,11 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   const browser = await launchBrowser({ ...options, viewport });
   const context = browser.context;
   try {
-    await serveFolderOnOrigin(context, appOrigin, appDir);
-    // The web app talks to a backend on loopback in development.
-    await context.grantPermissions(['local-network-access'], { origin: appOrigin }).catch(() => undefined);
+    await Promise.all([
+      serveFolderOnOrigin(context, appOrigin, appDir),
+      // The web app talks to a backend on loopback in development.
+      context.grantPermissions(['local-network-access'], { origin: appOrigin }).catch(() => undefined),
+    ]);
     let markClosed: () => void = () => undefined;
     const appClosed = new Promise<void>((r) => (markClosed = r));
     let isAppClosed = false;

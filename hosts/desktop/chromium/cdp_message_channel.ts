@@ -52,12 +52,14 @@ export class CdpMessageChannel {
   async addListener(objectName: string, allowedOriginRules: readonly string[], handler: WebMessageHandler): Promise<void> {
     if (this.listeners.has(objectName)) throw new Error(`A web message listener named ${objectName} is already installed`);
     this.listeners.set(objectName, { rules: [...allowedOriginRules], handler });
-    // Waits until the binding exists, then until the script is registered for new documents.
+    // Both must be in place before the next document starts; waits for both acknowledgements.
     this.bound ??= this.session.addBinding(this.bindingName, (payload, context) => this.receive(payload, context));
-    await this.bound;
-    await this.session.page.addInitScript({
-      content: pageObjectScript({ objectName, bindingName: this.bindingName, deliverName: this.deliverName, appOrigin: this.appOrigin }),
-    });
+    await Promise.all([
+      this.bound,
+      this.session.page.addInitScript({
+        content: pageObjectScript({ objectName, bindingName: this.bindingName, deliverName: this.deliverName, appOrigin: this.appOrigin }),
+      }),
+    ]);
   }
 
   private receive(text: string, context: ContextInfo): void {

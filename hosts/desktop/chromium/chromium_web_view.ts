@@ -124,21 +124,23 @@ export class ChromiumWebView implements WebViewController {
     this.currentWorld.onNavigate = (report) => this.filterNavigation(report);
     this.currentWorld.onBackButton = () => this.onBackButton?.();
     this.channel = new CdpMessageChannel(session, this.appOrigin, this.options.log);
-    if (this.options.settings.userAgent !== undefined) {
-      await session.cdp.send('Emulation.setUserAgentOverride', { userAgent: this.options.settings.userAgent });
-    }
     const hostBinding = hiddenName('h');
-    await session.addBinding(hostBinding, (payload, context) => this.onHostReport(payload, context));
-    await page.addInitScript({
-      content: hostHooksScript({
-        bindingName: hostBinding,
-        geolocationAnswerName: this.geolocationAnswerName,
-        windows: this.callbacks.onCreateWindow !== undefined,
-        geolocation: this.callbacks.onGeolocationPermissionsShowPrompt !== undefined,
-        print: this.callbacks.onPrintRequest !== undefined,
+    const userAgent = this.options.settings.userAgent;
+    // Independent set-up steps, sent together; the page loads nothing before all have been acknowledged.
+    await Promise.all([
+      userAgent === undefined ? Promise.resolve() : session.cdp.send('Emulation.setUserAgentOverride', { userAgent }),
+      session.addBinding(hostBinding, (payload, context) => this.onHostReport(payload, context)),
+      page.addInitScript({
+        content: hostHooksScript({
+          bindingName: hostBinding,
+          geolocationAnswerName: this.geolocationAnswerName,
+          windows: this.callbacks.onCreateWindow !== undefined,
+          geolocation: this.callbacks.onGeolocationPermissionsShowPrompt !== undefined,
+          print: this.callbacks.onPrintRequest !== undefined,
+        }),
       }),
-    });
-    for (const l of this.listeners) await this.channel.addListener(l.name, l.rules, l.handler);
+      ...this.listeners.map((l) => this.channel.addListener(l.name, l.rules, l.handler)),
+    ]);
     this.wireEvents(page);
   }
 

@@ -66,11 +66,13 @@ export class PageSession {
       const context = session.contexts.get(e.executionContextId);
       if (handler !== undefined && context !== undefined) handler(e.payload, context);
     });
-    // Each step waits for Chromium's acknowledgement.
-    await cdp.send('Page.enable');
-    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    // Sent together (Chromium takes them in order); waits for all three acknowledgements.
+    const [, tree] = await Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>,
+      cdp.send('Runtime.enable'),
+    ]);
     session.mainFrame = tree.frameTree.frame.id;
-    await cdp.send('Runtime.enable');
     return session;
   }
 

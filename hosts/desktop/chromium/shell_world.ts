@@ -56,6 +56,8 @@ export class ShellWorld {
   onBackButton: (() => void) | null = null;
 
   private source = '';
+  /** Whether the current document may show something of the overlay. */
+  private drawnInDocument = false;
 
   private constructor(
     readonly session: PageSession,
@@ -66,13 +68,14 @@ export class ShellWorld {
     const session = options.session ?? (await PageSession.attach(page));
     const world = new ShellWorld(session, options.overlay ?? new OverlayState());
     const bindingName = hiddenName('w');
-    // Waits for the binding to exist before the script that uses it is registered.
-    await session.addBinding(bindingName, (payload) => world.receive(payload), SHELL_WORLD);
     world.source = shellWorldScript({ bindingName, filterNavigations: options.filterNavigations });
-    await session.addWorldScript(SHELL_WORLD, world.source);
+    // Sent in this order (the binding exists before any document runs the script); waits for both.
+    await Promise.all([session.addBinding(bindingName, (payload) => world.receive(payload), SHELL_WORLD), session.addWorldScript(SHELL_WORLD, world.source)]);
     // Documents that run no scripts of ours (Chromium's own error page) get the world when they commit.
     session.cdp.on('Page.frameNavigated', (e: { frame: { parentId?: string } }) => {
-      if (e.frame.parentId !== undefined || (world.overlay.topBar === null && world.overlay.dialogs.length === 0)) return;
+      if (e.frame.parentId !== undefined) return;
+      world.drawnInDocument = false;
+      if (world.overlay.topBar === null && world.overlay.dialogs.length === 0) return;
       // Not awaited: drawing is best effort; a document that goes away draws again when the next commits.
       world.render().catch(() => undefined);
     });
@@ -113,6 +116,10 @@ export class ShellWorld {
 
   /** Draws the overlay state in the current document; fails when the document has no shell world yet. */
   async render(): Promise<void> {
+    const empty = this.overlay.topBar === null && this.overlay.dialogs.length === 0;
+    // Nothing to draw and nothing drawn in this document yet: no trip to the page.
+    if (empty && !this.drawnInDocument) return;
+    this.drawnInDocument = !empty;
     const context = await this.ensureWorldContext();
     if (context === undefined) return;
     const state = {
