@@ -133,6 +133,8 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     const indexUrl = `${appOrigin}/index.html`;
     // Waits for the index page's load event (registered first, so it cannot be missed).
     const indexLoaded = mainPage.waitForEvent('load', { predicate: (p) => p.url().startsWith(indexUrl), timeout: 0 });
+    // When start-up fails the browser closes and this wait fails too; the start-up failure is the one reported.
+    indexLoaded.catch(() => undefined);
     await main();
     await indexLoaded;
 

@@ -26,6 +26,9 @@ export interface LaunchedBrowser {
   close(): Promise<void>;
 }
 
+/** Host resolver rules for Chromium when none are given as an option (tests keep lookups local). */
+export const HOST_RESOLVER_RULES_VARIABLE = 'VISTREL_HOST_RESOLVER_RULES';
+
 /** Whether a display is there for a headed window. */
 export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
   return (env.DISPLAY ?? '') !== '' || (env.WAYLAND_DISPLAY ?? '') !== '';
@@ -62,7 +65,8 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
     { mode: 0o600 },
   );
   const args = [...QUIET_SWITCHES];
-  if (options.hostResolverRules !== undefined) args.push(`--host-resolver-rules=${options.hostResolverRules}`);
+  const rules = options.hostResolverRules ?? (options.env ?? process.env)[HOST_RESOLVER_RULES_VARIABLE];
+  if (rules !== undefined && rules !== '') args.push(`--host-resolver-rules=${rules}`);
   const headless = options.headless ?? !hasDisplay(options.env ?? process.env);
   let context: BrowserContext;
   try {
