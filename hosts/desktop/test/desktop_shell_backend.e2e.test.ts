@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createDevBackend, type DevBackend } from '../../../dev-backend/server';
+import { sendEmulatedPush } from '../emulated_push_client';
+import type { DesktopShell } from '../desktop_shell';
+import { received, responseTo, send, startFixtureShell } from './desktop_shell_helpers';
+
+let backend: DevBackend;
+let shell: DesktopShell;
+
+beforeAll(async () => {
+  vi.resetModules();
+  backend = await createDevBackend({});
+  const { startDesktopShell } = await import('../desktop_shell');
+  shell = await startFixtureShell(startDesktopShell, {
+    pushServiceUrl: backend.url,
+    settingsText: JSON.stringify({ appId: 'E2E-APP', apiKey: 'E2E-KEY', serverURL: backend.url }),
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await shell?.close();
+  await backend?.close();
+});
+
+describe('desktop shell against the dev backend', () => {
+  it('shows a push message as a notification whose tap reaches the subscribed page', async () => {
+    const page = shell.mainPage;
+    await responseTo(page, await send(page, 'TAP_PUSH_ACTION', { event: 'onTapPushAction', id: 'taps' }));
+    const registration = await responseTo(page, await send(page, 'REGISTER_DEVICE', { channels: ['default'] }));
+    const token = (registration.payload.result as { deviceToken: string }).deviceToken;
+    await sendEmulatedPush(backend.url, token, { 'android-content-title': 'Hello', message: 'There', chatId: 'c-7', page: 'chat', activeTab: '1', senderId: 's-2', extra: 'not carried' });
+    await shell.platform.localNotifications.waitForShown(1);
+    expect(await shell.tapNotification()).toBe(true);
+    await expect.poll(async () => (await received(page)).filter((m) => m.event === 'EVENT').map((m) => m.payload)).toEqual([
+      { event: 'onTapPushAction', id: 'taps', data: { data: { chatId: 'c-7', page: 'chat', activeTab: '1', senderId: 's-2' } } },
+    ]);
+  });
+
+  it('logs in through the backend\'s OAuth page in a dialog page of its own, never printing the token', async () => {
+    const page = shell.mainPage;
+    const id = await send(page, 'SOCIAL_LOGIN', { providerCode: 'github' });
+    await expect.poll(() => shell.pages.map((p) => p.name)).toEqual(['web_view_container', 'web_view_dialog']);
+    const dialog = shell.pages[1]!.chromiumPage;
+    await dialog.waitForSelector('#sign-in');
+    // The person signs in: a real click on the provider's page.
+    await dialog.click('#sign-in');
+    const response = await responseTo(page, id);
+    const user = response.payload.result as Record<string, unknown>;
+    expect(typeof user['objectId']).toBe('string');
+    expect(typeof user['user-token']).toBe('string');
+    expect(shell.pages.map((p) => p.name)).toEqual(['web_view_container']);
+    const token = user['user-token'] as string;
+    expect(shell.platform.console.lines.filter((l) => l.includes(token))).toEqual([]);
+  });
+});
