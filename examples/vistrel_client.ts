@@ -116,7 +116,9 @@ export class VistrelClient {
     if (bridge === null) return Promise.reject(new Error('Not running inside the Vistrel shell: no bridge object'));
     this.sequence += 1;
     const id = this.prefix + this.sequence;
-    const token = this.options.userToken?.() ?? null;
+    const given: unknown = this.options.userToken?.() ?? null;
+    // Only a non-empty text is a token; the shell fails a request whose token is anything else.
+    const token = typeof given === 'string' && given !== '' ? given : null;
     const message: RequestMessage = {
       event: 'REQUEST',
       payload: { id, type, ...(token === null ? {} : { userToken: token }), ...(options === undefined ? {} : { options }) },

@@ -43,7 +43,8 @@ class VistrelClient {
     if (bridge === null) return Promise.reject(new Error("Not running inside the Vistrel shell: no bridge object"));
     this.sequence += 1;
     const id = this.prefix + this.sequence;
-    const token = this.options.userToken?.() ?? null;
+    const given = this.options.userToken?.() ?? null;
+    const token = typeof given === "string" && given !== "" ? given : null;
     const message = {
       event: "REQUEST",
       payload: { id, type, ...token === null ? {} : { userToken: token }, ...options === void 0 ? {} : { options } }

@@ -1,3 +1,4 @@
+import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DesktopShell } from '../desktop_shell';
 import { received, responseTo, send, startFixtureShell } from './desktop_shell_helpers';
@@ -5,14 +6,22 @@ import { received, responseTo, send, startFixtureShell } from './desktop_shell_h
 const TAP = { chatId: 'chat-1', page: 'messages', activeTab: '2', senderId: 'user-9' };
 
 let shell: DesktopShell;
+/** A server that takes connections and never answers. */
+let silent: Server;
 
 beforeAll(async () => {
   vi.resetModules();
   const { startDesktopShell } = await import('../desktop_shell');
-  shell = await startFixtureShell(startDesktopShell, { launchNotificationPayload: JSON.stringify(TAP) });
+  shell = await startFixtureShell(startDesktopShell, { launchNotificationPayload: JSON.stringify(TAP), navigationTimeoutMs: 1_000 });
+  silent = createServer(() => undefined);
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
 }, 60_000);
 
-afterAll(async () => shell?.close());
+afterAll(async () => {
+  await shell?.close();
+  silent?.closeAllConnections();
+  await new Promise((resolve) => silent?.close(resolve));
+});
 
 describe('desktop shell launched by a tap on a notification', () => {
   it('holds the tap until the page subscribes, then delivers it', async () => {
@@ -34,6 +43,18 @@ describe('desktop shell launched by a tap on a notification', () => {
     expect(shell.platform.console.lines).toContain('reload Android');
     const id = await send(page, 'GET_APP_INFO');
     expect((await responseTo(page, id)).payload.result).toMatchObject({ appName: 'Vistrel App' });
+  });
+
+  it('reports a server that never answers as a "TIMEOUT" load error, which is only logged', async () => {
+    const url = `http://127.0.0.1:${(silent.address() as { port: number }).port}/`;
+    await shell.pages[0]!.webView!.loadUrl(url);
+    const lines = shell.platform.console.lines;
+    await expect.poll(() => lines.some((l) => l.startsWith(`code: TIMEOUT\nurl: ${url}`))).toBe(true);
+    expect(lines[lines.findIndex((l) => l.startsWith('code: TIMEOUT')) + 1]).toBe('IGNORING THIS ERROR...');
+    expect(await shell.dialogs()).toEqual([]);
+    const back = shell.mainPage.waitForEvent('load');
+    await shell.pages[0]!.webView!.loadFile('assets/vistrel_app/index.html');
+    await back;
   });
 
   it('closes the application on the back key when there is no history', async () => {
