@@ -311,12 +311,19 @@ export class ChromiumWebView implements WebViewController {
     return (await this.currentWorld.session.cdp.send('Page.getNavigationHistory')) as { currentIndex: number; entries: { id: number; url: string }[] };
   }
 
+  /** The first history entry a user can go back to: the blank page a Chromium page starts with is none. */
+  private static firstEntry(h: { entries: { url: string }[] }): number {
+    return h.entries[0]?.url === 'about:blank' ? 1 : 0;
+  }
+
   async canGoBack(): Promise<boolean> {
-    return (await this.history()).currentIndex > 0;
+    const h = await this.history();
+    return h.currentIndex > ChromiumWebView.firstEntry(h);
   }
 
   async goBack(): Promise<void> {
     const h = await this.history();
+    if (h.currentIndex <= ChromiumWebView.firstEntry(h)) return;
     const previous = h.entries[h.currentIndex - 1];
     if (previous === undefined) return;
     await this.currentWorld.session.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
