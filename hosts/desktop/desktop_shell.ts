@@ -12,6 +12,7 @@ import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from '
 import { DEFAULT_DEVICE_PROFILE, loadDeviceProfile, mergeDeviceProfile, type DeviceProfile, type LocationFix } from './device/device_profile';
 import { applyLocation, createDesktopPlatform, type DesktopPlatform } from './desktop_platform';
 import { EmulatedFirebaseMessaging } from './emulated_firebase_messaging';
+import { sendEmulatedPush } from './emulated_push_client';
 import { MemoryFirebaseMessaging } from '../headless/memory_firebase_messaging';
 import { AssetFolders, APP_ASSET_PREFIX } from './ui/asset_folders';
 import type { DesktopPage } from './ui/desktop_ui';
@@ -54,7 +55,7 @@ export interface DesktopShell {
   deepLink(link: string): void;
   pressBack(): Promise<void>;
   lifecycle(state: AppLifecycleState): void;
-  /** A push message arrives (data in its own key order). */
+  /** A push message arrives (data in its own key order); with a dev backend it is sent through its push service. */
   push(data: Map<string, unknown> | Record<string, unknown>, notification?: { title: string | null; body: string | null } | null): Promise<void>;
   /** The user taps the latest shown notification; false when there is none or nothing listens. */
   tapNotification(): Promise<boolean>;
@@ -164,8 +165,12 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
         const map = data instanceof Map ? data : new Map(Object.entries(data));
         const message = { messageId: `desktop-${Date.now()}`, data: map, notification };
         const messaging = platform.firebaseMessaging;
-        if (messaging instanceof MemoryFirebaseMessaging) messaging.deliverForeground(message);
-        else throw new Error('Push messages come through the dev backend\'s push service here: send them with "vistrel-shell push" or its /push/send endpoint');
+        if (messaging instanceof MemoryFirebaseMessaging) {
+          messaging.deliverForeground(message);
+        } else if (options.pushServiceUrl !== undefined) {
+          // Through the dev backend's push service to this device, as a real sender's message would come.
+          await sendEmulatedPush(options.pushServiceUrl, await messaging.getToken(), map);
+        }
       },
       async tapNotification() {
         const latest = platform.localNotifications.shown.at(-1);

@@ -23,7 +23,7 @@ export async function runControlCommand(shell: DesktopShell, command: ControlCom
       return command.fix === null ? 'location: off' : `location: ${command.fix.latitude}, ${command.fix.longitude}`;
     case 'push':
       await shell.push(command.data);
-      return 'push: delivered';
+      return 'push: sent';
     case 'tap':
       return (await shell.tapNotification()) ? 'tap: delivered' : 'tap: no notification is shown, or nothing listens for taps';
     case 'contact':

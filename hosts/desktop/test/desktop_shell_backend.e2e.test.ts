@@ -36,6 +36,13 @@ describe('desktop shell against the dev backend', () => {
     ]);
   });
 
+  it('sends a simulated push message (the "push" device event) through the push service to this device', async () => {
+    const before = shell.platform.localNotifications.shown.length;
+    await shell.push(new Map([['android-content-title', 'From the command line'], ['message', 'hi'], ['chatId', 'c-8']]));
+    await shell.platform.localNotifications.waitForShown(before + 1);
+    expect(shell.platform.localNotifications.shown.at(-1)?.title).toBe('From the command line');
+  });
+
   it('logs in through the backend\'s OAuth page in a dialog page of its own, never printing the token', async () => {
     const page = shell.mainPage;
     const id = await send(page, 'SOCIAL_LOGIN', { providerCode: 'github' });
