@@ -189,6 +189,8 @@ export class DesktopUi implements UiPort {
       if (i >= 0 && entry.chromiumPage === chromiumPage) {
         this.stack.splice(i, 1);
         entry.markClosed();
+        // The person closed the app's window: the application ends, as after the back key on the root page.
+        if (i === 0) this.options.onAppClosed();
       }
     });
     return entry;
