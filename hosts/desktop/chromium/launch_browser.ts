@@ -78,6 +78,9 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
       env: options.env,
       viewport: options.viewport ?? { width: 412, height: 780 },
       acceptDownloads: true,
+      // A phone's web view: mobile viewport rules (meta viewport, page zoom) and touch.
+      isMobile: true,
+      hasTouch: true,
       serviceWorkers: 'block',
     });
   } catch (e) {

@@ -166,6 +166,20 @@ describe('desktop shell in Chromium', () => {
     expect(await page.evaluate(`Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__vistrel_b_') || n.startsWith('__vistrel_h_')).length`)).toBe(0);
   });
 
+  it('answers a print request of the page without printing', async () => {
+    const page = await backToIndex();
+    await page.evaluate('window.print()');
+    await expect.poll(() => lines.includes(`onPrint event: ${APP}/index.html`)).toBe(true);
+  });
+
+  it('zooms out when an image URL has loaded', async () => {
+    const page = shell.mainPage;
+    const loaded = page.waitForEvent('load');
+    await shell.pages[0]!.webView!.loadUrl(`${APP}/img.png`);
+    await loaded;
+    await expect.poll(() => page.evaluate('window.visualViewport.scale')).toBeLessThan(1);
+  });
+
   it('turns the back key into history navigation', async () => {
     const page = await backToIndex();
     const second = page.waitForEvent('load');
