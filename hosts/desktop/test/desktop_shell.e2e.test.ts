@@ -149,6 +149,28 @@ describe('desktop shell in Chromium', () => {
     await expect.poll(() => page.evaluate('window.position ?? null')).toEqual([52.52, 13.405]);
   });
 
+  it('refuses the position when the user denies, and asks again next time', async () => {
+    const page = shell.mainPage;
+    const loaded = page.waitForEvent('load');
+    await shell.pages[0]!.webView!.loadUrl(`${OTHER}/where.html`);
+    await loaded;
+    for (let round = 0; round < 2; round++) {
+      await page.evaluate(`window.position = undefined; navigator.geolocation.getCurrentPosition(() => { window.position = 'given'; }, (e) => { window.position = 'error ' + e.code; })`);
+      await expect.poll(() => shell.dialogs()).toEqual([['Allow', 'Denied']]);
+      await shell.answerDialog('Denied');
+      await expect.poll(() => page.evaluate('window.position ?? null')).toBe('error 1');
+    }
+  });
+
+  it('shows the unsupported-platform alert before answering an Apple sign-in', async () => {
+    const page = await backToIndex();
+    const id = await send(page, 'SOCIAL_LOGIN', { providerCode: 'apple' });
+    await expect.poll(() => shell.dialogs()).toEqual([['Ok']]);
+    expect((await received(page)).some((m) => m.payload.id === id)).toBe(false);
+    await shell.answerDialog('Ok');
+    expect((await responseTo(page, id)).payload.result).toBe('_UNSUPPORTED FOR THIS PLATFORM');
+  });
+
   it('gives no page object to an iframe of another origin nor to a page of another origin', async () => {
     const page = await backToIndex();
     const loaded = page.waitForEvent('load');
