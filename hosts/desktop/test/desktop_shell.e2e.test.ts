@@ -123,6 +123,15 @@ describe('desktop shell in Chromium', () => {
     await expect.poll(() => shell.dialogs()).toEqual([]);
   });
 
+  it('only logs an HTTP error response of a page', async () => {
+    await backToIndex();
+    const loaded = shell.mainPage.waitForEvent('load');
+    await shell.pages[0]!.webView!.loadUrl(`${APP}/missing.html`);
+    await loaded;
+    await expect.poll(() => lines.includes(`code: 404\nurl: ${APP}/missing.html\nmessage: Not Found`)).toBe(true);
+    expect(await shell.dialogs()).toEqual([]);
+  });
+
   it('keeps the shell\'s dialogs out of the page\'s reach', async () => {
     await backToIndex();
     await shell.pages[0]!.webView!.loadUrl(refusedUrl);

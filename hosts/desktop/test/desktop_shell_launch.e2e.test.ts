@@ -12,7 +12,11 @@ let silent: Server;
 beforeAll(async () => {
   vi.resetModules();
   const { startDesktopShell } = await import('../desktop_shell');
-  shell = await startFixtureShell(startDesktopShell, { launchNotificationPayload: JSON.stringify(TAP), navigationTimeoutMs: 1_000 });
+  shell = await startFixtureShell(startDesktopShell, {
+    launchNotificationPayload: JSON.stringify(TAP),
+    navigationTimeoutMs: 1_000,
+    profile: { appInfo: { appName: 'Profiled App' }, permissions: { camera: 'permanentlyDenied' } },
+  });
   silent = createServer(() => undefined);
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
 }, 60_000);
@@ -34,6 +38,12 @@ describe('desktop shell launched by a tap on a notification', () => {
     ]);
   });
 
+  it('answers from the device profile', async () => {
+    const page = shell.mainPage;
+    expect((await responseTo(page, await send(page, 'GET_APP_INFO'))).payload.result).toMatchObject({ appName: 'Profiled App' });
+    expect((await responseTo(page, await send(page, 'REQUEST_CAMERA_PERMISSIONS'))).payload.result).toBe('permanentlyDenied');
+  });
+
   it('comes back with a working bridge after the renderer is lost', async () => {
     const lost = shell.mainPage;
     await shell.pages[0]!.world.session.cdp.send('Page.crash').catch(() => undefined);
@@ -42,7 +52,7 @@ describe('desktop shell launched by a tap on a notification', () => {
     await page.waitForFunction('typeof window.send === "function"');
     expect(shell.platform.console.lines).toContain('reload Android');
     const id = await send(page, 'GET_APP_INFO');
-    expect((await responseTo(page, id)).payload.result).toMatchObject({ appName: 'Vistrel App' });
+    expect((await responseTo(page, id)).payload.result).toMatchObject({ appName: 'Profiled App' });
   });
 
   it('reports a server that never answers as a "TIMEOUT" load error, which is only logged', async () => {
