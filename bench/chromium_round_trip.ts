@@ -74,8 +74,14 @@ async function measure(page: Page): Promise<ChannelFigures> {
 
 async function makeApp(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'vistrel-bench-app-'));
-  await writeFile(join(dir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>bench</title><p>bench</p>');
-  await writeFile(join(dir, 'settings.json'), JSON.stringify({ appId: 'BENCH', apiKey: 'BENCH', serverURL: 'http://127.0.0.1:9/' }));
+  await writeFile(
+    join(dir, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><title>bench</title><p>bench</p>',
+  );
+  await writeFile(
+    join(dir, 'settings.json'),
+    JSON.stringify({ appId: 'BENCH', apiKey: 'BENCH', serverURL: 'http://127.0.0.1:9/' }),
+  );
   return dir;
 }
 
@@ -103,7 +109,13 @@ async function rawEcho(appDir: string): Promise<ChannelFigures> {
  * start-ups in the process find the shell's caches made.
  */
 async function shellStart(appDir: string, dataDir: string) {
-  return startDesktopShell({ appDir, headless: true, hostResolverRules: LOCAL_ONLY, dataDir, writeLine: () => undefined });
+  return startDesktopShell({
+    appDir,
+    headless: true,
+    hostResolverRules: LOCAL_ONLY,
+    dataDir,
+    writeLine: () => undefined,
+  });
 }
 
 async function bridgeRoundTrip(appDir: string, dataDir: string): Promise<ChannelFigures> {
@@ -117,7 +129,11 @@ async function bridgeRoundTrip(appDir: string, dataDir: string): Promise<Channel
 
 async function bareStartup(appDir: string): Promise<number> {
   const t = performance.now();
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-quic', `--host-resolver-rules=${LOCAL_ONLY}`] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-quic', `--host-resolver-rules=${LOCAL_ONLY}`],
+  });
   const context = await browser.newContext();
   await serveFolderOnOrigin(context, DEFAULT_APP_ORIGIN, appDir);
   const page = await context.newPage();

@@ -23,7 +23,8 @@ const shell = await startDesktopShell({
 });
 try {
   const page = shell.mainPage;
-  const answered = (count: number) => page.waitForFunction(`document.querySelectorAll('#log li.response').length >= ${count}`);
+  const answered = (count: number) =>
+    page.waitForFunction(`document.querySelectorAll('#log li.response').length >= ${count}`);
   await page.click('[data-method="GET_APP_INFO"]');
   await answered(1);
   await page.click('[data-subscription="HANDLE_RESUME_STATE"]');

@@ -25,12 +25,23 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 
 export interface RequestMessage {
   readonly event: 'REQUEST';
-  readonly payload: { readonly id: string; readonly type: string; readonly userToken?: string; readonly options?: { [key: string]: Json } };
+  readonly payload: {
+    readonly id: string;
+    readonly type: string;
+    readonly userToken?: string;
+    readonly options?: { [key: string]: Json };
+  };
 }
 
 export interface ResponseMessage {
   readonly event: 'RESPONSE';
-  readonly payload: { readonly type: string; readonly id: string; readonly userToken: string | null; readonly result?: Json; readonly error?: { [key: string]: Json } };
+  readonly payload: {
+    readonly type: string;
+    readonly id: string;
+    readonly userToken: string | null;
+    readonly result?: Json;
+    readonly error?: { [key: string]: Json };
+  };
 }
 
 export interface EventMessage {
@@ -111,9 +122,13 @@ export class VistrelClient {
   }
 
   /** Calls a native method; completes with its result (undefined when it has none). */
-  request<T extends Json | undefined = Json | undefined>(type: string, options?: { [key: string]: Json }): Promise<T> {
+  request<T extends Json | undefined = Json | undefined>(
+    type: string,
+    options?: { [key: string]: Json },
+  ): Promise<T> {
     const bridge = this.bridge;
-    if (bridge === null) return Promise.reject(new Error('Not running inside the Vistrel shell: no bridge object'));
+    if (bridge === null)
+      return Promise.reject(new Error('Not running inside the Vistrel shell: no bridge object'));
     this.sequence += 1;
     const id = this.prefix + this.sequence;
     const given: unknown = this.options.userToken?.() ?? null;
@@ -121,7 +136,12 @@ export class VistrelClient {
     const token = typeof given === 'string' && given !== '' ? given : null;
     const message: RequestMessage = {
       event: 'REQUEST',
-      payload: { id, type, ...(token === null ? {} : { userToken: token }), ...(options === undefined ? {} : { options }) },
+      payload: {
+        id,
+        type,
+        ...(token === null ? {} : { userToken: token }),
+        ...(options === undefined ? {} : { options }),
+      },
     };
     return new Promise<T>((resolve, reject) => {
       const timeoutMs = this.options.timeoutMs;
@@ -144,7 +164,11 @@ export class VistrelClient {
    * "TAP_PUSH_ACTION" for "onTapPushAction", "ACCELEROMETER_DATA" and the
    * other sensor handlers for their readings (under an event name you choose).
    */
-  async subscribe(handlerType: string, event: string, listener: (data: { [key: string]: Json }) => void): Promise<Subscription> {
+  async subscribe(
+    handlerType: string,
+    event: string,
+    listener: (data: { [key: string]: Json }) => void,
+  ): Promise<Subscription> {
     this.sequence += 1;
     const id = `${this.prefix}sub-${this.sequence}`;
     this.listeners.set(`${event}\u0000${id}`, listener);
@@ -183,7 +207,8 @@ export class VistrelClient {
       if (pending === undefined) return;
       this.pending.delete(message.payload.id);
       if (pending.timer !== undefined) clearTimeout(pending.timer);
-      if (message.payload.error !== undefined) pending.reject(new VistrelBridgeError(pending.type, message.payload.error));
+      if (message.payload.error !== undefined)
+        pending.reject(new VistrelBridgeError(pending.type, message.payload.error));
       else pending.resolve(message.payload.result);
     } else if (message.event === 'EVENT') {
       this.log({ direction: 'event', message });

@@ -40,14 +40,20 @@ class VistrelClient {
   /** Calls a native method; completes with its result (undefined when it has none). */
   request(type, options) {
     const bridge = this.bridge;
-    if (bridge === null) return Promise.reject(new Error("Not running inside the Vistrel shell: no bridge object"));
+    if (bridge === null)
+      return Promise.reject(new Error("Not running inside the Vistrel shell: no bridge object"));
     this.sequence += 1;
     const id = this.prefix + this.sequence;
     const given = this.options.userToken?.() ?? null;
     const token = typeof given === "string" && given !== "" ? given : null;
     const message = {
       event: "REQUEST",
-      payload: { id, type, ...token === null ? {} : { userToken: token }, ...options === void 0 ? {} : { options } }
+      payload: {
+        id,
+        type,
+        ...token === null ? {} : { userToken: token },
+        ...options === void 0 ? {} : { options }
+      }
     };
     return new Promise((resolve, reject) => {
       const timeoutMs = this.options.timeoutMs;
@@ -102,7 +108,8 @@ class VistrelClient {
       if (pending === void 0) return;
       this.pending.delete(message.payload.id);
       if (pending.timer !== void 0) clearTimeout(pending.timer);
-      if (message.payload.error !== void 0) pending.reject(new VistrelBridgeError(pending.type, message.payload.error));
+      if (message.payload.error !== void 0)
+        pending.reject(new VistrelBridgeError(pending.type, message.payload.error));
       else pending.resolve(message.payload.result);
     } else if (message.event === "EVENT") {
       this.log({ direction: "event", message });

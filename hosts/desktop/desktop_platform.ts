@@ -75,9 +75,19 @@ export function defaultDataDir(): string {
 }
 
 /** Applies a location fix to the location service and to the pages' geolocation. */
-export async function applyLocation(platform: DesktopPlatform, context: BrowserContext, fix: LocationFix | null): Promise<void> {
-  platform.location.fix = fix === null ? null : new GeoPosition(fix.latitude, fix.longitude, Date.now(), fix.accuracy);
-  if (fix !== null) await context.setGeolocation({ latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy });
+export async function applyLocation(
+  platform: DesktopPlatform,
+  context: BrowserContext,
+  fix: LocationFix | null,
+): Promise<void> {
+  platform.location.fix =
+    fix === null ? null : new GeoPosition(fix.latitude, fix.longitude, Date.now(), fix.accuracy);
+  if (fix !== null)
+    await context.setGeolocation({
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      accuracy: fix.accuracy,
+    });
 }
 
 /** Builds every port of the desktop host; one line a port. */
@@ -85,11 +95,18 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
   const console = new StdoutConsole(options.writeLine, options.keepConsoleLines ?? false);
   const log = (line: string): void => console.log(line);
   const dataDir = options.dataDir ?? defaultDataDir();
-  const ui = new DesktopUi({ context: options.context, assets: options.assets, log, onAppClosed: options.onAppClosed, navigationTimeoutMs: options.navigationTimeoutMs });
+  const ui = new DesktopUi({
+    context: options.context,
+    assets: options.assets,
+    log,
+    onAppClosed: options.onAppClosed,
+    navigationTimeoutMs: options.navigationTimeoutMs,
+  });
   const profile = options.profile;
 
   const permissions = new MemoryPermissions('granted');
-  for (const [kind, status] of Object.entries(profile.permissions)) permissions.statuses.set(kind as keyof DeviceProfile['permissions'], status);
+  for (const [kind, status] of Object.entries(profile.permissions))
+    permissions.statuses.set(kind as keyof DeviceProfile['permissions'], status);
   const location = new MemoryLocation();
   location.permission = profile.permissions.location === 'granted' ? 'whileInUse' : 'denied';
   location.answer = profile.permissions.location === 'granted' ? 'whileInUse' : 'denied';
@@ -118,14 +135,19 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     androidDeviceInfo,
     firebaseAnalytics: new MemoryFirebaseAnalytics(),
     firebaseCore: new MemoryFirebaseCore(),
-    firebaseMessaging: options.pushServiceUrl !== undefined ? new EmulatedFirebaseMessaging(options.pushServiceUrl, log) : new MemoryFirebaseMessaging(),
+    firebaseMessaging:
+      options.pushServiceUrl !== undefined
+        ? new EmulatedFirebaseMessaging(options.pushServiceUrl, log)
+        : new MemoryFirebaseMessaging(),
     localNotifications: new MemoryLocalNotifications(),
     methodChannel: new MemoryMethodChannel(),
     googleSignIn: new MemoryGoogleSignIn(),
     facebookLogin: new MemoryFacebookLogin(),
     webViewDialog: new ChromiumWebViewDialog(ui, options.viewport, log),
     webView,
-    pdfViewer: new ChromiumPdfViewer(ui, (url) => readFromOrigin(options.assets.appOrigin, options.assets.appDir, url)),
+    pdfViewer: new ChromiumPdfViewer(ui, (url) =>
+      readFromOrigin(options.assets.appOrigin, options.assets.appDir, url),
+    ),
     appLinks: new MemoryAppLinks(),
     urlLauncher: new SystemUrlLauncher(profile.openableSchemes, options.env, log),
   };

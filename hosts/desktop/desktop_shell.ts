@@ -9,7 +9,14 @@ import type { MotionSensorKind, SensorReading } from '../../platform/motion_sens
 import type { ContactData } from '../../platform/contacts';
 import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from './chromium/app_origin_server';
 import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from './chromium/launch_browser';
-import { DEFAULT_DEVICE_PROFILE, loadDeviceProfile, mergeDeviceProfile, type DeviceProfile, type LocationFix } from './device/device_profile';
+import {
+  DEFAULT_DEVICE_PROFILE,
+  loadDeviceProfile,
+  mergeDeviceProfile,
+  type DeviceProfile,
+  type DeviceProfileInput,
+  type LocationFix,
+} from './device/device_profile';
 import { applyLocation, createDesktopPlatform, type DesktopPlatform } from './desktop_platform';
 import { EmulatedFirebaseMessaging } from './emulated_firebase_messaging';
 import { sendEmulatedPush } from './emulated_push_client';
@@ -24,7 +31,7 @@ export interface DesktopShellOptions extends BrowserLaunchOptions {
   /** The web app's folder: index.html and settings.json. */
   readonly appDir: string;
   /** The simulated device: a profile object, or the path of a JSON file; defaults for what is missing. */
-  readonly profile?: Partial<DeviceProfile> | string;
+  readonly profile?: DeviceProfileInput | string;
   readonly dataDir?: string;
   readonly pushServiceUrl?: string;
   /** The link that launched the application. */
@@ -56,7 +63,10 @@ export interface DesktopShell {
   pressBack(): Promise<void>;
   lifecycle(state: AppLifecycleState): void;
   /** A push message arrives (data in its own key order); with a dev backend it is sent through its push service. */
-  push(data: Map<string, unknown> | Record<string, unknown>, notification?: { title: string | null; body: string | null } | null): Promise<void>;
+  push(
+    data: Map<string, unknown> | Record<string, unknown>,
+    notification?: { title: string | null; body: string | null } | null,
+  ): Promise<void>;
   /** The user taps the latest shown notification; false when there is none or nothing listens. */
   tapNotification(): Promise<boolean>;
   sensor(kind: MotionSensorKind, reading: SensorReading): void;
@@ -74,7 +84,8 @@ async function checkAppDir(appDir: string): Promise<string> {
   const info = await stat(dir).catch(() => null);
   if (info === null || !info.isDirectory()) throw new Error(`The app folder does not exist: ${dir}`);
   const index = await stat(join(dir, 'index.html')).catch(() => null);
-  if (index === null || !index.isFile()) throw new Error(`The app folder has no index.html: ${join(dir, 'index.html')}`);
+  if (index === null || !index.isFile())
+    throw new Error(`The app folder has no index.html: ${join(dir, 'index.html')}`);
   return dir;
 }
 
@@ -122,18 +133,27 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       },
     });
     await applyLocation(platform, context, profile.location);
-    if (options.initialLink !== undefined && options.initialLink !== null) platform.appLinks.initialLink = options.initialLink;
+    if (options.initialLink !== undefined && options.initialLink !== null)
+      platform.appLinks.initialLink = options.initialLink;
     if (options.launchNotificationPayload !== undefined && options.launchNotificationPayload !== null) {
       platform.localNotifications.launchDetails = {
         didNotificationLaunchApp: true,
-        notificationResponse: { id: 1, actionId: null, input: null, payload: options.launchNotificationPayload },
+        notificationResponse: {
+          id: 1,
+          actionId: null,
+          input: null,
+          payload: options.launchNotificationPayload,
+        },
       };
     }
     installPlatform(platform);
     const mainPage = context.pages()[0] ?? (await context.newPage());
     const indexUrl = `${appOrigin}/index.html`;
     // Waits for the index page's load event (registered first, so it cannot be missed).
-    const indexLoaded = mainPage.waitForEvent('load', { predicate: (p) => p.url().startsWith(indexUrl), timeout: 0 });
+    const indexLoaded = mainPage.waitForEvent('load', {
+      predicate: (p) => p.url().startsWith(indexUrl),
+      timeout: 0,
+    });
     // When start-up fails the browser closes and this wait fails too; the start-up failure is the one reported.
     indexLoaded.catch(() => undefined);
     await main();
@@ -158,7 +178,8 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       pressBack: () => platform.ui.pressBack(),
       lifecycle(state) {
         const messaging = platform.firebaseMessaging;
-        if (messaging instanceof EmulatedFirebaseMessaging) messaging.inForeground = state === 'resumed' || state === 'inactive';
+        if (messaging instanceof EmulatedFirebaseMessaging)
+          messaging.inForeground = state === 'resumed' || state === 'inactive';
         platform.ui.setLifecycleState(state);
       },
       async push(data, notification = null) {

@@ -108,12 +108,18 @@ async function serve(root: string, route: Route): Promise<void> {
  * listener, and the page gets a real https origin (secure context, cookies,
  * relative fetches) for the bridge's origin check to compare.
  */
-export async function serveFolderOnOrigin(context: BrowserContext, origin: string, root: string): Promise<void> {
+export async function serveFolderOnOrigin(
+  context: BrowserContext,
+  origin: string,
+  root: string,
+): Promise<void> {
   // Waits until the route is registered in the browser.
   await context.route(`${origin}/**`, (route) =>
     serve(root, route).catch(async () => {
       // The request may already be gone (page closed); nothing is left to answer.
-      await route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal error' }).catch(() => undefined);
+      await route
+        .fulfill({ status: 500, contentType: 'text/plain', body: 'Internal error' })
+        .catch(() => undefined);
     }),
   );
 }

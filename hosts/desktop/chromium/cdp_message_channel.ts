@@ -1,5 +1,9 @@
 import type { Page } from 'playwright-core';
-import type { IncomingWebMessage, ReplyChannel, WebMessageHandler } from '../../../platform/web_message_listener';
+import type {
+  IncomingWebMessage,
+  ReplyChannel,
+  WebMessageHandler,
+} from '../../../platform/web_message_listener';
 import { pageObjectScript } from './page_object_script';
 import { hiddenName, PageSession, type ContextInfo } from './page_session';
 
@@ -40,7 +44,11 @@ export class CdpMessageChannel {
   }
 
   /** Opens a channel on a page with a session of its own. */
-  static async open(page: Page, appOrigin: string, onDiagnostic?: (line: string) => void): Promise<CdpMessageChannel> {
+  static async open(
+    page: Page,
+    appOrigin: string,
+    onDiagnostic?: (line: string) => void,
+  ): Promise<CdpMessageChannel> {
     return new CdpMessageChannel(await PageSession.attach(page), appOrigin, onDiagnostic);
   }
 
@@ -49,15 +57,27 @@ export class CdpMessageChannel {
    * Messages from origins outside the rules are dropped here; the handler
    * still gets the source origin to check.
    */
-  async addListener(objectName: string, allowedOriginRules: readonly string[], handler: WebMessageHandler): Promise<void> {
-    if (this.listeners.has(objectName)) throw new Error(`A web message listener named ${objectName} is already installed`);
+  async addListener(
+    objectName: string,
+    allowedOriginRules: readonly string[],
+    handler: WebMessageHandler,
+  ): Promise<void> {
+    if (this.listeners.has(objectName))
+      throw new Error(`A web message listener named ${objectName} is already installed`);
     this.listeners.set(objectName, { rules: [...allowedOriginRules], handler });
     // Both must be in place before the next document starts; waits for both acknowledgements.
-    this.bound ??= this.session.addBinding(this.bindingName, (payload, context) => this.receive(payload, context));
+    this.bound ??= this.session.addBinding(this.bindingName, (payload, context) =>
+      this.receive(payload, context),
+    );
     await Promise.all([
       this.bound,
       this.session.page.addInitScript({
-        content: pageObjectScript({ objectName, bindingName: this.bindingName, deliverName: this.deliverName, appOrigin: this.appOrigin }),
+        content: pageObjectScript({
+          objectName,
+          bindingName: this.bindingName,
+          deliverName: this.deliverName,
+          appOrigin: this.appOrigin,
+        }),
       }),
     ]);
   }
@@ -108,7 +128,9 @@ export class CdpMessageChannel {
           for (const r of batch) r.resolve();
         },
         (e: unknown) => {
-          const error = new Error(`Posting to the page failed: ${e instanceof Error ? e.message : String(e)}`);
+          const error = new Error(
+            `Posting to the page failed: ${e instanceof Error ? e.message : String(e)}`,
+          );
           for (const r of batch) r.reject(error);
         },
       );

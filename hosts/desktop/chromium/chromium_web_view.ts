@@ -50,7 +50,13 @@ const CONSOLE_LEVELS: Readonly<Record<string, ConsoleMessageLevel>> = {
 };
 
 function requestOf(request: Request): WebResourceRequest {
-  return { url: request.url(), method: request.method(), headers: request.headers(), isForMainFrame: true, isRedirect: request.redirectedFrom() !== null };
+  return {
+    url: request.url(),
+    method: request.method(),
+    headers: request.headers(),
+    isForMainFrame: true,
+    isRedirect: request.redirectedFrom() !== null,
+  };
 }
 
 function responseOf(response: Response): WebResourceResponse {
@@ -113,12 +119,16 @@ export class ChromiumWebView implements WebViewController {
   /** Runs a callback whose answer Chromium does not wait for; a failure is logged. */
   private fire(name: string, run: (() => Promise<unknown>) | undefined): void {
     if (run === undefined) return;
-    run().catch((e: unknown) => this.options.log(`web view callback ${name} failed: ${e instanceof Error ? e.message : String(e)}`));
+    run().catch((e: unknown) =>
+      this.options.log(`web view callback ${name} failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
   }
 
   private async attach(page: Page): Promise<void> {
     this.current = page;
-    const filter = this.options.settings.useShouldOverrideUrlLoading === true && this.callbacks.shouldOverrideUrlLoading !== undefined;
+    const filter =
+      this.options.settings.useShouldOverrideUrlLoading === true &&
+      this.callbacks.shouldOverrideUrlLoading !== undefined;
     this.currentWorld = await ShellWorld.attach(page, { filterNavigations: filter, overlay: this.overlay });
     const session = this.currentWorld.session;
     this.currentWorld.onNavigate = (report) => this.filterNavigation(report);
@@ -128,7 +138,9 @@ export class ChromiumWebView implements WebViewController {
     const userAgent = this.options.settings.userAgent;
     // Independent set-up steps, sent together; the page loads nothing before all have been acknowledged.
     await Promise.all([
-      userAgent === undefined ? Promise.resolve() : session.cdp.send('Emulation.setUserAgentOverride', { userAgent }),
+      userAgent === undefined
+        ? Promise.resolve()
+        : session.cdp.send('Emulation.setUserAgentOverride', { userAgent }),
       session.addBinding(hostBinding, (payload, context) => this.onHostReport(payload, context)),
       page.addInitScript({
         content: hostHooksScript({
@@ -146,7 +158,8 @@ export class ChromiumWebView implements WebViewController {
 
   private wireEvents(page: Page): void {
     const timers = new Map<Request, NodeJS.Timeout>();
-    const isMainNavigation = (r: Request): boolean => r.isNavigationRequest() && r.frame() === page.mainFrame();
+    const isMainNavigation = (r: Request): boolean =>
+      r.isNavigationRequest() && r.frame() === page.mainFrame();
     const stopTimer = (r: Request): void => {
       const t = timers.get(r);
       if (t !== undefined) clearTimeout(t);
@@ -163,7 +176,15 @@ export class ChromiumWebView implements WebViewController {
         r,
         setTimeout(() => {
           timers.delete(r);
-          this.fire('onReceivedError', this.callbacks.onReceivedError && (() => this.callbacks.onReceivedError!(requestOf(r), { type: 'TIMEOUT', description: 'net::ERR_TIMED_OUT' })));
+          this.fire(
+            'onReceivedError',
+            this.callbacks.onReceivedError &&
+              (() =>
+                this.callbacks.onReceivedError!(requestOf(r), {
+                  type: 'TIMEOUT',
+                  description: 'net::ERR_TIMED_OUT',
+                })),
+          );
           // Not awaited: stopping is best effort; the page may be gone.
           this.currentWorld.session.cdp.send('Page.stopLoading').catch(() => undefined);
         }, timeout),
@@ -176,10 +197,16 @@ export class ChromiumWebView implements WebViewController {
       const response = responseOf(res);
       this.fire(
         'onNavigationResponse',
-        this.callbacks.onNavigationResponse && (() => this.callbacks.onNavigationResponse!({ response, isForMainFrame: true, canShowMimeType: true })),
+        this.callbacks.onNavigationResponse &&
+          (() =>
+            this.callbacks.onNavigationResponse!({ response, isForMainFrame: true, canShowMimeType: true })),
       );
       if (response.statusCode >= 400) {
-        this.fire('onReceivedHttpError', this.callbacks.onReceivedHttpError && (() => this.callbacks.onReceivedHttpError!(requestOf(r), response)));
+        this.fire(
+          'onReceivedHttpError',
+          this.callbacks.onReceivedHttpError &&
+            (() => this.callbacks.onReceivedHttpError!(requestOf(r), response)),
+        );
       }
     });
     page.on('requestfailed', (r) => {
@@ -189,12 +216,24 @@ export class ChromiumWebView implements WebViewController {
       if (!hadTimer) return;
       const error = netErrorFromText(r.failure()?.errorText ?? '');
       if (error === null) return;
-      this.fire('onReceivedError', this.callbacks.onReceivedError && (() => this.callbacks.onReceivedError!(requestOf(r), { type: error.kind, description: error.description })));
+      this.fire(
+        'onReceivedError',
+        this.callbacks.onReceivedError &&
+          (() =>
+            this.callbacks.onReceivedError!(requestOf(r), {
+              type: error.kind,
+              description: error.description,
+            })),
+      );
     });
     page.on('requestfinished', (r) => {
       if (isMainNavigation(r)) stopTimer(r);
       if (this.options.settings.useOnLoadResource !== true) return;
-      this.fire('onLoadResource', this.callbacks.onLoadResource && (() => this.callbacks.onLoadResource!({ url: r.url(), initiatorType: r.resourceType() })));
+      this.fire(
+        'onLoadResource',
+        this.callbacks.onLoadResource &&
+          (() => this.callbacks.onLoadResource!({ url: r.url(), initiatorType: r.resourceType() })),
+      );
     });
     page.on('domcontentloaded', () => this.setProgress(80));
     page.on('load', () => {
@@ -204,29 +243,48 @@ export class ChromiumWebView implements WebViewController {
     });
     page.on('console', (m) => {
       const level = CONSOLE_LEVELS[m.type()] ?? 'log';
-      this.fire('onConsoleMessage', this.callbacks.onConsoleMessage && (() => this.callbacks.onConsoleMessage!({ message: m.text(), level })));
+      this.fire(
+        'onConsoleMessage',
+        this.callbacks.onConsoleMessage &&
+          (() => this.callbacks.onConsoleMessage!({ message: m.text(), level })),
+      );
     });
     page.on('pageerror', (e) => {
-      this.fire('onConsoleMessage', this.callbacks.onConsoleMessage && (() => this.callbacks.onConsoleMessage!({ message: `Uncaught ${e.message}`, level: 'error' })));
+      this.fire(
+        'onConsoleMessage',
+        this.callbacks.onConsoleMessage &&
+          (() => this.callbacks.onConsoleMessage!({ message: `Uncaught ${e.message}`, level: 'error' })),
+      );
     });
     page.on('download', (d: Download) => {
       // The shell keeps no downloaded file: the callback decides what to show.
       d.cancel().catch(() => undefined);
       this.fire(
         'onDownloadStartRequest',
-        this.callbacks.onDownloadStartRequest && (() => this.callbacks.onDownloadStartRequest!({ url: d.url(), suggestedFilename: d.suggestedFilename() })),
+        this.callbacks.onDownloadStartRequest &&
+          (() =>
+            this.callbacks.onDownloadStartRequest!({
+              url: d.url(),
+              suggestedFilename: d.suggestedFilename(),
+            })),
       );
     });
     page.on('crash', () => {
       this.crashed = true;
-      this.fire('onRenderProcessGone', this.callbacks.onRenderProcessGone && (() => this.callbacks.onRenderProcessGone!({ didCrash: true })));
+      this.fire(
+        'onRenderProcessGone',
+        this.callbacks.onRenderProcessGone && (() => this.callbacks.onRenderProcessGone!({ didCrash: true })),
+      );
     });
   }
 
   private setProgress(percent: number): void {
     if (percent === this.progress) return;
     this.progress = percent;
-    this.fire('onProgressChanged', this.callbacks.onProgressChanged && (() => this.callbacks.onProgressChanged!(percent)));
+    this.fire(
+      'onProgressChanged',
+      this.callbacks.onProgressChanged && (() => this.callbacks.onProgressChanged!(percent)),
+    );
   }
 
   private filterNavigation(report: NavigationReport): void {
@@ -235,7 +293,10 @@ export class ChromiumWebView implements WebViewController {
     const world = this.currentWorld;
     this.fire('shouldOverrideUrlLoading', async () => {
       // Waits for the filter's decision; the page's own navigation was held back meanwhile.
-      const decision = await filter({ request: { url: report.url, method: 'GET', isForMainFrame: true, hasGesture: report.userInitiated }, isForMainFrame: true });
+      const decision = await filter({
+        request: { url: report.url, method: 'GET', isForMainFrame: true, hasGesture: report.userInitiated },
+        isForMainFrame: true,
+      });
       if (decision !== 'cancel') await world.reissueNavigation(report.url, report.history);
     });
   }
@@ -250,15 +311,25 @@ export class ChromiumWebView implements WebViewController {
     if (!context.isDefault) return;
     if (report.kind === 'window') {
       const url = typeof report.url === 'string' ? report.url : null;
-      this.fire('onCreateWindow', this.callbacks.onCreateWindow && (() => this.callbacks.onCreateWindow!({ url, hasGesture: true })));
+      this.fire(
+        'onCreateWindow',
+        this.callbacks.onCreateWindow && (() => this.callbacks.onCreateWindow!({ url, hasGesture: true })),
+      );
     } else if (report.kind === 'print') {
       const url = typeof report.url === 'string' ? report.url : null;
-      this.fire('onPrintRequest', this.callbacks.onPrintRequest && (() => this.callbacks.onPrintRequest!(url)));
+      this.fire(
+        'onPrintRequest',
+        this.callbacks.onPrintRequest && (() => this.callbacks.onPrintRequest!(url)),
+      );
     } else if (report.kind === 'geolocation' && typeof report.id === 'number') {
       const id = report.id;
       this.fire('onGeolocationPermissionsShowPrompt', async () => {
         const allowed = await this.geolocationAllowed(context.origin);
-        await this.currentWorld.session.callIn(context.id, `function (id, a) { globalThis[${JSON.stringify(this.geolocationAnswerName)}](id, a); }`, [id, allowed]);
+        await this.currentWorld.session.callIn(
+          context.id,
+          `function (id, a) { globalThis[${JSON.stringify(this.geolocationAnswerName)}](id, a); }`,
+          [id, allowed],
+        );
       });
     }
   }
@@ -276,7 +347,11 @@ export class ChromiumWebView implements WebViewController {
     return true;
   }
 
-  async addWebMessageListener(jsObjectName: string, allowedOriginRules: readonly string[], handler: WebMessageHandler): Promise<void> {
+  async addWebMessageListener(
+    jsObjectName: string,
+    allowedOriginRules: readonly string[],
+    handler: WebMessageHandler,
+  ): Promise<void> {
     this.listeners.push({ name: jsObjectName, rules: allowedOriginRules, handler });
     await this.channel.addListener(jsObjectName, allowedOriginRules, handler);
   }
@@ -308,7 +383,10 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private async history(): Promise<{ currentIndex: number; entries: { id: number; url: string }[] }> {
-    return (await this.currentWorld.session.cdp.send('Page.getNavigationHistory')) as { currentIndex: number; entries: { id: number; url: string }[] };
+    return (await this.currentWorld.session.cdp.send('Page.getNavigationHistory')) as {
+      currentIndex: number;
+      entries: { id: number; url: string }[];
+    };
   }
 
   /** The first history entry a user can go back to: the blank page a Chromium page starts with is none. */

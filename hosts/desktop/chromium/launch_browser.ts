@@ -61,7 +61,10 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
   await mkdir(join(profile, 'Default'), { recursive: true });
   await writeFile(
     join(profile, 'Default', 'Preferences'),
-    JSON.stringify({ plugins: { always_open_pdf_externally: true }, download: { prompt_for_download: false } }),
+    JSON.stringify({
+      plugins: { always_open_pdf_externally: true },
+      download: { prompt_for_download: false },
+    }),
     { mode: 0o600 },
   );
   const args = [...QUIET_SWITCHES];

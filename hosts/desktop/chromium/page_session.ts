@@ -56,7 +56,9 @@ export class PageSession {
         name: c.name,
       });
     });
-    cdp.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => session.contexts.delete(e.executionContextId));
+    cdp.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) =>
+      session.contexts.delete(e.executionContextId),
+    );
     cdp.on('Runtime.executionContextsCleared', () => session.contexts.clear());
     cdp.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string } }) => {
       if (e.frame.parentId === undefined) session.mainFrame = e.frame.id;
@@ -98,7 +100,10 @@ export class PageSession {
    */
   async addBinding(name: string, handler: BindingHandler, worldName?: string): Promise<void> {
     this.bindings.set(name, handler);
-    await this.cdp.send('Runtime.addBinding', worldName === undefined ? { name } : { name, executionContextName: worldName });
+    await this.cdp.send(
+      'Runtime.addBinding',
+      worldName === undefined ? { name } : { name, executionContextName: worldName },
+    );
   }
 
   /** Runs a script in the named isolated world of every new document of the main frame and its frames. */
@@ -114,7 +119,10 @@ export class PageSession {
       arguments: args.map((value) => ({ value })),
       returnByValue: true,
       awaitPromise: true,
-    })) as { result?: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } };
+    })) as {
+      result?: { value?: unknown };
+      exceptionDetails?: { text?: string; exception?: { description?: string } };
+    };
     if (result.exceptionDetails !== undefined) {
       const d = result.exceptionDetails;
       throw new Error(d.exception?.description ?? d.text ?? 'script failed');

@@ -64,13 +64,19 @@ export class ShellWorld {
     readonly overlay: OverlayState,
   ) {}
 
-  static async attach(page: Page, options: { filterNavigations: boolean; overlay?: OverlayState; session?: PageSession }): Promise<ShellWorld> {
+  static async attach(
+    page: Page,
+    options: { filterNavigations: boolean; overlay?: OverlayState; session?: PageSession },
+  ): Promise<ShellWorld> {
     const session = options.session ?? (await PageSession.attach(page));
     const world = new ShellWorld(session, options.overlay ?? new OverlayState());
     const bindingName = hiddenName('w');
     world.source = shellWorldScript({ bindingName, filterNavigations: options.filterNavigations });
     // Sent in this order (the binding exists before any document runs the script); waits for both.
-    await Promise.all([session.addBinding(bindingName, (payload) => world.receive(payload), SHELL_WORLD), session.addWorldScript(SHELL_WORLD, world.source)]);
+    await Promise.all([
+      session.addBinding(bindingName, (payload) => world.receive(payload), SHELL_WORLD),
+      session.addWorldScript(SHELL_WORLD, world.source),
+    ]);
     // Documents that run no scripts of ours (Chromium's own error page) get the world when they commit.
     session.cdp.on('Page.frameNavigated', (e: { frame: { parentId?: string } }) => {
       if (e.frame.parentId !== undefined) return;
@@ -100,7 +106,11 @@ export class ShellWorld {
         break;
       case 'navigate':
         if (typeof report.url === 'string' && this.onNavigate !== null) {
-          this.onNavigate({ url: report.url, history: report.history === 'replace' ? 'replace' : 'push', userInitiated: report.userInitiated === true });
+          this.onNavigate({
+            url: report.url,
+            history: report.history === 'replace' ? 'replace' : 'push',
+            userInitiated: report.userInitiated === true,
+          });
         }
         break;
       case 'backButton':
@@ -108,7 +118,8 @@ export class ShellWorld {
         break;
       case 'dialog': {
         const dialog = this.overlay.dialogs.find((d) => d.id === report.id);
-        if (dialog !== undefined) this.closeDialog(dialog.id, typeof report.value === 'string' ? report.value : null);
+        if (dialog !== undefined)
+          this.closeDialog(dialog.id, typeof report.value === 'string' ? report.value : null);
         break;
       }
     }
@@ -143,8 +154,14 @@ export class ShellWorld {
   private async ensureWorldContext(): Promise<{ id: number } | undefined> {
     const existing = this.session.worldContext(SHELL_WORLD);
     if (existing !== undefined) return existing;
-    const made = (await this.session.cdp.send('Page.createIsolatedWorld', { frameId: this.session.mainFrameId, worldName: SHELL_WORLD })) as { executionContextId: number };
-    await this.session.cdp.send('Runtime.evaluate', { expression: this.source, contextId: made.executionContextId });
+    const made = (await this.session.cdp.send('Page.createIsolatedWorld', {
+      frameId: this.session.mainFrameId,
+      worldName: SHELL_WORLD,
+    })) as { executionContextId: number };
+    await this.session.cdp.send('Runtime.evaluate', {
+      expression: this.source,
+      contextId: made.executionContextId,
+    });
     return { id: made.executionContextId };
   }
 
@@ -186,7 +203,11 @@ export class ShellWorld {
   async actionPositions(): Promise<ActionPosition[][]> {
     const context = this.session.worldContext(SHELL_WORLD);
     if (context === undefined) return [];
-    return (await this.session.callIn(context.id, 'function () { return globalThis.__vistrelShell.where(); }', [])) as ActionPosition[][];
+    return (await this.session.callIn(
+      context.id,
+      'function () { return globalThis.__vistrelShell.where(); }',
+      [],
+    )) as ActionPosition[][];
   }
 
   /**

@@ -29,13 +29,22 @@ export const CLI_USAGE = `Usage:
   vistrel-shell trigger [--data-dir DIR] COMMAND...
       Sends a device event to the running shell, e.g. "trigger lifecycle inactive".`;
 
-const VALUE_OPTIONS = new Set(['--profile', '--data-dir', '--link', '--launch-notification', '--backend', '--chromium', '--port']);
+const VALUE_OPTIONS = new Set([
+  '--profile',
+  '--data-dir',
+  '--link',
+  '--launch-notification',
+  '--backend',
+  '--chromium',
+  '--port',
+]);
 const FLAG_OPTIONS = new Set(['--headless', '--headed']);
 
 /** Parses the arguments after the program name; unknown options fail with a message. */
 export function parseCliArguments(argv: readonly string[]): CliCommand {
   const [command, ...rest] = argv;
-  if (command === undefined || command === 'help' || command === '--help' || command === '-h') return { kind: 'help' };
+  if (command === undefined || command === 'help' || command === '--help' || command === '-h')
+    return { kind: 'help' };
   const values = new Map<string, string>();
   const flags = new Set<string>();
   const positional: string[] = [];
@@ -58,7 +67,8 @@ export function parseCliArguments(argv: readonly string[]): CliCommand {
       positional.push(arg);
     }
   }
-  if (flags.has('--headless') && flags.has('--headed')) throw new Error('--headless and --headed exclude each other');
+  if (flags.has('--headless') && flags.has('--headed'))
+    throw new Error('--headless and --headed exclude each other');
   const headless = flags.has('--headless') ? true : flags.has('--headed') ? false : undefined;
   switch (command) {
     case 'run':
@@ -78,11 +88,13 @@ export function parseCliArguments(argv: readonly string[]): CliCommand {
       return { kind: 'start', headless, dataDir: values.get('--data-dir') };
     case 'backend': {
       const port = Number(values.get('--port') ?? '0');
-      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid --port: ${values.get('--port')}`);
+      if (!Number.isInteger(port) || port < 0 || port > 65535)
+        throw new Error(`Invalid --port: ${values.get('--port')}`);
       return { kind: 'backend', port };
     }
     case 'trigger':
-      if (positional.length === 0) throw new Error('trigger needs a command, e.g. "vistrel-shell trigger back"');
+      if (positional.length === 0)
+        throw new Error('trigger needs a command, e.g. "vistrel-shell trigger back"');
       return { kind: 'trigger', line: positional.join(' '), dataDir: values.get('--data-dir') };
     default:
       throw new Error(`Unknown command ${command}\n\n${CLI_USAGE}`);

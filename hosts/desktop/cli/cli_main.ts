@@ -33,7 +33,11 @@ function startRepl(run: (line: string) => Promise<string>): void {
 }
 
 /** Runs the shell until the app closes (back key on the root page) or the process is stopped. */
-async function runShell(shell: DesktopShell, dataDir: string | undefined, extraStop: () => Promise<void> = async () => undefined): Promise<void> {
+async function runShell(
+  shell: DesktopShell,
+  dataDir: string | undefined,
+  extraStop: () => Promise<void> = async () => undefined,
+): Promise<void> {
   const run = async (line: string): Promise<string> => runControlCommand(shell, parseControlCommand(line));
   const control = await ControlServer.start(controlFile(dataDir), run);
   out(`device events: type "help", or run "vistrel-shell trigger <command>" in another terminal`);
@@ -65,7 +69,11 @@ async function main(argv: readonly string[]): Promise<void> {
       out(await sendControlCommand(controlFile(command.dataDir), command.line));
       return;
     case 'backend': {
-      const backend = await createDevBackend({ port: command.port, maskApiKeys: true, log: (line) => process.stderr.write(`${maskTokens(line)}\n`) });
+      const backend = await createDevBackend({
+        port: command.port,
+        maskApiKeys: true,
+        log: (line) => process.stderr.write(`${maskTokens(line)}\n`),
+      });
       out(backend.url);
       const stop = (): void => void backend.close().then(() => process.exit(0));
       process.once('SIGINT', stop);
@@ -89,7 +97,11 @@ async function main(argv: readonly string[]): Promise<void> {
     case 'start': {
       const backend: DevBackend = await createDevBackend({ maskApiKeys: true, log: () => undefined });
       out(`dev backend: ${backend.url}`);
-      const settingsText = JSON.stringify({ appId: 'SAMPLE-APP-ID', apiKey: 'SAMPLE-API-KEY', serverURL: backend.url });
+      const settingsText = JSON.stringify({
+        appId: 'SAMPLE-APP-ID',
+        apiKey: 'SAMPLE-API-KEY',
+        serverURL: backend.url,
+      });
       const shell = await startDesktopShell({
         appDir: SAMPLE_APP_DIR,
         headless: command.headless,

@@ -28,11 +28,16 @@ export const CONTROL_HELP = [
   'tap                                the user taps the latest shown notification',
   'contact <JSON object>              a contact is added to the address book',
   'dialog <button label>              presses a button of the topmost dialog',
-  'dialogs                            lists the open dialogs\' buttons',
+  "dialogs                            lists the open dialogs' buttons",
 ].join('\n');
 
 const STATES: readonly AppLifecycleState[] = ['resumed', 'inactive', 'paused', 'hidden', 'detached'];
-const SENSORS: readonly MotionSensorKind[] = ['accelerometer', 'userAccelerometer', 'gyroscope', 'magnetometer'];
+const SENSORS: readonly MotionSensorKind[] = [
+  'accelerometer',
+  'userAccelerometer',
+  'gyroscope',
+  'magnetometer',
+];
 
 function toPlain(value: OrderedJsonValue): unknown {
   if (value instanceof Map) return new Map([...value.entries()].map(([k, v]) => [k, toPlain(v)]));
@@ -77,21 +82,34 @@ export function parseControlCommand(line: string): ControlCommand {
       return { kind: 'deeplink', link: rest };
     case 'lifecycle': {
       const state = words[0] as AppLifecycleState;
-      if (words.length !== 1 || !STATES.includes(state)) throw new Error(`lifecycle needs one of ${STATES.join(', ')}`);
+      if (words.length !== 1 || !STATES.includes(state))
+        throw new Error(`lifecycle needs one of ${STATES.join(', ')}`);
       return { kind: 'lifecycle', state };
     }
     case 'sensor': {
       const sensor = words[0] as MotionSensorKind;
       if (!SENSORS.includes(sensor)) throw new Error(`sensor needs one of ${SENSORS.join(', ')}, then x y z`);
       const values = words.slice(1).map(Number);
-      if (values.length !== 3 || values.some((v) => Number.isNaN(v))) throw new Error('sensor needs three numbers after the sensor name: x y z');
-      return { kind: 'sensor', sensor, reading: { x: values[0] as number, y: values[1] as number, z: values[2] as number } };
+      if (values.length !== 3 || values.some((v) => Number.isNaN(v)))
+        throw new Error('sensor needs three numbers after the sensor name: x y z');
+      return {
+        kind: 'sensor',
+        sensor,
+        reading: { x: values[0] as number, y: values[1] as number, z: values[2] as number },
+      };
     }
     case 'location': {
       if (words.length === 1 && words[0] === 'off') return { kind: 'location', fix: null };
       const [lat, lng, acc] = words.map(Number);
-      if (words.length < 2 || words.length > 3) throw new Error('location needs <latitude> <longitude> [accuracy], or "off"');
-      return { kind: 'location', fix: parseLocation({ latitude: lat, longitude: lng, ...(acc === undefined ? {} : { accuracy: acc }) }, 'command') };
+      if (words.length < 2 || words.length > 3)
+        throw new Error('location needs <latitude> <longitude> [accuracy], or "off"');
+      return {
+        kind: 'location',
+        fix: parseLocation(
+          { latitude: lat, longitude: lng, ...(acc === undefined ? {} : { accuracy: acc }) },
+          'command',
+        ),
+      };
     }
     case 'push':
       return { kind: 'push', data: jsonObject(rest, 'push') };

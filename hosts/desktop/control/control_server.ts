@@ -49,7 +49,8 @@ export class ControlServer {
         res.end(text + '\n');
       };
       if (req.method !== 'POST' || req.url !== '/command') return answer(404, 'Not found');
-      if (!tokenMatches(req.headers['x-control-token'] as string | undefined, token)) return answer(403, 'Wrong control token');
+      if (!tokenMatches(req.headers['x-control-token'] as string | undefined, token))
+        return answer(403, 'Wrong control token');
       // Answers when the command has been carried out.
       readBody(req)
         .then(run)
@@ -81,9 +82,15 @@ export async function sendControlCommand(endpointFile: string, line: string): Pr
   try {
     endpoint = JSON.parse(await readFile(endpointFile, 'utf8')) as ControlEndpoint;
   } catch {
-    throw new Error(`No running shell found (no control file at ${endpointFile}); start one with "vistrel-shell run"`);
+    throw new Error(
+      `No running shell found (no control file at ${endpointFile}); start one with "vistrel-shell run"`,
+    );
   }
-  const response = await fetch(endpoint.url, { method: 'POST', headers: { 'x-control-token': endpoint.token }, body: line }).catch(() => {
+  const response = await fetch(endpoint.url, {
+    method: 'POST',
+    headers: { 'x-control-token': endpoint.token },
+    body: line,
+  }).catch(() => {
     throw new Error(`The shell at ${endpoint.url} does not answer; is it still running?`);
   });
   const text = (await response.text()).trimEnd();

@@ -20,19 +20,27 @@ export async function runControlCommand(shell: DesktopShell, command: ControlCom
       return `sensor: ${command.sensor}`;
     case 'location':
       await shell.location(command.fix);
-      return command.fix === null ? 'location: off' : `location: ${command.fix.latitude}, ${command.fix.longitude}`;
+      return command.fix === null
+        ? 'location: off'
+        : `location: ${command.fix.latitude}, ${command.fix.longitude}`;
     case 'push':
       await shell.push(command.data);
       return 'push: sent';
     case 'tap':
-      return (await shell.tapNotification()) ? 'tap: delivered' : 'tap: no notification is shown, or nothing listens for taps';
+      return (await shell.tapNotification())
+        ? 'tap: delivered'
+        : 'tap: no notification is shown, or nothing listens for taps';
     case 'contact':
       return `contact: added with id ${shell.addContact(command.contact)}`;
     case 'dialog':
-      return (await shell.answerDialog(command.label)) ? `dialog: pressed "${command.label}"` : `dialog: no open dialog has a button "${command.label}"`;
+      return (await shell.answerDialog(command.label))
+        ? `dialog: pressed "${command.label}"`
+        : `dialog: no open dialog has a button "${command.label}"`;
     case 'dialogs': {
       const open = await shell.dialogs();
-      return open.length === 0 ? 'dialogs: none' : open.map((labels, i) => `dialog ${i + 1}: ${labels.join(' | ')}`).join('\n');
+      return open.length === 0
+        ? 'dialogs: none'
+        : open.map((labels, i) => `dialog ${i + 1}: ${labels.join(' | ')}`).join('\n');
     }
   }
 }

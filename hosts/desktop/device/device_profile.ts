@@ -28,19 +28,52 @@ export interface DeviceProfile {
   readonly openableSchemes: readonly string[];
 }
 
+/** A profile as a file or an option gives it: any entry, and any part of the grouped ones, may be left out. */
+export type DeviceProfileInput = {
+  readonly [K in keyof DeviceProfile]?: K extends 'permissions' | 'appInfo' | 'deviceInfo'
+    ? Partial<DeviceProfile[K]>
+    : DeviceProfile[K];
+};
+
 export const DEFAULT_DEVICE_PROFILE: DeviceProfile = {
   permissions: { notification: 'granted', camera: 'granted', contacts: 'granted', location: 'granted' },
-  appInfo: { appName: 'Vistrel App', packageName: 'com.vistrel.shell', version: '1.0.0', buildNumber: '1', buildSignature: null },
+  appInfo: {
+    appName: 'Vistrel App',
+    packageName: 'com.vistrel.shell',
+    version: '1.0.0',
+    buildNumber: '1',
+    buildSignature: null,
+  },
   deviceInfo: { sdkInt: 34, id: 'UQ1A.240205.004' },
   location: { latitude: 52.52, longitude: 13.405, accuracy: 10 },
   contacts: [
-    { displayName: 'Ada Lovelace', name: { first: 'Ada', last: 'Lovelace', middle: '', prefix: '', suffix: '', nickname: '', firstPhonetic: '', lastPhonetic: '', middlePhonetic: '' } },
+    {
+      displayName: 'Ada Lovelace',
+      name: {
+        first: 'Ada',
+        last: 'Lovelace',
+        middle: '',
+        prefix: '',
+        suffix: '',
+        nickname: '',
+        firstPhonetic: '',
+        lastPhonetic: '',
+        middlePhonetic: '',
+      },
+    },
   ],
   openableSchemes: ['mailto', 'tel', 'sms', 'geo', 'market', 'intent'],
 };
 
 const PERMISSION_KINDS: readonly PermissionKind[] = ['notification', 'camera', 'contacts', 'location'];
-const STATUSES: readonly PermissionStatus[] = ['denied', 'granted', 'restricted', 'limited', 'permanentlyDenied', 'provisional'];
+const STATUSES: readonly PermissionStatus[] = [
+  'denied',
+  'granted',
+  'restricted',
+  'limited',
+  'permanentlyDenied',
+  'provisional',
+];
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -57,13 +90,16 @@ function fail(source: string, key: string, what: string): never {
 export function mergeDeviceProfile(input: unknown, source = '(inline)'): DeviceProfile {
   if (!isObject(input)) fail(source, '(root)', 'must be a JSON object');
   const known = new Set(['permissions', 'appInfo', 'deviceInfo', 'location', 'contacts', 'openableSchemes']);
-  for (const key of Object.keys(input)) if (!known.has(key)) fail(source, key, 'is not a device profile entry');
+  for (const key of Object.keys(input))
+    if (!known.has(key)) fail(source, key, 'is not a device profile entry');
   let permissions = { ...DEFAULT_DEVICE_PROFILE.permissions };
   if (input.permissions !== undefined) {
     if (!isObject(input.permissions)) fail(source, 'permissions', 'must be an object');
     for (const [kind, status] of Object.entries(input.permissions)) {
-      if (!PERMISSION_KINDS.includes(kind as PermissionKind)) fail(source, `permissions.${kind}`, `is not one of ${PERMISSION_KINDS.join(', ')}`);
-      if (!STATUSES.includes(status as PermissionStatus)) fail(source, `permissions.${kind}`, `must be one of ${STATUSES.join(', ')}`);
+      if (!PERMISSION_KINDS.includes(kind as PermissionKind))
+        fail(source, `permissions.${kind}`, `is not one of ${PERMISSION_KINDS.join(', ')}`);
+      if (!STATUSES.includes(status as PermissionStatus))
+        fail(source, `permissions.${kind}`, `must be one of ${STATUSES.join(', ')}`);
       permissions = { ...permissions, [kind]: status as PermissionStatus };
     }
   }
@@ -80,7 +116,8 @@ export function mergeDeviceProfile(input: unknown, source = '(inline)'): DeviceP
   if (input.deviceInfo !== undefined) {
     const d = input.deviceInfo;
     if (!isObject(d)) fail(source, 'deviceInfo', 'must be an object');
-    if (d.sdkInt !== undefined && !Number.isInteger(d.sdkInt)) fail(source, 'deviceInfo.sdkInt', 'must be an integer');
+    if (d.sdkInt !== undefined && !Number.isInteger(d.sdkInt))
+      fail(source, 'deviceInfo.sdkInt', 'must be an integer');
     if (d.id !== undefined && typeof d.id !== 'string') fail(source, 'deviceInfo.id', 'must be a text');
     deviceInfo = { ...deviceInfo, ...(d as Partial<AndroidDeviceInfo>) };
   }
@@ -88,12 +125,14 @@ export function mergeDeviceProfile(input: unknown, source = '(inline)'): DeviceP
   if (input.location !== undefined) location = parseLocation(input.location, source);
   let contacts = DEFAULT_DEVICE_PROFILE.contacts;
   if (input.contacts !== undefined) {
-    if (!Array.isArray(input.contacts) || !input.contacts.every(isObject)) fail(source, 'contacts', 'must be a list of contact objects');
+    if (!Array.isArray(input.contacts) || !input.contacts.every(isObject))
+      fail(source, 'contacts', 'must be a list of contact objects');
     contacts = input.contacts as Partial<ContactData>[];
   }
   let openableSchemes = DEFAULT_DEVICE_PROFILE.openableSchemes;
   if (input.openableSchemes !== undefined) {
-    if (!Array.isArray(input.openableSchemes) || !input.openableSchemes.every((s) => typeof s === 'string')) fail(source, 'openableSchemes', 'must be a list of texts');
+    if (!Array.isArray(input.openableSchemes) || !input.openableSchemes.every((s) => typeof s === 'string'))
+      fail(source, 'openableSchemes', 'must be a list of texts');
     openableSchemes = (input.openableSchemes as string[]).map((s) => s.toLowerCase());
   }
   return { permissions, appInfo, deviceInfo, location, contacts, openableSchemes };
@@ -101,11 +140,15 @@ export function mergeDeviceProfile(input: unknown, source = '(inline)'): DeviceP
 
 export function parseLocation(value: unknown, source = '(inline)'): LocationFix | null {
   if (value === null) return null;
-  if (!isObject(value)) fail(source, 'location', 'must be an object with "latitude" and "longitude", or null');
+  if (!isObject(value))
+    fail(source, 'location', 'must be an object with "latitude" and "longitude", or null');
   const { latitude, longitude, accuracy } = value;
-  if (typeof latitude !== 'number' || !Number.isFinite(latitude) || Math.abs(latitude) > 90) fail(source, 'location.latitude', 'must be a number from -90 to 90');
-  if (typeof longitude !== 'number' || !Number.isFinite(longitude) || Math.abs(longitude) > 180) fail(source, 'location.longitude', 'must be a number from -180 to 180');
-  if (accuracy !== undefined && (typeof accuracy !== 'number' || !(accuracy >= 0))) fail(source, 'location.accuracy', 'must be a number of metres, 0 or more');
+  if (typeof latitude !== 'number' || !Number.isFinite(latitude) || Math.abs(latitude) > 90)
+    fail(source, 'location.latitude', 'must be a number from -90 to 90');
+  if (typeof longitude !== 'number' || !Number.isFinite(longitude) || Math.abs(longitude) > 180)
+    fail(source, 'location.longitude', 'must be a number from -180 to 180');
+  if (accuracy !== undefined && (typeof accuracy !== 'number' || !(accuracy >= 0)))
+    fail(source, 'location.accuracy', 'must be a number of metres, 0 or more');
   return { latitude, longitude, accuracy: typeof accuracy === 'number' ? accuracy : 10 };
 }
 

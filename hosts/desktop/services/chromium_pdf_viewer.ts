@@ -15,7 +15,9 @@ function loadPdfjs(): Promise<Map<string, Buffer>> {
   pdfjsFiles ??= (async () => {
     const build = join(dirname(require.resolve('pdfjs-dist/package.json')), 'build');
     const names = ['pdf.min.mjs', 'pdf.worker.min.mjs'];
-    return new Map(await Promise.all(names.map(async (n) => [`/${n}`, await readFile(join(build, n))] as const)));
+    return new Map(
+      await Promise.all(names.map(async (n) => [`/${n}`, await readFile(join(build, n))] as const)),
+    );
   })();
   return pdfjsFiles;
 }
@@ -49,9 +51,17 @@ export class ChromiumPdfViewer implements PdfViewerPort {
             return;
           }
           const response = await route.fetch({ url, maxRedirects: 10 });
-          await route.fulfill({ status: response.status(), headers: { 'content-type': response.headers()['content-type'] ?? 'application/pdf' }, body: await response.body() });
+          await route.fulfill({
+            status: response.status(),
+            headers: { 'content-type': response.headers()['content-type'] ?? 'application/pdf' },
+            body: await response.body(),
+          });
         } catch (e) {
-          await route.fulfill({ status: 502, contentType: 'text/plain', body: `The document could not be fetched: ${(e as Error).message}` });
+          await route.fulfill({
+            status: 502,
+            contentType: 'text/plain',
+            body: `The document could not be fetched: ${(e as Error).message}`,
+          });
         }
       } else {
         const file = files.get(path);

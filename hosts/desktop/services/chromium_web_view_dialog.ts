@@ -1,6 +1,11 @@
 import type { Page } from 'playwright-core';
 import type { UiContext } from '../../../platform/ui_context';
-import type { ScreenSize, WebViewDialog, WebViewDialogPort, WebViewDialogRequest } from '../../../platform/web_view_dialog';
+import type {
+  ScreenSize,
+  WebViewDialog,
+  WebViewDialogPort,
+  WebViewDialogRequest,
+} from '../../../platform/web_view_dialog';
 import type { DesktopUi } from '../ui/desktop_ui';
 
 /**
@@ -36,7 +41,9 @@ export class ChromiumWebViewDialog implements WebViewDialogPort {
       await cdp.send('Page.enable');
       page.on('load', () => request.onLoadFinished(page.url()));
       // Not awaited: the first load is reported through the callbacks.
-      page.goto(request.initialUrl, { waitUntil: 'commit', timeout: 0 }).catch((e: unknown) => this.log(`dialog web view load failed: ${(e as Error).message}`));
+      page
+        .goto(request.initialUrl, { waitUntil: 'commit', timeout: 0 })
+        .catch((e: unknown) => this.log(`dialog web view load failed: ${(e as Error).message}`));
     };
     const shown = this.ui.openHostPage('web_view_dialog', prepare);
     const closed = shown.then(

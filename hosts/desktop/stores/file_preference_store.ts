@@ -40,8 +40,13 @@ export class FilePreferenceStore implements PreferenceStorePort, PreferenceStore
     } catch {
       throw new Error(`The preference file is not JSON: ${this.path}`);
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(`The preference file holds no JSON object: ${this.path}`);
-    this.entries = new Map(Object.entries(parsed as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === 'string'));
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+      throw new Error(`The preference file holds no JSON object: ${this.path}`);
+    this.entries = new Map(
+      Object.entries(parsed as Record<string, unknown>).filter(
+        (e): e is [string, string] => typeof e[1] === 'string',
+      ),
+    );
     return this.entries;
   }
 

@@ -66,18 +66,25 @@ export class FileSecureStore implements SecureStorePort {
       return this.entries;
     }
     const file = JSON.parse(text) as StoreFile;
-    if (file.format !== FORMAT || typeof file.data !== 'string') throw new Error(`Not a secure store file: ${this.storePath}`);
+    if (file.format !== FORMAT || typeof file.data !== 'string')
+      throw new Error(`Not a secure store file: ${this.storePath}`);
     const raw = Buffer.from(file.data, 'base64');
     const decipher = createDecipheriv('aes-256-gcm', key, raw.subarray(0, IV_BYTES));
     decipher.setAuthTag(raw.subarray(IV_BYTES, IV_BYTES + TAG_BYTES));
     let plain: string;
     try {
-      plain = Buffer.concat([decipher.update(raw.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
+      plain = Buffer.concat([decipher.update(raw.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString(
+        'utf8',
+      );
     } catch {
-      throw new Error(`The secure store cannot be decrypted with its key (damaged file or wrong key): ${this.storePath}`);
+      throw new Error(
+        `The secure store cannot be decrypted with its key (damaged file or wrong key): ${this.storePath}`,
+      );
     }
     const object = JSON.parse(plain) as Record<string, unknown>;
-    this.entries = new Map(Object.entries(object).filter((e): e is [string, string] => typeof e[1] === 'string'));
+    this.entries = new Map(
+      Object.entries(object).filter((e): e is [string, string] => typeof e[1] === 'string'),
+    );
     return this.entries;
   }
 
@@ -85,8 +92,14 @@ export class FileSecureStore implements SecureStorePort {
     const key = await this.loadKey();
     const iv = randomBytes(IV_BYTES);
     const cipher = createCipheriv('aes-256-gcm', key, iv);
-    const body = Buffer.concat([cipher.update(JSON.stringify(Object.fromEntries(entries)), 'utf8'), cipher.final()]);
-    const file: StoreFile = { format: FORMAT, data: Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64') };
+    const body = Buffer.concat([
+      cipher.update(JSON.stringify(Object.fromEntries(entries)), 'utf8'),
+      cipher.final(),
+    ]);
+    const file: StoreFile = {
+      format: FORMAT,
+      data: Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64'),
+    };
     await writeFileAtomic(this.storePath, JSON.stringify(file), 0o600);
   }
 

@@ -11,9 +11,10 @@ export class SystemTemporaryFiles implements TemporaryFilesPort {
   constructor(private readonly fixedDir?: string) {}
 
   temporaryDirectory(): Promise<string> {
-    this.dir ??= this.fixedDir !== undefined
-      ? mkdir(this.fixedDir, { recursive: true, mode: 0o700 }).then(() => resolve(this.fixedDir as string))
-      : mkdtemp(join(tmpdir(), 'vistrel-shell-tmp-'));
+    this.dir ??=
+      this.fixedDir !== undefined
+        ? mkdir(this.fixedDir, { recursive: true, mode: 0o700 }).then(() => resolve(this.fixedDir as string))
+        : mkdtemp(join(tmpdir(), 'vistrel-shell-tmp-'));
     return this.dir;
   }
 
@@ -21,7 +22,8 @@ export class SystemTemporaryFiles implements TemporaryFilesPort {
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     const dir = await this.temporaryDirectory();
     const target = resolve(path);
-    if (!target.startsWith(dir + sep)) throw new Error(`Refusing to write outside the temporary directory: ${path}`);
+    if (!target.startsWith(dir + sep))
+      throw new Error(`Refusing to write outside the temporary directory: ${path}`);
     await mkdir(dirname(target), { recursive: true });
     await writeFileAtomic(target, bytes, 0o600);
   }

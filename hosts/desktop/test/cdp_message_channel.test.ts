@@ -29,12 +29,18 @@ beforeAll(async () => {
   context = browser.context;
   await context.route(/^https:\/\/(app|other)\.vistrel\.local\//, (route) => {
     const body = PAGES[new URL(route.request().url()).pathname];
-    return body === undefined ? route.fulfill({ status: 404, body: 'no' }) : route.fulfill({ status: 200, contentType: 'text/html', body });
+    return body === undefined
+      ? route.fulfill({ status: 404, body: 'no' })
+      : route.fulfill({ status: 200, contentType: 'text/html', body });
   });
 });
 afterAll(async () => browser?.close());
 
-async function openChannel(): Promise<{ page: Page; channel: CdpMessageChannel; messages: IncomingWebMessage[] }> {
+async function openChannel(): Promise<{
+  page: Page;
+  channel: CdpMessageChannel;
+  messages: IncomingWebMessage[];
+}> {
   const page = await context.newPage();
   const channel = await CdpMessageChannel.open(page, APP);
   const messages: IncomingWebMessage[] = [];
@@ -58,7 +64,9 @@ describe('CdpMessageChannel', () => {
   it('hides the raw binding from page scripts', async () => {
     const { page } = await openChannel();
     await page.goto(`${APP}/index.html`);
-    const names = await page.evaluate<string[]>(`Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__vistrel'))`);
+    const names = await page.evaluate<string[]>(
+      `Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__vistrel'))`,
+    );
     // Only the delivery function remains, and it can only hand texts to the page itself.
     expect(names.filter((n) => n.startsWith('__vistrel_b_'))).toEqual([]);
     await page.close();
@@ -67,10 +75,13 @@ describe('CdpMessageChannel', () => {
   it('gives the page object only to documents of the app origin and flags same-origin iframes as not main frame', async () => {
     const { page, messages } = await openChannel();
     const sandboxReport = new Promise<string>((resolve) => {
-      page.on('console', (m) => { if (m.text().startsWith('sandbox:')) resolve(m.text()); });
+      page.on('console', (m) => {
+        if (m.text().startsWith('sandbox:')) resolve(m.text());
+      });
     });
     await page.goto(`${APP}/frames.html`);
-    const frameOf = (host: string) => page.frames().find((f) => f.url().startsWith(host) && f !== page.mainFrame());
+    const frameOf = (host: string) =>
+      page.frames().find((f) => f.url().startsWith(host) && f !== page.mainFrame());
     await expect.poll(() => page.frames().length).toBe(4);
     const other = frameOf(OTHER)!;
     expect(await other.evaluate(`typeof window.${OBJECT}`)).toBe('undefined');

@@ -20,7 +20,9 @@ export async function stubXdgOpenEnv(): Promise<{ env: NodeJS.ProcessEnv; opened
 }
 
 /** A headless Chromium for one test file. */
-export async function launchTestBrowser(): Promise<LaunchedBrowser & { env: NodeJS.ProcessEnv; openedLog: string }> {
+export async function launchTestBrowser(): Promise<
+  LaunchedBrowser & { env: NodeJS.ProcessEnv; openedLog: string }
+> {
   const { env, openedLog } = await stubXdgOpenEnv();
   const browser = await launchBrowser({ headless: true, hostResolverRules: LOCAL_ONLY_RULES, env });
   return Object.assign(browser, { env, openedLog });

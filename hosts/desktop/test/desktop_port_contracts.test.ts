@@ -21,18 +21,27 @@ beforeAll(async () => {
 afterAll(async () => launched?.close());
 
 /** A fresh browser context of the shared browser, with the assets in a folder of their own. */
-async function desktopUi(assets: Readonly<Record<string, string>>): Promise<{ ui: DesktopUi; dispose: () => Promise<void> }> {
+async function desktopUi(
+  assets: Readonly<Record<string, string>>,
+): Promise<{ ui: DesktopUi; dispose: () => Promise<void> }> {
   const root = await mkdtemp(join(tmpdir(), 'vistrel-contract-app-'));
   const appDir = join(root, 'app');
   await mkdir(appDir);
   for (const [path, text] of Object.entries(assets)) {
-    const file = path.startsWith(APP_ASSET_PREFIX) ? join(appDir, path.slice(APP_ASSET_PREFIX.length)) : join(root, 'shell', path);
+    const file = path.startsWith(APP_ASSET_PREFIX)
+      ? join(appDir, path.slice(APP_ASSET_PREFIX.length))
+      : join(root, 'shell', path);
     await mkdir(dirname(file), { recursive: true });
     await writeFile(file, text);
   }
   const context = await browser.newContext({ viewport: { width: 412, height: 780 } });
   await serveFolderOnOrigin(context, DEFAULT_APP_ORIGIN, appDir);
-  const ui = new DesktopUi({ context, assets: new AssetFolders(appDir, join(root, 'shell'), DEFAULT_APP_ORIGIN), log: () => undefined, onAppClosed: () => undefined });
+  const ui = new DesktopUi({
+    context,
+    assets: new AssetFolders(appDir, join(root, 'shell'), DEFAULT_APP_ORIGIN),
+    log: () => undefined,
+    onAppClosed: () => undefined,
+  });
   return {
     ui,
     dispose: async () => {
@@ -49,11 +58,13 @@ const desktop: MakeUiHarness = async (assets) => {
     async answerDialog(label) {
       // Waits until the dialog is drawn, then answers as a person: a real click, or the back key.
       let buttons: { label: string; x: number; y: number }[] = [];
-      await expect.poll(async () => {
-        const top = ui.pages[ui.pages.length - 1];
-        buttons = top === undefined ? [] : ((await top.world.actionPositions()).at(-1) ?? []);
-        return buttons.length;
-      }).toBeGreaterThan(0);
+      await expect
+        .poll(async () => {
+          const top = ui.pages[ui.pages.length - 1];
+          buttons = top === undefined ? [] : ((await top.world.actionPositions()).at(-1) ?? []);
+          return buttons.length;
+        })
+        .toBeGreaterThan(0);
       if (label === null) {
         await ui.pressBack();
         return;
@@ -77,7 +88,16 @@ describe('the Chromium dialog with a web view inside', () =>
       supportedLocales: ['en-US'],
       showDebugBanner: false,
       navigatorKey: { debugLabel: 'contract', currentContext: null },
-      home: { name: 'home', build: () => ({ background: '#ffffff', safeArea: true, resizeForKeyboard: true, topBar: null, body: { kind: 'centeredText', text: 'home', fontSize: 14 } }) },
+      home: {
+        name: 'home',
+        build: () => ({
+          background: '#ffffff',
+          safeArea: true,
+          resizeForKeyboard: true,
+          topBar: null,
+          body: { kind: 'centeredText', text: 'home', fontSize: 14 },
+        }),
+      },
     });
     return {
       port: new ChromiumWebViewDialog(ui, { width: 412, height: 780 }, () => undefined),

@@ -28,7 +28,11 @@ beforeAll(async () => {
   lines = shell.platform.console.lines;
   refusedUrl = `http://127.0.0.1:${await closedPort()}/`;
   await shell.browser.context.route(`${OTHER}/**`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: `<!doctype html><p>elsewhere</p><script>window.received = []; window.hasObject = typeof window.VISTREL_WEB_MESSAGE_LISTENER_OBJECT;</script>` }),
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: `<!doctype html><p>elsewhere</p><script>window.received = []; window.hasObject = typeof window.VISTREL_WEB_MESSAGE_LISTENER_OBJECT;</script>`,
+    }),
   );
 }, 60_000);
 
@@ -53,8 +57,15 @@ describe('desktop shell in Chromium', () => {
     const page = await backToIndex();
     const id = await send(page, 'GET_APP_INFO');
     const response = await responseTo(page, id);
-    expect(response.payload).toMatchObject({ type: 'GET_APP_INFO', id, userToken: null, result: { appName: 'Vistrel App', packageName: 'com.vistrel.shell' } });
-    expect(lines).toContain(`got data from tessel: {"event":"REQUEST","payload":{"id":"${id}","type":"GET_APP_INFO"}}`);
+    expect(response.payload).toMatchObject({
+      type: 'GET_APP_INFO',
+      id,
+      userToken: null,
+      result: { appName: 'Vistrel App', packageName: 'com.vistrel.shell' },
+    });
+    expect(lines).toContain(
+      `got data from tessel: {"event":"REQUEST","payload":{"id":"${id}","type":"GET_APP_INFO"}}`,
+    );
   });
 
   it('delivers a lifecycle event to a subscription made by the page', async () => {
@@ -62,13 +73,13 @@ describe('desktop shell in Chromium', () => {
     const id = await send(page, 'ADD_LISTENER', { event: 'HANDLE_INACTIVE_STATE', id: 'sub-inactive' });
     await responseTo(page, id);
     shell.lifecycle('inactive');
-    await expect.poll(async () => (await received(page)).filter((m) => m.event === 'EVENT').map((m) => m.payload)).toEqual([
-      { event: 'HANDLE_INACTIVE_STATE', id: 'sub-inactive', data: {} },
-    ]);
+    await expect
+      .poll(async () => (await received(page)).filter((m) => m.event === 'EVENT').map((m) => m.payload))
+      .toEqual([{ event: 'HANDLE_INACTIVE_STATE', id: 'sub-inactive', data: {} }]);
     shell.lifecycle('resumed');
   });
 
-  it('loads a deep link\'s query on the index page', async () => {
+  it("loads a deep link's query on the index page", async () => {
     const page = await backToIndex();
     await shell.pages[0]!.webView!.loadUrl(`${APP}/index.html#/home`);
     const loaded = page.waitForEvent('load');
@@ -82,7 +93,9 @@ describe('desktop shell in Chromium', () => {
     await click(page, '#blank');
     await expect.poll(() => shell.pages.map((p) => p.name)).toEqual(['web_view_container', 'child_web_view']);
     const child = shell.pages[1]!.chromiumPage;
-    await expect.poll(() => child.evaluate('document.getElementById("ua")?.textContent ?? null').catch(() => null)).toBe('random');
+    await expect
+      .poll(() => child.evaluate('document.getElementById("ua")?.textContent ?? null').catch(() => null))
+      .toBe('random');
     expect(lines).toContain(`AUTH_WEBVIEW: ${APP}/child.html`);
     // The back arrow sits at the leading edge of the 30-pixel bar.
     await child.mouse.click(12, 15);
@@ -95,7 +108,11 @@ describe('desktop shell in Chromium', () => {
     await click(page, '#pdf');
     await expect.poll(() => shell.pages.map((p) => p.name)).toEqual(['web_view_container', 'pdf_viewer']);
     const pdf = shell.pages[1]!.chromiumPage;
-    await expect.poll(() => pdf.evaluate('document.body?.dataset.state ?? "none"').catch(() => 'none'), { timeout: 15_000 }).toBe('shown');
+    await expect
+      .poll(() => pdf.evaluate('document.body?.dataset.state ?? "none"').catch(() => 'none'), {
+        timeout: 15_000,
+      })
+      .toBe('shown');
     expect(lines).toContain(`Downloading started with url: ${APP}/doc.pdf`);
     await shell.pressBack();
     expect(shell.pages.map((p) => p.name)).toEqual(['web_view_container']);
@@ -104,7 +121,9 @@ describe('desktop shell in Chromium', () => {
   it('hands a mailto link to the system and stays on the page', async () => {
     const page = await backToIndex();
     await click(page, '#mail');
-    await expect.poll(() => readFile(shell.openedLog, 'utf8').catch(() => '')).toContain('mailto:someone@example.com');
+    await expect
+      .poll(() => readFile(shell.openedLog, 'utf8').catch(() => ''))
+      .toContain('mailto:someone@example.com');
     expect(page.url()).toBe(`${APP}/index.html`);
   });
 
@@ -128,11 +147,13 @@ describe('desktop shell in Chromium', () => {
     const loaded = shell.mainPage.waitForEvent('load');
     await shell.pages[0]!.webView!.loadUrl(`${APP}/missing.html`);
     await loaded;
-    await expect.poll(() => lines.includes(`code: 404\nurl: ${APP}/missing.html\nmessage: Not Found`)).toBe(true);
+    await expect
+      .poll(() => lines.includes(`code: 404\nurl: ${APP}/missing.html\nmessage: Not Found`))
+      .toBe(true);
     expect(await shell.dialogs()).toEqual([]);
   });
 
-  it('keeps the shell\'s dialogs out of the page\'s reach', async () => {
+  it("keeps the shell's dialogs out of the page's reach", async () => {
     await backToIndex();
     await shell.pages[0]!.webView!.loadUrl(refusedUrl);
     await expect.poll(() => shell.dialogs()).toEqual([['Ok']]);
@@ -150,9 +171,11 @@ describe('desktop shell in Chromium', () => {
     await expect.poll(() => shell.dialogs()).toEqual([]);
   });
 
-  it('asks the user before a page learns the position, then gives the device\'s fix', async () => {
+  it("asks the user before a page learns the position, then gives the device's fix", async () => {
     const page = await backToIndex();
-    await page.evaluate(`navigator.geolocation.getCurrentPosition((p) => { window.position = [p.coords.latitude, p.coords.longitude]; }, (e) => { window.position = 'error ' + e.code; })`);
+    await page.evaluate(
+      `navigator.geolocation.getCurrentPosition((p) => { window.position = [p.coords.latitude, p.coords.longitude]; }, (e) => { window.position = 'error ' + e.code; })`,
+    );
     await expect.poll(() => shell.dialogs()).toEqual([['Allow', 'Denied']]);
     await shell.answerDialog('Allow');
     await expect.poll(() => page.evaluate('window.position ?? null')).toEqual([52.52, 13.405]);
@@ -164,7 +187,9 @@ describe('desktop shell in Chromium', () => {
     await shell.pages[0]!.webView!.loadUrl(`${OTHER}/where.html`);
     await loaded;
     for (let round = 0; round < 2; round++) {
-      await page.evaluate(`window.position = undefined; navigator.geolocation.getCurrentPosition(() => { window.position = 'given'; }, (e) => { window.position = 'error ' + e.code; })`);
+      await page.evaluate(
+        `window.position = undefined; navigator.geolocation.getCurrentPosition(() => { window.position = 'given'; }, (e) => { window.position = 'error ' + e.code; })`,
+      );
       await expect.poll(() => shell.dialogs()).toEqual([['Allow', 'Denied']]);
       await shell.answerDialog('Denied');
       await expect.poll(() => page.evaluate('window.position ?? null')).toBe('error 1');
@@ -187,14 +212,22 @@ describe('desktop shell in Chromium', () => {
     await loaded;
     const frame = page.frames().find((f) => f.url().startsWith(OTHER));
     expect(await frame!.evaluate('window.hasObject')).toBe('undefined');
-    expect(await frame!.evaluate(`Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__vistrel_b_') || n.startsWith('__vistrel_h_')).length`)).toBe(0);
+    expect(
+      await frame!.evaluate(
+        `Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__vistrel_b_') || n.startsWith('__vistrel_h_')).length`,
+      ),
+    ).toBe(0);
 
     const navigated = page.waitForEvent('load');
     await page.evaluate(`location.href = '${OTHER}/page.html'`);
     await navigated;
     expect(page.url()).toBe(`${OTHER}/page.html`);
     expect(await page.evaluate('window.hasObject')).toBe('undefined');
-    expect(await page.evaluate(`Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__vistrel_b_') || n.startsWith('__vistrel_h_')).length`)).toBe(0);
+    expect(
+      await page.evaluate(
+        `Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__vistrel_b_') || n.startsWith('__vistrel_h_')).length`,
+      ),
+    ).toBe(0);
   });
 
   it('answers a print request of the page without printing', async () => {

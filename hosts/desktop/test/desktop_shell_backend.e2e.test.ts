@@ -26,27 +26,52 @@ describe('desktop shell against the dev backend', () => {
   it('shows a push message as a notification whose tap reaches the subscribed page', async () => {
     const page = shell.mainPage;
     await responseTo(page, await send(page, 'TAP_PUSH_ACTION', { event: 'onTapPushAction', id: 'taps' }));
-    const registration = await responseTo(page, await send(page, 'REGISTER_DEVICE', { channels: ['default'] }));
+    const registration = await responseTo(
+      page,
+      await send(page, 'REGISTER_DEVICE', { channels: ['default'] }),
+    );
     const token = (registration.payload.result as { deviceToken: string }).deviceToken;
-    await sendEmulatedPush(backend.url, token, { 'android-content-title': 'Hello', message: 'There', chatId: 'c-7', page: 'chat', activeTab: '1', senderId: 's-2', extra: 'not carried' });
+    await sendEmulatedPush(backend.url, token, {
+      'android-content-title': 'Hello',
+      message: 'There',
+      chatId: 'c-7',
+      page: 'chat',
+      activeTab: '1',
+      senderId: 's-2',
+      extra: 'not carried',
+    });
     await shell.platform.localNotifications.waitForShown(1);
     expect(await shell.tapNotification()).toBe(true);
-    await expect.poll(async () => (await received(page)).filter((m) => m.event === 'EVENT').map((m) => m.payload)).toEqual([
-      { event: 'onTapPushAction', id: 'taps', data: { data: { chatId: 'c-7', page: 'chat', activeTab: '1', senderId: 's-2' } } },
-    ]);
+    await expect
+      .poll(async () => (await received(page)).filter((m) => m.event === 'EVENT').map((m) => m.payload))
+      .toEqual([
+        {
+          event: 'onTapPushAction',
+          id: 'taps',
+          data: { data: { chatId: 'c-7', page: 'chat', activeTab: '1', senderId: 's-2' } },
+        },
+      ]);
   });
 
   it('sends a simulated push message (the "push" device event) through the push service to this device', async () => {
     const before = shell.platform.localNotifications.shown.length;
-    await shell.push(new Map([['android-content-title', 'From the command line'], ['message', 'hi'], ['chatId', 'c-8']]));
+    await shell.push(
+      new Map([
+        ['android-content-title', 'From the command line'],
+        ['message', 'hi'],
+        ['chatId', 'c-8'],
+      ]),
+    );
     await shell.platform.localNotifications.waitForShown(before + 1);
     expect(shell.platform.localNotifications.shown.at(-1)?.title).toBe('From the command line');
   });
 
-  it('logs in through the backend\'s OAuth page in a dialog page of its own, never printing the token', async () => {
+  it("logs in through the backend's OAuth page in a dialog page of its own, never printing the token", async () => {
     const page = shell.mainPage;
     const id = await send(page, 'SOCIAL_LOGIN', { providerCode: 'github' });
-    await expect.poll(() => shell.pages.map((p) => p.name)).toEqual(['web_view_container', 'web_view_dialog']);
+    await expect
+      .poll(() => shell.pages.map((p) => p.name))
+      .toEqual(['web_view_container', 'web_view_dialog']);
     const dialog = shell.pages[1]!.chromiumPage;
     await dialog.waitForSelector('#sign-in');
     // The person signs in: a real click on the provider's page.

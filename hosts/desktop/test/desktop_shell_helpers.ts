@@ -11,7 +11,14 @@ export const FIXTURE_APP = fileURLToPath(new URL('./fixtures/app', import.meta.u
 
 export interface BridgeMessage {
   readonly event: string;
-  readonly payload: { readonly id: string; readonly type?: string; readonly event?: string; readonly result?: unknown; readonly error?: unknown; readonly data?: unknown };
+  readonly payload: {
+    readonly id: string;
+    readonly type?: string;
+    readonly event?: string;
+    readonly result?: unknown;
+    readonly error?: unknown;
+    readonly data?: unknown;
+  };
 }
 
 /**
@@ -39,8 +46,15 @@ export async function startFixtureShell(
 }
 
 /** Sends a request from the page; gives its id. */
-export function send(page: Page, type: string, options?: unknown, extra?: Record<string, unknown>): Promise<string> {
-  return page.evaluate(`send(${JSON.stringify(type)}, ${options === undefined ? 'undefined' : JSON.stringify(options)}, ${JSON.stringify(extra ?? {})})`) as Promise<string>;
+export function send(
+  page: Page,
+  type: string,
+  options?: unknown,
+  extra?: Record<string, unknown>,
+): Promise<string> {
+  return page.evaluate(
+    `send(${JSON.stringify(type)}, ${options === undefined ? 'undefined' : JSON.stringify(options)}, ${JSON.stringify(extra ?? {})})`,
+  ) as Promise<string>;
 }
 
 export function received(page: Page): Promise<BridgeMessage[]> {
@@ -49,6 +63,8 @@ export function received(page: Page): Promise<BridgeMessage[]> {
 
 /** Waits until the page has the response to the request id. */
 export async function responseTo(page: Page, id: string): Promise<BridgeMessage> {
-  await expect.poll(async () => (await received(page)).some((m) => m.event === 'RESPONSE' && m.payload.id === id)).toBe(true);
+  await expect
+    .poll(async () => (await received(page)).some((m) => m.event === 'RESPONSE' && m.payload.id === id))
+    .toBe(true);
   return (await received(page)).find((m) => m.event === 'RESPONSE' && m.payload.id === id) as BridgeMessage;
 }

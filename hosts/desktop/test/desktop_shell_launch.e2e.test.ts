@@ -33,21 +33,27 @@ describe('desktop shell launched by a tap on a notification', () => {
     expect(shell.platform.console.lines).toContain('LAUNCHED BY NOTIFICATION');
     const id = await send(page, 'TAP_PUSH_ACTION', { event: 'onTapPushAction', id: 'tap-sub' });
     await responseTo(page, id);
-    await expect.poll(async () => (await received(page)).filter((m) => m.event === 'EVENT').map((m) => m.payload)).toEqual([
-      { event: 'onTapPushAction', id: 'tap-sub', data: { data: TAP } },
-    ]);
+    await expect
+      .poll(async () => (await received(page)).filter((m) => m.event === 'EVENT').map((m) => m.payload))
+      .toEqual([{ event: 'onTapPushAction', id: 'tap-sub', data: { data: TAP } }]);
   });
 
   it('answers from the device profile', async () => {
     const page = shell.mainPage;
-    expect((await responseTo(page, await send(page, 'GET_APP_INFO'))).payload.result).toMatchObject({ appName: 'Profiled App' });
-    expect((await responseTo(page, await send(page, 'REQUEST_CAMERA_PERMISSIONS'))).payload.result).toBe('permanentlyDenied');
+    expect((await responseTo(page, await send(page, 'GET_APP_INFO'))).payload.result).toMatchObject({
+      appName: 'Profiled App',
+    });
+    expect((await responseTo(page, await send(page, 'REQUEST_CAMERA_PERMISSIONS'))).payload.result).toBe(
+      'permanentlyDenied',
+    );
   });
 
   it('comes back with a working bridge after the renderer is lost', async () => {
     const lost = shell.mainPage;
     await shell.pages[0]!.world.session.cdp.send('Page.crash').catch(() => undefined);
-    await expect.poll(() => shell.mainPage !== lost && shell.mainPage.url().endsWith('/index.html')).toBe(true);
+    await expect
+      .poll(() => shell.mainPage !== lost && shell.mainPage.url().endsWith('/index.html'))
+      .toBe(true);
     const page = shell.mainPage;
     await page.waitForFunction('typeof window.send === "function"');
     expect(shell.platform.console.lines).toContain('reload Android');

@@ -53,17 +53,31 @@ describe('parseControlCommand', () => {
     ['back', { kind: 'back' }],
     ['  deeplink   someapp://open?page=a&b=1 ', { kind: 'deeplink', link: 'someapp://open?page=a&b=1' }],
     ['lifecycle inactive', { kind: 'lifecycle', state: 'inactive' }],
-    ['sensor gyroscope 0.5 -1 9.81', { kind: 'sensor', sensor: 'gyroscope', reading: { x: 0.5, y: -1, z: 9.81 } }],
+    [
+      'sensor gyroscope 0.5 -1 9.81',
+      { kind: 'sensor', sensor: 'gyroscope', reading: { x: 0.5, y: -1, z: 9.81 } },
+    ],
     ['location 48.1 11.5', { kind: 'location', fix: { latitude: 48.1, longitude: 11.5, accuracy: 10 } }],
     ['location off', { kind: 'location', fix: null }],
-    ['push {"chatId":"1","page":"p"}', { kind: 'push', data: [['chatId', '1'], ['page', 'p']] }],
+    [
+      'push {"chatId":"1","page":"p"}',
+      {
+        kind: 'push',
+        data: [
+          ['chatId', '1'],
+          ['page', 'p'],
+        ],
+      },
+    ],
     ['tap', { kind: 'tap' }],
     ['contact {"displayName":"Bo"}', { kind: 'contact', contact: { displayName: 'Bo' } }],
     ['dialog Allow', { kind: 'dialog', label: 'Allow' }],
     ['dialogs', { kind: 'dialogs' }],
   ])('%j', (line, command) => {
     const parsed = parseControlCommand(line);
-    expect(parsed.kind === 'push' ? { kind: 'push', data: [...parsed.data.entries()] } : parsed).toEqual(command);
+    expect(parsed.kind === 'push' ? { kind: 'push', data: [...parsed.data.entries()] } : parsed).toEqual(
+      command,
+    );
   });
 
   it.each([

@@ -91,7 +91,11 @@ describe('lookUpInFolder', () => {
     const found = await lookUpInFolder(root, path);
     if (expected === 'file-or-forbidden') {
       // A URL parser already folds "/../" into "/": either way nothing outside the folder is served.
-      expect(found.kind === 'forbidden' || (found.kind === 'file' && found.path.startsWith(root)) || found.kind === 'missing').toBe(true);
+      expect(
+        found.kind === 'forbidden' ||
+          (found.kind === 'file' && found.path.startsWith(root)) ||
+          found.kind === 'missing',
+      ).toBe(true);
     } else {
       expect(found.kind).toBe(expected);
     }

@@ -25,7 +25,10 @@ function runCli(args: readonly string[], env: NodeJS.ProcessEnv): Run {
   return { child, output: () => text, exited };
 }
 
-async function cliOnce(args: readonly string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
+async function cliOnce(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+): Promise<{ code: number | null; output: string }> {
   const run = runCli(args, env);
   const code = await run.exited;
   return { code, output: run.output() };
@@ -43,8 +46,17 @@ beforeAll(async () => {
   await cp(FIXTURE_APP, app, { recursive: true });
   // The page writes a token into its console: it must reach standard output masked.
   const index = await readFile(join(app, 'index.html'), 'utf8');
-  await writeFile(join(app, 'index.html'), index.replace('</body>', `<script>console.log('page says {"userToken":"tok-SECRET-123"}');</script></body>`));
-  shell = runCli(['run', app, '--headless', '--data-dir', dataDir], { ...env, VISTREL_HOST_RESOLVER_RULES: LOCAL_ONLY_RULES });
+  await writeFile(
+    join(app, 'index.html'),
+    index.replace(
+      '</body>',
+      `<script>console.log('page says {"userToken":"tok-SECRET-123"}');</script></body>`,
+    ),
+  );
+  shell = runCli(['run', app, '--headless', '--data-dir', dataDir], {
+    ...env,
+    VISTREL_HOST_RESOLVER_RULES: LOCAL_ONLY_RULES,
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -56,7 +68,7 @@ afterAll(async () => {
 });
 
 describe('vistrel-shell', () => {
-  it('runs an app folder and prints the page\'s console lines and the shell\'s diagnostics, tokens masked', async () => {
+  it("runs an app folder and prints the page's console lines and the shell's diagnostics, tokens masked", async () => {
     await expect.poll(() => shell.output(), { timeout: 30_000 }).toContain('device events: type "help"');
     await expect.poll(() => shell.output()).toContain('load stopped: https://app.vistrel.local/index.html');
     expect(shell.output()).toContain('page says');
@@ -76,7 +88,7 @@ describe('vistrel-shell', () => {
     expect(shell.output()).toContain('the application closed');
   });
 
-  it('refuses a control request without the endpoint file\'s token', async () => {
+  it("refuses a control request without the endpoint file's token", async () => {
     const other = await mkdtemp(join(tmpdir(), 'vistrel-cli-none-'));
     const result = await cliOnce(['trigger', '--data-dir', other, 'back'], env);
     expect(result.code).toBe(1);
@@ -84,10 +96,22 @@ describe('vistrel-shell', () => {
   });
 
   it.each([
-    ['an app folder without index.html', { 'settings.json': '{"apiDomain":"https://x.example"}' }, 'The app folder has no index.html'],
-    ['a settings file that is not JSON', { 'index.html': '<p>x</p>', 'settings.json': '{nope' }, 'settings.json'],
+    [
+      'an app folder without index.html',
+      { 'settings.json': '{"apiDomain":"https://x.example"}' },
+      'The app folder has no index.html',
+    ],
+    [
+      'a settings file that is not JSON',
+      { 'index.html': '<p>x</p>', 'settings.json': '{nope' },
+      'settings.json',
+    ],
     ['a settings file without one', { 'index.html': '<p>x</p>' }, 'settings.json'],
-    ['a settings value that is no text', { 'index.html': '<p>x</p>', 'settings.json': '{"appId":"a","apiKey":"k","serverURL":5}' }, '"serverURL" must be a text'],
+    [
+      'a settings value that is no text',
+      { 'index.html': '<p>x</p>', 'settings.json': '{"appId":"a","apiKey":"k","serverURL":5}' },
+      '"serverURL" must be a text',
+    ],
   ])('ends with a clear message for %s', async (_what, files, message) => {
     const dir = await mkdtemp(join(tmpdir(), 'vistrel-cli-bad-'));
     for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
@@ -104,7 +128,10 @@ describe('parseCliArguments', () => {
     [['run', 'app', '--headless'], { kind: 'run', appDir: 'app', headless: true }],
     [['run', '--headed', '--link', 'x://y?a=1'], { kind: 'run', headless: false, link: 'x://y?a=1' }],
     [['trigger', 'push', '{"a": 1}'], { kind: 'trigger', line: 'push {"a": 1}' }],
-    [['trigger', '--data-dir', 'd', 'deeplink', 'x://y?--port=1'], { kind: 'trigger', line: 'deeplink x://y?--port=1', dataDir: 'd' }],
+    [
+      ['trigger', '--data-dir', 'd', 'deeplink', 'x://y?--port=1'],
+      { kind: 'trigger', line: 'deeplink x://y?--port=1', dataDir: 'd' },
+    ],
     [['backend', '--port', '5050'], { kind: 'backend', port: 5050 }],
     [[], { kind: 'help' }],
   ])('%j', (argv, expected) => {

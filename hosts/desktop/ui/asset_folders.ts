@@ -27,24 +27,29 @@ export class AssetFolders {
       : [this.shellAssetsDir, assetPath.replace(/^assets\//, '')];
     const base = resolve(root);
     const file = resolve(base, relative);
-    if (file !== base && !file.startsWith(base + sep)) throw new Error(`Asset path leaves its folder: ${assetPath}`);
+    if (file !== base && !file.startsWith(base + sep))
+      throw new Error(`Asset path leaves its folder: ${assetPath}`);
     return file;
   }
 
   async readText(assetPath: string): Promise<string> {
-    if (assetPath === `${APP_ASSET_PREFIX}settings.json` && this.settingsText !== undefined) return this.settingsText;
+    if (assetPath === `${APP_ASSET_PREFIX}settings.json` && this.settingsText !== undefined)
+      return this.settingsText;
     const file = this.fileOf(assetPath);
     try {
       return await readFile(file, 'utf8');
     } catch (e) {
       const code = (e as { code?: string }).code;
-      throw new Error(`Unable to load asset: "${assetPath}" (${code === 'ENOENT' ? 'no such file' : String(code ?? e)}: ${file})`);
+      throw new Error(
+        `Unable to load asset: "${assetPath}" (${code === 'ENOENT' ? 'no such file' : String(code ?? e)}: ${file})`,
+      );
     }
   }
 
   /** The URL at which the web view shows an asset of the web app's folder. */
   urlOf(assetPath: string): string {
-    if (!assetPath.startsWith(APP_ASSET_PREFIX)) throw new Error(`Only assets of the web app's folder can be shown in the web view: ${assetPath}`);
+    if (!assetPath.startsWith(APP_ASSET_PREFIX))
+      throw new Error(`Only assets of the web app's folder can be shown in the web view: ${assetPath}`);
     const relative = assetPath.slice(APP_ASSET_PREFIX.length).split('/').map(encodeURIComponent).join('/');
     return `${this.appOrigin}/${relative}`;
   }

@@ -102,7 +102,10 @@ export class DesktopUi implements UiPort {
    * Opens a host-drawn page (the PDF viewer) on a new Chromium page; the back
    * key closes it. Gives the page and a promise that completes when it is closed.
    */
-  async openHostPage(name: string, prepare: (page: ChromiumPage) => Promise<void>): Promise<{ page: ChromiumPage; closed: Promise<void>; close: () => void }> {
+  async openHostPage(
+    name: string,
+    prepare: (page: ChromiumPage) => Promise<void>,
+  ): Promise<{ page: ChromiumPage; closed: Promise<void>; close: () => void }> {
     const chromiumPage = await this.options.context.newPage();
     const world = await ShellWorld.attach(chromiumPage, { filterNavigations: false });
     const entry = this.addEntry(name, this.newContext(name), chromiumPage, world);
@@ -175,13 +178,27 @@ export class DesktopUi implements UiPort {
   }
 
   private entryOf(context: UiContext): Entry | undefined {
-    return this.stack.find((e) => e.context === context) ?? this.stack.find((e) => e.context.screen === context.screen) ?? this.stack[this.stack.length - 1];
+    return (
+      this.stack.find((e) => e.context === context) ??
+      this.stack.find((e) => e.context.screen === context.screen) ??
+      this.stack[this.stack.length - 1]
+    );
   }
 
   private addEntry(name: string, context: UiContext, chromiumPage: ChromiumPage, world: ShellWorld): Entry {
     let markClosed: () => void = () => undefined;
     const closed = new Promise<void>((resolve) => (markClosed = resolve));
-    const entry: Entry = { name, context, chromiumPage, world, webView: null, view: null, onBack: null, closed, markClosed };
+    const entry: Entry = {
+      name,
+      context,
+      chromiumPage,
+      world,
+      webView: null,
+      view: null,
+      onBack: null,
+      closed,
+      markClosed,
+    };
     this.stack.push(entry);
     chromiumPage.on('close', () => {
       // A page the user closed (headed window) or the browser lost leaves the stack.
@@ -232,7 +249,11 @@ export class DesktopUi implements UiPort {
     entry.view = view;
     entry.onBack = view.onBackPressed ?? null;
     if (view.topBar !== null) {
-      entry.world.overlay.topBar = { height: view.topBar.height ?? 56, background: view.topBar.background, backButton: view.topBar.backButton };
+      entry.world.overlay.topBar = {
+        height: view.topBar.height ?? 56,
+        background: view.topBar.background,
+        backButton: view.topBar.backButton,
+      };
     }
     const onBackButton = (): void => this.closeEntry(entry);
     entry.world.onBackButton = onBackButton;
@@ -248,7 +269,9 @@ export class DesktopUi implements UiPort {
         const spec = body.webView;
         await spec.callbacks.onWebViewCreated?.(wv);
         if (spec.initialRequest !== undefined) {
-          await ('url' in spec.initialRequest ? wv.loadUrl(spec.initialRequest.url) : wv.loadFile(spec.initialRequest.assetFile));
+          await ('url' in spec.initialRequest
+            ? wv.loadUrl(spec.initialRequest.url)
+            : wv.loadFile(spec.initialRequest.assetFile));
         }
       }
     } else if (body.kind === 'centeredText') {
