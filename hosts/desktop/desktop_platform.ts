@@ -12,17 +12,21 @@ import { MemoryFirebaseAnalytics } from '../headless/memory_firebase_analytics';
 import { MemoryFirebaseCore } from '../headless/memory_firebase_core';
 import { MemoryFirebaseMessaging } from '../headless/memory_firebase_messaging';
 import { MemoryGoogleSignIn } from '../headless/memory_google_sign_in';
-import { MemoryHaptics } from '../headless/memory_haptics';
-import { MemoryLocalNotifications } from '../headless/memory_local_notifications';
+import type { MemoryLocalNotifications } from '../headless/memory_local_notifications';
 import { MemoryLocation } from '../headless/memory_location';
 import { MemoryMethodChannel } from '../headless/memory_method_channel';
 import { MemoryMotionSensors } from '../headless/memory_motion_sensors';
 import { MemoryPackageInfo } from '../headless/memory_package_info';
 import { MemoryPermissions } from '../headless/memory_permissions';
-import { MemoryShareSheet } from '../headless/memory_share_sheet';
+import type { MemoryShareSheet } from '../headless/memory_share_sheet';
 import type { DeviceProfile, LocationFix } from './device/device_profile';
 import { EmulatedFirebaseMessaging } from './emulated_firebase_messaging';
 import { readFromOrigin } from './chromium/app_origin_server';
+import {
+  ConsoleHaptics,
+  ConsoleNotificationShade,
+  ConsoleShareSheet,
+} from './services/simulated_device_services';
 import { ChromiumPdfViewer } from './services/chromium_pdf_viewer';
 import { ChromiumWebViewDialog } from './services/chromium_web_view_dialog';
 import { OverlayAlerts } from './services/overlay_alerts';
@@ -125,12 +129,12 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     secureStore: new FileSecureStore(join(dataDir, 'secure_store.json'), join(dataDir, 'secure_store.key')),
     preferenceStore: new FilePreferenceStore(join(dataDir, 'preferences.json')),
     temporaryFiles: new SystemTemporaryFiles(),
-    haptics: new MemoryHaptics(),
+    haptics: new ConsoleHaptics(log),
     permissions,
     contacts,
     location,
     motionSensors: new MemoryMotionSensors(),
-    shareSheet: new MemoryShareSheet(),
+    shareSheet: new ConsoleShareSheet(log),
     packageInfo,
     androidDeviceInfo,
     firebaseAnalytics: new MemoryFirebaseAnalytics(),
@@ -139,7 +143,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
       options.pushServiceUrl !== undefined
         ? new EmulatedFirebaseMessaging(options.pushServiceUrl, log)
         : new MemoryFirebaseMessaging(),
-    localNotifications: new MemoryLocalNotifications(),
+    localNotifications: new ConsoleNotificationShade(log),
     methodChannel: new MemoryMethodChannel(),
     googleSignIn: new MemoryGoogleSignIn(),
     facebookLogin: new MemoryFacebookLogin(),

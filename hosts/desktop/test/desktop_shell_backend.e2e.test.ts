@@ -41,6 +41,13 @@ describe('desktop shell against the dev backend', () => {
       extra: 'not carried',
     });
     await shell.platform.localNotifications.waitForShown(1);
+    await expect
+      .poll(() =>
+        shell.platform.console.lines.some(
+          (l) => l.startsWith('[device] notification ') && l.includes('Hello | There'),
+        ),
+      )
+      .toBe(true);
     expect(await shell.tapNotification()).toBe(true);
     await expect
       .poll(async () => (await received(page)).filter((m) => m.event === 'EVENT').map((m) => m.payload))
