@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { main } from '../../main';
 import { installPlatform } from '../../platform/platform';
 import type { AppLifecycleState } from '../../platform/ui';
@@ -79,6 +79,24 @@ export interface DesktopShell {
   close(): Promise<void>;
 }
 
+/**
+ * A phone's web view grants a page's permission requests (camera,
+ * microphone, ...) no resources and shows no prompt: the browser is told to
+ * refuse them, so a headed window never shows a prompt of its own.
+ * (Geolocation has the shell's own prompt.)
+ */
+async function refusePagePermissionPrompts(context: BrowserContext): Promise<void> {
+  const browser = context.browser();
+  if (browser === null) return;
+  const cdp = await browser.newBrowserCDPSession();
+  await Promise.all(
+    ['camera', 'microphone', 'notifications', 'midi'].map((name) =>
+      cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined),
+    ),
+  );
+  await cdp.detach();
+}
+
 async function checkAppDir(appDir: string): Promise<string> {
   const dir = resolve(appDir);
   const info = await stat(dir).catch(() => null);
@@ -109,6 +127,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   const context = browser.context;
   try {
     await Promise.all([
+      refusePagePermissionPrompts(context),
       serveFolderOnOrigin(context, appOrigin, appDir),
       // The web app talks to a backend on loopback in development.
       context.grantPermissions(['local-network-access'], { origin: appOrigin }).catch(() => undefined),

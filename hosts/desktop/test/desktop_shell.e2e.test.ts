@@ -230,6 +230,13 @@ describe('desktop shell in Chromium', () => {
     ).toBe(0);
   });
 
+  it("refuses a page's camera request without a prompt", async () => {
+    const page = await backToIndex();
+    expect(await page.evaluate(`navigator.permissions.query({ name: 'camera' }).then((p) => p.state)`)).toBe(
+      'denied',
+    );
+  });
+
   it('answers a print request of the page without printing', async () => {
     const page = await backToIndex();
     await page.evaluate('window.print()');

@@ -1,0 +1,45 @@
+import { mkdtemp, readFile, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ControlServer, sendControlCommand, type ControlEndpoint } from '../control/control_server';
+
+let dir: string;
+let server: ControlServer;
+const seen: string[] = [];
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'vistrel-control-'));
+  server = await ControlServer.start(join(dir, 'control.json'), async (line) => {
+    if (line === 'fail') throw new Error('that went wrong');
+    seen.push(line);
+    return `done: ${line}`;
+  });
+});
+afterAll(async () => server?.stop());
+
+describe('ControlServer', () => {
+  it('runs a command sent with the endpoint file, which only the owner can read', async () => {
+    expect(await sendControlCommand(join(dir, 'control.json'), 'lifecycle paused')).toBe(
+      'done: lifecycle paused',
+    );
+    expect((await stat(join(dir, 'control.json'))).mode & 0o777).toBe(0o600);
+    await expect(sendControlCommand(join(dir, 'control.json'), 'fail')).rejects.toThrow('that went wrong');
+  });
+
+  it.each([
+    ['no token', {}, 403],
+    ['a wrong token', { 'x-control-token': 'guess' }, 403],
+  ])('refuses a request with %s', async (_what, headers, status) => {
+    const endpoint = JSON.parse(await readFile(join(dir, 'control.json'), 'utf8')) as ControlEndpoint;
+    const before = seen.length;
+    const response = await fetch(endpoint.url, { method: 'POST', headers, body: 'back' });
+    expect(response.status).toBe(status);
+    expect(seen.length).toBe(before);
+  });
+
+  it('listens on loopback only', async () => {
+    const endpoint = JSON.parse(await readFile(join(dir, 'control.json'), 'utf8')) as ControlEndpoint;
+    expect(new URL(endpoint.url).hostname).toBe('127.0.0.1');
+  });
+});
