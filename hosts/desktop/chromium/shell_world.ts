@@ -54,6 +54,8 @@ let dialogIds = 0;
 export class ShellWorld {
   onNavigate: ((report: NavigationReport) => void) | null = null;
   onBackButton: (() => void) | null = null;
+  /** The person pressed the device's back key on this page. */
+  onBackKey: (() => void) | null = null;
 
   private source = '';
   /** Whether the current document may show something of the overlay. */
@@ -115,6 +117,9 @@ export class ShellWorld {
         break;
       case 'backButton':
         this.onBackButton?.();
+        break;
+      case 'backKey':
+        this.onBackKey?.();
         break;
       case 'dialog': {
         const dialog = this.overlay.dialogs.find((d) => d.id === report.id);

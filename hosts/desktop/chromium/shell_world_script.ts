@@ -36,6 +36,16 @@ export function shellWorldScript(options: ShellWorldScriptOptions): string {
     });
   }
 
+  // The system back key of the simulated device, for a person at a headed window: Alt+Left or the keyboard's Back key.
+  document.addEventListener('keydown', (e) => {
+    if (!e.isTrusted) return;
+    if (e.key === 'BrowserBack' || (e.altKey && e.key === 'ArrowLeft')) {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      report({ kind: 'backKey' });
+    }
+  }, true);
+
   let host = null;
   let root = null;
   let state = { topBar: null, dialogs: [] };

@@ -263,5 +263,15 @@ describe('desktop shell in Chromium', () => {
     expect(lines).toContain('onwill goback');
     expect(shell.isAppClosed).toBe(false);
     expect(page.url()).toMatch(/\/index\.html$/);
+
+    // A person at the window presses the device's back key as Alt+Left.
+    const again = page.waitForEvent('load');
+    await click(page, '#second');
+    await again;
+    const keyBack = page.waitForEvent('load');
+    await page.keyboard.press('Alt+ArrowLeft');
+    await keyBack;
+    expect(page.url()).toMatch(/\/index\.html$/);
+    expect(lines.filter((l) => l === 'onwill goback')).toHaveLength(2);
   });
 });

@@ -109,6 +109,10 @@ export class DesktopUi implements UiPort {
     const chromiumPage = await this.options.context.newPage();
     const world = await ShellWorld.attach(chromiumPage, { filterNavigations: false });
     const entry = this.addEntry(name, this.newContext(name), chromiumPage, world);
+    world.onBackKey = () => {
+      // Not awaited: the key press needs no answer; a failure is logged.
+      this.pressBack().catch((e: unknown) => this.options.log(`back key failed: ${String(e)}`));
+    };
     await prepare(chromiumPage);
     return { page: chromiumPage, closed: entry.closed, close: () => this.closeEntry(entry) };
   }
@@ -256,7 +260,12 @@ export class DesktopUi implements UiPort {
       };
     }
     const onBackButton = (): void => this.closeEntry(entry);
+    const onBackKey = (): void => {
+      // Not awaited: the key press needs no answer; a failure is logged.
+      this.pressBack().catch((e: unknown) => this.options.log(`back key failed: ${String(e)}`));
+    };
     entry.world.onBackButton = onBackButton;
+    entry.world.onBackKey = onBackKey;
     if (webView !== null) {
       const wv = webView;
       wv.onBackButton = onBackButton;
@@ -264,6 +273,7 @@ export class DesktopUi implements UiPort {
         entry.chromiumPage = replacement;
         entry.world = replacementWorld;
         replacementWorld.onBackButton = onBackButton;
+        replacementWorld.onBackKey = onBackKey;
       };
       if (body.kind === 'webView') {
         const spec = body.webView;
