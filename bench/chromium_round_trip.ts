@@ -26,6 +26,8 @@ const LATENCY_SAMPLES = 3_000;
 const THROUGHPUT_TOTAL = 10_000;
 const IN_FLIGHT = 100;
 const STARTUP_ROUNDS = 5;
+/** Alternating measurement rounds of the two channels. */
+const ROUNDS = 3;
 const LOCAL_ONLY = 'MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
 
 /** The page side of the measurement: posts requests and matches replies by "id". */
@@ -64,12 +66,39 @@ interface ChannelFigures {
   readonly perSecond: number;
 }
 
-async function measure(page: Page): Promise<ChannelFigures> {
-  await page.evaluate(HARNESS);
-  await page.evaluate(`__latency(${WARMUP})`);
-  const samples = (await page.evaluate(`__latency(${LATENCY_SAMPLES})`)) as number[];
-  const perSecond = (await page.evaluate(`__throughput(${THROUGHPUT_TOTAL}, ${IN_FLIGHT})`)) as number;
-  return { ...summarise(samples), perSecond };
+/**
+ * Measures both channels in alternating rounds (the machine's slow moments
+ * hit both alike): latency samples of all rounds pooled, throughput the
+ * median of the rounds.
+ */
+async function measureAlternating(
+  raw: Page,
+  bridge: Page,
+): Promise<{ raw: ChannelFigures; bridge: ChannelFigures }> {
+  const latency = { raw: [] as number[], bridge: [] as number[] };
+  const rate = { raw: [] as number[], bridge: [] as number[] };
+  for (const [name, page] of [
+    ['raw', raw],
+    ['bridge', bridge],
+  ] as const) {
+    await page.evaluate(HARNESS);
+    await page.evaluate(`__latency(${WARMUP})`);
+    latency[name].length = 0;
+  }
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [name, page] of [
+      ['raw', raw],
+      ['bridge', bridge],
+    ] as const) {
+      latency[name].push(...((await page.evaluate(`__latency(${LATENCY_SAMPLES / ROUNDS})`)) as number[]));
+      rate[name].push((await page.evaluate(`__throughput(${THROUGHPUT_TOTAL}, ${IN_FLIGHT})`)) as number);
+    }
+  }
+  const figures = (name: 'raw' | 'bridge'): ChannelFigures => ({
+    ...summarise(latency[name]),
+    perSecond: summarise(rate[name]).median,
+  });
+  return { raw: figures('raw'), bridge: figures('bridge') };
 }
 
 async function makeApp(): Promise<string> {
@@ -86,21 +115,17 @@ async function makeApp(): Promise<string> {
 }
 
 /** A raw echo over the same channel the host uses: CDP binding in, batched callFunctionOn out. */
-async function rawEcho(appDir: string): Promise<ChannelFigures> {
+async function rawEcho(appDir: string): Promise<{ page: Page; close: () => Promise<void> }> {
   const browser = await launchBrowser({ headless: true, hostResolverRules: LOCAL_ONLY });
-  try {
-    await serveFolderOnOrigin(browser.context, DEFAULT_APP_ORIGIN, appDir);
-    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-    const channel = await CdpMessageChannel.open(page, DEFAULT_APP_ORIGIN);
-    await channel.addListener(OBJECT, [DEFAULT_APP_ORIGIN], (m) => {
-      // Not awaited: the echo's delivery is what the page measures.
-      m.replyChannel.postMessage(m.text).catch(() => undefined);
-    });
-    await page.goto(`${DEFAULT_APP_ORIGIN}/index.html`);
-    return await measure(page);
-  } finally {
-    await browser.close();
-  }
+  await serveFolderOnOrigin(browser.context, DEFAULT_APP_ORIGIN, appDir);
+  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+  const channel = await CdpMessageChannel.open(page, DEFAULT_APP_ORIGIN);
+  await channel.addListener(OBJECT, [DEFAULT_APP_ORIGIN], (m) => {
+    // Not awaited: the echo's delivery is what the page measures.
+    m.replyChannel.postMessage(m.text).catch(() => undefined);
+  });
+  await page.goto(`${DEFAULT_APP_ORIGIN}/index.html`);
+  return { page, close: () => browser.close() };
 }
 
 /**
@@ -116,15 +141,6 @@ async function shellStart(appDir: string, dataDir: string) {
     dataDir,
     writeLine: () => undefined,
   });
-}
-
-async function bridgeRoundTrip(appDir: string, dataDir: string): Promise<ChannelFigures> {
-  const shell = await shellStart(appDir, dataDir);
-  try {
-    return await measure(shell.mainPage);
-  } finally {
-    await shell.close();
-  }
 }
 
 async function bareStartup(appDir: string): Promise<number> {
@@ -155,8 +171,16 @@ export async function benchChromiumRoundTrip(): Promise<string[]> {
   const appDir = await makeApp();
   const dataDir = await mkdtemp(join(tmpdir(), 'vistrel-bench-data-'));
   try {
-    const raw = await rawEcho(appDir);
-    const bridge = await bridgeRoundTrip(appDir, dataDir);
+    const echo = await rawEcho(appDir);
+    const shellForBridge = await shellStart(appDir, dataDir);
+    let figures: { raw: ChannelFigures; bridge: ChannelFigures };
+    try {
+      figures = await measureAlternating(echo.page, shellForBridge.mainPage);
+    } finally {
+      await echo.close();
+      await shellForBridge.close();
+    }
+    const { raw, bridge } = figures;
     const bare: number[] = [];
     const shell: number[] = [];
     for (let i = 0; i < STARTUP_ROUNDS; i++) {
@@ -167,7 +191,7 @@ export async function benchChromiumRoundTrip(): Promise<string[]> {
     const bareMedian = summarise(bare).median;
     const shellMedian = summarise(shell).median;
     return [
-      `chromium_round_trip: ${LATENCY_SAMPLES} sequential requests, then ${THROUGHPUT_TOTAL} with ${IN_FLIGHT} in flight (Chromium ${findChromium()})`,
+      `chromium_round_trip: ${ROUNDS} alternating rounds of ${LATENCY_SAMPLES / ROUNDS} sequential requests, then ${THROUGHPUT_TOTAL} with ${IN_FLIGHT} in flight (Chromium ${findChromium()})`,
       `  raw CDP echo     median ${fmt(raw.median, 3)} ms  p99 ${fmt(raw.p99, 3)} ms  ${fmt(raw.perSecond, 0)} msg/s`,
       `  bridge (IS_IOS)  median ${fmt(bridge.median, 3)} ms  p99 ${fmt(bridge.p99, 3)} ms  ${fmt(bridge.perSecond, 0)} msg/s`,
       `  ratio bridge/raw: median ${fmt(bridge.median / raw.median)} (target <= 1.2), p99 ${fmt(bridge.p99 / raw.p99)}, throughput ${fmt(bridge.perSecond / raw.perSecond)} (target >= 0.8)`,
