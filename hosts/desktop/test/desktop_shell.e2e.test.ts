@@ -79,6 +79,29 @@ describe('desktop shell in Chromium', () => {
     shell.lifecycle('resumed');
   });
 
+  it('answers from the simulated device after its sensor, location and contacts events', async () => {
+    const page = await backToIndex();
+    await responseTo(page, await send(page, 'ACCELEROMETER_DATA', { event: 'motion', id: 'acc-1' }));
+    shell.sensor('accelerometer', { x: 0, y: 9.81, z: 0.5 });
+    await expect
+      .poll(async () => (await received(page)).some((m) => m.event === 'EVENT' && m.payload.event === 'motion'))
+      .toBe(true);
+
+    await shell.location({ latitude: 48.137, longitude: 11.575, accuracy: 5 });
+    expect((await responseTo(page, await send(page, 'GET_CURRENT_LOCATION'))).payload.result).toEqual({
+      lat: 48.137,
+      lng: 11.575,
+    });
+    // Back to the profile's fix, which a later case expects.
+    await shell.location({ latitude: 52.52, longitude: 13.405, accuracy: 10 });
+
+    shell.addContact({ displayName: 'Grace Hopper' });
+    const contacts = (await responseTo(page, await send(page, 'GET_CONTACTS_LIST'))).payload.result as {
+      displayName: string;
+    }[];
+    expect(contacts.map((c) => c.displayName)).toContain('Grace Hopper');
+  });
+
   it("loads a deep link's query on the index page", async () => {
     const page = await backToIndex();
     await shell.pages[0]!.webView!.loadUrl(`${APP}/index.html#/home`);
