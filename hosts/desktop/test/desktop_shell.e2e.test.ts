@@ -84,7 +84,9 @@ describe('desktop shell in Chromium', () => {
     await responseTo(page, await send(page, 'ACCELEROMETER_DATA', { event: 'motion', id: 'acc-1' }));
     shell.sensor('accelerometer', { x: 0, y: 9.81, z: 0.5 });
     await expect
-      .poll(async () => (await received(page)).some((m) => m.event === 'EVENT' && m.payload.event === 'motion'))
+      .poll(async () =>
+        (await received(page)).some((m) => m.event === 'EVENT' && m.payload.event === 'motion'),
+      )
       .toBe(true);
 
     await shell.location({ latitude: 48.137, longitude: 11.575, accuracy: 5 });
