@@ -121,7 +121,7 @@ describe('desktop shell in Chromium', () => {
     await expect
       .poll(() => child.evaluate('document.getElementById("ua")?.textContent ?? null').catch(() => null))
       .toBe('random');
-    expect(lines).toContain(`AUTH_WEBVIEW: ${APP}/child.html`);
+    await expect.poll(() => lines.includes(`AUTH_WEBVIEW: ${APP}/child.html`)).toBe(true);
     // The back arrow sits at the leading edge of the 30-pixel bar.
     await child.mouse.click(12, 15);
     await expect.poll(() => shell.pages.map((p) => p.name)).toEqual(['web_view_container']);

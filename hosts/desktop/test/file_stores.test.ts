@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SECURE_STORE_OPTIONS } from '../../../platform/secure_store';
 import { FileSecureStore } from '../stores/file_secure_store';
+import { MemorySecureStore } from '../../headless/memory_secure_store';
+import type { SecureStorePort } from '../../../platform/secure_store';
 import { FilePreferenceStore } from '../stores/file_preference_store';
 import { lookUpInFolder } from '../chromium/app_origin_server';
 
@@ -13,6 +15,30 @@ beforeEach(async () => {
 });
 
 const O = SECURE_STORE_OPTIONS;
+
+const secureStores: [string, () => SecureStorePort][] = [
+  ['in memory', () => new MemorySecureStore()],
+  ['in encrypted files', () => new FileSecureStore(join(dir, 'c.json'), join(dir, 'c.key'))],
+];
+
+/** What the saved login relies on, for every implementation of the secure store. */
+describe.each(secureStores)('the secure store %s', (_name, make) => {
+  it('writes, reads, finds and deletes texts; deleting a missing key is harmless', async () => {
+    const store = make();
+    expect(await store.read('userToken', O)).toBeNull();
+    expect(await store.containsKey('userToken', O)).toBe(false);
+    await store.write('userToken', 'a "quoted" täxt', O);
+    await store.write('userId', '', O);
+    expect(await store.read('userToken', O)).toBe('a "quoted" täxt');
+    expect(await store.containsKey('userId', O)).toBe(true);
+    expect(await store.read('userId', O)).toBe('');
+    await store.write('userToken', 'replaced', O);
+    expect(await store.read('userToken', O)).toBe('replaced');
+    await store.delete('userToken', O);
+    await store.delete('userToken', O);
+    expect(await store.containsKey('userToken', O)).toBe(false);
+  });
+});
 
 describe('FileSecureStore', () => {
   it('keeps entries encrypted in owner-only files and reads them back in a new instance', async () => {
