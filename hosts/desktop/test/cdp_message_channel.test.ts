@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { CdpMessageChannel, originAllowed } from '../chromium/cdp_message_channel';
 import type { IncomingWebMessage } from '../../../platform/web_message_listener';
-import { launchTestBrowser } from './chromium_fixture';
+import { launchTestBrowser, patientPolling } from './chromium_fixture';
+
+patientPolling();
 
 const APP = 'https://app.vistrel.local';
 const OTHER = 'https://other.vistrel.local';

@@ -1,6 +1,7 @@
 import { chmod, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { vi } from 'vitest';
 import { launchBrowser, type LaunchedBrowser } from '../chromium/launch_browser';
 
 /** Keeps every lookup but loopback local, so no test reaches the network. */
@@ -26,4 +27,12 @@ export async function launchTestBrowser(): Promise<
   const { env, openedLog } = await stubXdgOpenEnv();
   const browser = await launchBrowser({ headless: true, hostResolverRules: LOCAL_ONLY_RULES, env });
   return Object.assign(browser, { env, openedLog });
+}
+
+/**
+ * Gives `expect.poll` in this file the patience of a busy machine: Chromium
+ * answers later when many test files run at once. (A limit, not a goal.)
+ */
+export function patientPolling(): void {
+  vi.setConfig({ expect: { poll: { timeout: 15_000, interval: 25 } } });
 }

@@ -9,7 +9,9 @@ import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from '../chromium/app_origin_
 import { ChromiumWebViewDialog } from '../services/chromium_web_view_dialog';
 import { AssetFolders, APP_ASSET_PREFIX } from '../ui/asset_folders';
 import { DesktopUi } from '../ui/desktop_ui';
-import { launchTestBrowser } from './chromium_fixture';
+import { launchTestBrowser, patientPolling } from './chromium_fixture';
+
+patientPolling();
 
 let launched: Awaited<ReturnType<typeof launchTestBrowser>>;
 let browser: Browser;

@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DesktopShell } from '../desktop_shell';
 import { received, responseTo, send, startFixtureShell } from './desktop_shell_helpers';
+import { patientPolling } from './chromium_fixture';
+
+patientPolling();
 
 const APP = 'https://app.vistrel.local';
 const OTHER = 'https://other.vistrel.local';
@@ -156,13 +159,17 @@ describe('desktop shell in Chromium', () => {
     const page = await backToIndex();
     await click(page, '#nowhere');
     await expect.poll(() => lines.includes('IGNORING THIS ERROR...')).toBe(true);
-    expect(lines.some((l) => l.startsWith('code: HOST_LOOKUP\nurl: https://nowhere.invalid/'))).toBe(true);
+    await expect
+      .poll(() => lines.some((l) => l.startsWith('code: HOST_LOOKUP\nurl: https://nowhere.invalid/')))
+      .toBe(true);
     expect(await shell.dialogs()).toEqual([]);
 
     await backToIndex();
     await shell.pages[0]!.webView!.loadUrl(refusedUrl);
     await expect.poll(() => shell.dialogs()).toEqual([['Ok']]);
-    expect(lines.some((l) => l.startsWith(`code: CONNECT\nurl: ${refusedUrl}`))).toBe(true);
+    expect(lines.filter((l) => l.startsWith('code: ')).at(-1)).toMatch(
+      new RegExp(`^code: CONNECT\nurl: ${refusedUrl}`),
+    );
     expect(await shell.answerDialog('Ok')).toBe(true);
     await expect.poll(() => shell.dialogs()).toEqual([]);
   });

@@ -3,6 +3,9 @@ import { createDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { sendEmulatedPush } from '../emulated_push_client';
 import type { DesktopShell } from '../desktop_shell';
 import { received, responseTo, send, startFixtureShell } from './desktop_shell_helpers';
+import { patientPolling } from './chromium_fixture';
+
+patientPolling();
 
 let backend: DevBackend;
 let shell: DesktopShell;

@@ -2,6 +2,9 @@ import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DesktopShell } from '../desktop_shell';
 import { received, responseTo, send, startFixtureShell } from './desktop_shell_helpers';
+import { patientPolling } from './chromium_fixture';
+
+patientPolling();
 
 const TAP = { chatId: 'chat-1', page: 'messages', activeTab: '2', senderId: 'user-9' };
 

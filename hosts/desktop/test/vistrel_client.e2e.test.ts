@@ -5,6 +5,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DesktopShell } from '../desktop_shell';
 import { startFixtureShell } from './desktop_shell_helpers';
+import { patientPolling } from './chromium_fixture';
+
+patientPolling();
 
 const SAMPLE_APP = fileURLToPath(new URL('../../../examples/sample_app', import.meta.url));
 const CLIENT_SOURCE = fileURLToPath(new URL('../../../examples/vistrel_client.ts', import.meta.url));

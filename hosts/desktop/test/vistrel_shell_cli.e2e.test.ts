@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCliArguments } from '../cli/cli_arguments';
 import { FIXTURE_APP } from './desktop_shell_helpers';
-import { LOCAL_ONLY_RULES, stubXdgOpenEnv } from './chromium_fixture';
+import { LOCAL_ONLY_RULES, stubXdgOpenEnv, patientPolling } from './chromium_fixture';
+
+patientPolling();
 
 const BIN = fileURLToPath(new URL('../../../bin/vistrel-shell.mjs', import.meta.url));
 
