@@ -269,6 +269,18 @@ export class ChromiumWebView implements WebViewController {
             })),
       );
     });
+    page.on('popup', (popup) => {
+      // A window that got past the page hooks (a form aimed at another window, a frame without
+      // the hooks): the web view opens none itself, so it goes to the new-window callback instead.
+      const onCreateWindow = this.callbacks.onCreateWindow;
+      if (onCreateWindow === undefined) return;
+      this.fire('onCreateWindow', async () => {
+        await popup.waitForLoadState('domcontentloaded').catch(() => undefined);
+        const url = popup.url();
+        await popup.close().catch(() => undefined);
+        return onCreateWindow({ url: url === '' || url === 'about:blank' ? null : url, hasGesture: true });
+      });
+    });
     page.on('crash', () => {
       this.crashed = true;
       this.fire(

@@ -131,6 +131,15 @@ describe('desktop shell in Chromium', () => {
     expect(page.url()).toBe(`${APP}/index.html`);
   });
 
+  it('opens a form aimed at another window on the child page too', async () => {
+    const page = await backToIndex();
+    await click(page, '#form-submit');
+    await expect.poll(() => shell.pages.map((p) => p.name)).toEqual(['web_view_container', 'child_web_view']);
+    expect(shell.browser.context.pages()).toHaveLength(2);
+    await shell.pressBack();
+    expect(shell.pages.map((p) => p.name)).toEqual(['web_view_container']);
+  });
+
   it('opens a PDF download on the PDF page, which the back key closes', async () => {
     const page = await backToIndex();
     await click(page, '#pdf');
