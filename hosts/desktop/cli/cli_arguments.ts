@@ -11,7 +11,12 @@ export type CliCommand =
       readonly backend: string | undefined;
       readonly chromium: string | undefined;
     }
-  | { readonly kind: 'start'; readonly headless: boolean | undefined; readonly dataDir: string | undefined }
+  | {
+      readonly kind: 'start';
+      readonly headless: boolean | undefined;
+      readonly dataDir: string | undefined;
+      readonly profile: string | undefined;
+    }
   | { readonly kind: 'backend'; readonly port: number }
   | { readonly kind: 'trigger'; readonly line: string; readonly dataDir: string | undefined }
   | { readonly kind: 'help' };
@@ -22,7 +27,7 @@ export const CLI_USAGE = `Usage:
       Runs an exported web app folder (index.html + settings.json; default: the sample app)
       in Chromium. Page console lines and the shell's diagnostics go to standard output.
       Typed lines (or "vistrel-shell trigger ...") are simulated device events; "help" lists them.
-  vistrel-shell start [--headless | --headed] [--data-dir DIR]
+  vistrel-shell start [--headless | --headed] [--data-dir DIR] [--profile FILE]
       Starts the dev backend on a free port and the sample app against it.
   vistrel-shell backend [--port N]
       Starts the dev backend (its URL is the first line printed).
@@ -85,7 +90,7 @@ export function parseCliArguments(argv: readonly string[]): CliCommand {
         chromium: values.get('--chromium'),
       };
     case 'start':
-      return { kind: 'start', headless, dataDir: values.get('--data-dir') };
+      return { kind: 'start', headless, dataDir: values.get('--data-dir'), profile: values.get('--profile') };
     case 'backend': {
       const port = Number(values.get('--port') ?? '0');
       if (!Number.isInteger(port) || port < 0 || port > 65535)

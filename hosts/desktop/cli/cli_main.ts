@@ -106,6 +106,7 @@ async function main(argv: readonly string[]): Promise<void> {
         appDir: SAMPLE_APP_DIR,
         headless: command.headless,
         dataDir: command.dataDir,
+        profile: command.profile,
         pushServiceUrl: backend.url,
         settingsText,
       }).catch(async (e: unknown) => {

@@ -135,6 +135,7 @@ describe('parseCliArguments', () => {
       { kind: 'trigger', line: 'deeplink x://y?--port=1', dataDir: 'd' },
     ],
     [['backend', '--port', '5050'], { kind: 'backend', port: 5050 }],
+    [['start', '--profile', 'device.json'], { kind: 'start', profile: 'device.json' }],
     [[], { kind: 'help' }],
   ])('%j', (argv, expected) => {
     expect(parseCliArguments(argv)).toMatchObject(expected);
