@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,7 +42,15 @@ export async function startFixtureShell(
     writeLine: () => undefined,
     ...extra,
   });
-  return Object.assign(shell, { openedLog });
+  const close = shell.close;
+  // The data folder goes with the shell.
+  return Object.assign(shell, {
+    openedLog,
+    close: async () => {
+      await close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  });
 }
 
 /** Sends a request from the page; gives its id. */
