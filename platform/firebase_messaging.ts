@@ -24,6 +24,17 @@ export interface PushPermissionRequest {
   readonly sound: boolean;
 }
 
+/** What the shell asks for whenever it asks for push permission: alerts, badges and sounds. */
+export const ALERT_BADGE_SOUND_PERMISSION: PushPermissionRequest = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+};
+
 export type PushAuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
 /** How messages that arrive while the app is in the foreground are presented. */

@@ -1,4 +1,9 @@
-import type { FirebaseMessagingPort, PushData, RemoteMessage } from '../../platform/firebase_messaging';
+import {
+  ALERT_BADGE_SOUND_PERMISSION,
+  type FirebaseMessagingPort,
+  type PushData,
+  type RemoteMessage,
+} from '../../platform/firebase_messaging';
 import { platform } from '../../platform/platform';
 import { BroadcastStream } from '../utils/broadcast_stream';
 import { consoleLog } from '../utils/console_log';
@@ -22,15 +27,7 @@ export class FirebaseMessagingService {
    */
   async init(onMessage: PushMessageHandler): Promise<void> {
     // Waits for the user's answer to the permission prompt (not inspected).
-    await this.messaging.requestPermission({
-      alert: true,
-      announcement: false,
-      badge: true,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      sound: true,
-    });
+    await this.messaging.requestPermission(ALERT_BADGE_SOUND_PERMISSION);
     this.messaging.onMessage((message) => {
       // Each message is its own task: the display is awaited, then the data published.
       onMessage(message.data).then(

@@ -1,3 +1,4 @@
+import { ALERT_BADGE_SOUND_PERMISSION } from '../../../platform/firebase_messaging';
 import { platform } from '../../../platform/platform';
 import type { DeviceRegistration } from '../../../velora_sdk/messaging/device_registration';
 import { DeviceRegistrationResult } from '../../../velora_sdk/messaging/device_registration_result';
@@ -51,15 +52,7 @@ export async function registerForPushNotifications(
     const messaging = platform().firebaseMessaging;
     await messaging.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
     // Waits for the answer; it is not looked at.
-    await messaging.requestPermission({
-      alert: true,
-      announcement: false,
-      badge: true,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      sound: true,
-    });
+    await messaging.requestPermission(ALERT_BADGE_SOUND_PERMISSION);
     // The registration installs the shell's tap handlers where the notification services call them.
     Messaging.setTapHandlers({ onTapAndroid, onTapAndroidBackground });
     return await Velora.messaging.registerDevice(copy, expiration);
