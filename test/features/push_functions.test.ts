@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createDevBackend, type DevBackend } from '../../dev-backend/server';
 import type { HeadlessShell } from '../../hosts/headless/index';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
@@ -86,10 +86,24 @@ describe('REGISTER_DEVICE', () => {
     expect((lookup.payload.result as { channels: string[] }).channels).toEqual(channels);
   });
 
-  it('registers again on a second request', async () => {
+  it('registers again on a second request, each with an expiration 730 days after its own start', async () => {
     const shell = await pushShell('DEV-twice');
-    await call(shell, 'REGISTER_DEVICE', {});
-    await call(shell, 'REGISTER_DEVICE', { channels: ['a'] }, 'r2');
+    const expirationAt = async (start: Date, id: string): Promise<number> => {
+      // Only the clock is set; timers and the network run as usual.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        vi.setSystemTime(start);
+        await call(shell, 'REGISTER_DEVICE', { channels: [id] }, `reg-${id}`);
+      } finally {
+        vi.useRealTimers();
+      }
+      const lookup = await call(shell, 'GET_DEVICE_REGISTRATION', undefined, `get-${id}`);
+      return new Date((lookup.payload.result as { expiration: string }).expiration).getTime();
+    };
+    const first = new Date(2031, 2, 4, 10, 0, 0);
+    const second = new Date(2031, 2, 9, 18, 30, 0);
+    expect(await expirationAt(first, 'a')).toBe(first.getTime() + DAYS_730_MS);
+    expect(await expirationAt(second, 'b')).toBe(second.getTime() + DAYS_730_MS);
     expect(registrationPosts()).toHaveLength(2);
   });
 

@@ -348,6 +348,21 @@ describe('web view container: lifecycle events', () => {
   });
 
   it.each([
+    // The stored state starts as paused, so a first change to resumed is reported.
+    [['resumed'], 0, 1],
+    [['resumed', 'resumed'], 0, 1],
+    [['hidden', 'detached', 'inactive'], 1, 0],
+    [['inactive', 'resumed', 'inactive'], 2, 1],
+  ])('%j with subscriptions sends %i inactive and %i resume events', async (states, inactives, resumes) => {
+    const { app } = await freshApp();
+    const inactive = await subscribe(app, 'HANDLE_INACTIVE_STATE');
+    const resume = await subscribe(app, 'HANDLE_RESUME_STATE');
+    for (const state of states) await app.lifecycle(state as 'resumed');
+    expect(eventsOf(inactive.texts)).toHaveLength(inactives);
+    expect(eventsOf(resume.texts)).toHaveLength(resumes);
+  });
+
+  it.each([
     [['resumed'], 'resumed'],
     [['hidden', 'detached', 'paused'], 'paused'],
     [['inactive', 'hidden'], 'inactive'],
