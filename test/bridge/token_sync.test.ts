@@ -93,9 +93,11 @@ describe('user token synchronisation', () => {
     shell.post(requestText('IS_IOS', { note: '{"user-token":"in-options"}' }, { userToken: 'secret-1' }));
     shell.post('{"event":"REQUEST","payload":{"id":"x","type":"NOPE","userToken":"secret-2"}}');
     shell.post('{"event":"REQUEST","payload":{"id":"x","userToken":"secret-3"}}');
+    // Still the token: the bridge reads this key as "userToken".
+    shell.post('{"event":"REQUEST","payload":{"id":"y","type":"IS_IOS","user\\u0054oken":"secret-4"}}');
     await shell.settle();
     const all = shell.consoleLines.join('\n');
-    for (const secret of ['secret-1', 'secret-2', 'secret-3', 'in-options']) expect(all).not.toContain(secret);
+    for (const secret of ['secret-1', 'secret-2', 'secret-3', 'secret-4', 'in-options']) expect(all).not.toContain(secret);
     expect(all).toContain(`"userToken":"${TOKEN_MASK}"`);
   });
 });

@@ -4,11 +4,17 @@ export const TOKEN_MASK = '********';
 const TOKEN_KEY = '(?:userToken|user-token)';
 // The same inside a JSON text that was itself written into a JSON string: \"userToken\":\"value\".
 const ESCAPED_JSON_VALUE = new RegExp(`((\\\\+)"${TOKEN_KEY}\\2"\\s*:\\s*)\\2"(.*?)\\2"`, 'g');
-// userToken=value in a URL query or form body.
-const QUERY_VALUE = new RegExp(`(${TOKEN_KEY}=)([^&#\\s"'<>]+)`, 'g');
-// user-token: value in a header dump or a printed map.
-const HEADER_VALUE = new RegExp(`(\\b${TOKEN_KEY}\\s*:\\s*)(?!null\\b)([^\\s,;"'{}&\\[\\]]+)`, 'g');
-const HEADER_HINT = new RegExp(`${TOKEN_KEY}\\s*:`);
+// userToken=value in a URL query or form body, or userToken="value".
+const QUERY_VALUE = new RegExp(`(${TOKEN_KEY}=)(?:'[^']*'|"[^"]*"|[^&#\\s"'<>]+)`, 'g');
+// user-token: value in a header dump or a printed map, also with a quoted
+// key or value (userToken: "value", 'user-token': 'value', "user-token" => "value").
+const HEADER_VALUE = new RegExp(
+  `(\\b${TOKEN_KEY}['"]?\\s*(?::|=>)\\s*)(?:'(?:[^'\\\\]|\\\\.)*'|"(?:[^"\\\\]|\\\\.)*"|(?!null\\b)[^\\s,;"'{}&\\[\\]]+)`,
+  'g',
+);
+const HEADER_HINT = new RegExp(`${TOKEN_KEY}['"]?\\s*(?::|=>)`);
+// A JSON key written with \u escapes ("user\u0054oken") still names the token.
+const ESCAPED_KEY_PAIR = /"((?:[^"\\]|\\[^u])*\\u(?:[^"\\]|\\.)*)"(\s*:\s*)("(?:[^"\\]|\\.)*"|[-+.\w]+)/g;
 
 /**
  * Replaces the values of "userToken" and "user-token" in a text that is about
@@ -17,12 +23,32 @@ const HEADER_HINT = new RegExp(`${TOKEN_KEY}\\s*:`);
  * cheap look at the text says it may be there.
  */
 export function maskTokens(text: string): string {
-  if (!text.includes('serToken') && !text.includes('ser-token')) return text;
-  let out = maskJsonValues(maskJsonValues(text, '"userToken"'), '"user-token"');
+  const hasEscapes = text.includes('\\u');
+  if (!hasEscapes && !text.includes('serToken') && !text.includes('ser-token')) return text;
+  let out = hasEscapes ? text.replace(ESCAPED_KEY_PAIR, maskEscapedKeyPair) : text;
+  out = maskJsonValues(maskJsonValues(out, '"userToken"'), '"user-token"');
   if (out.includes('\\"')) out = out.replace(ESCAPED_JSON_VALUE, `$1$2"${TOKEN_MASK}$2"`);
-  if (out.includes('=')) out = out.replace(QUERY_VALUE, `$1${TOKEN_MASK}`);
-  if (HEADER_HINT.test(out)) out = out.replace(HEADER_VALUE, `$1${TOKEN_MASK}`);
+  if (out.includes('=')) out = out.replace(QUERY_VALUE, maskKeepingQuotes);
+  if (HEADER_HINT.test(out)) out = out.replace(HEADER_VALUE, maskKeepingQuotes);
   return out;
+}
+
+/** Key and separator as they were, then the mask in the quotes of the value it replaces. */
+function maskKeepingQuotes(match: string, key: string): string {
+  const first = match[key.length];
+  const quote = first === '"' || first === "'" ? first : '';
+  return `${key}${quote}${TOKEN_MASK}${quote}`;
+}
+
+function maskEscapedKeyPair(pair: string, key: string, colon: string, value: string): string {
+  if (value === 'null') return pair;
+  let name: unknown;
+  try {
+    name = JSON.parse(`"${key}"`);
+  } catch {
+    return pair;
+  }
+  return name === 'userToken' || name === 'user-token' ? `"${key}"${colon}"${TOKEN_MASK}"` : pair;
 }
 
 /** Characters of a number or a truth value. */
