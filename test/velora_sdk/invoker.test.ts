@@ -260,6 +260,18 @@ describe('transport failures', () => {
     expect(error.message).not.toContain('SECRET-KEY');
   });
 
+  it.each([
+    ['with a line break inside', 'SECRET\nTOKEN'],
+    ['that the client trims first', ' \tSECRET\rTOKEN\n'],
+  ])('a user token refused as a header value %s is masked in the error', async (_name, token) => {
+    const before = server.seen.length;
+    c.Velora.prefs.headers.set('user-token', token);
+    const error = (await c.Invoker.get('/users/logout').catch((e: unknown) => e)) as Error;
+    expect(error.message).toMatch(/^HTTP request failed: GET \/users\/logout: .*\*{8}/s);
+    expect(error.message).not.toContain('SECRET');
+    expect(server.seen).toHaveLength(before);
+  });
+
   it('a socket closed mid-answer fails and leaves the saved login alone', async () => {
     const { MemorySecureStore } = await import('../../hosts/headless/memory_secure_store');
     const store = new MemorySecureStore({ userToken: 'SAVED', userId: 'U1' });

@@ -2,6 +2,7 @@ import { VeloraException } from '../exception/velora_exception';
 import { typeMismatch } from '../exception/type_mismatch_error';
 import { USER_TOKEN_HEADER } from '../utils/headers_enum';
 import { decodeJsonOrdered, encodeJson, isJsonInt, JsonFormatError } from '../utils/json_codec';
+import { TOKEN_MASK } from '../utils/mask_tokens';
 import { Velora } from '../velora';
 import { CharsetDecodingError, charsetForName, decodeBytes, decodeUtf8, type CharsetName } from './charset';
 import { parseMediaType } from './content_type';
@@ -115,7 +116,7 @@ export class Invoker {
       });
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (e) {
-      throw transportError(httpMethod, path, e);
+      throw transportError(httpMethod, path, e, headers.get(USER_TOKEN_HEADER));
     }
 
     const charset = responseCharset(response.headers.get('content-type'));
@@ -203,11 +204,22 @@ function errorFromBody(text: string): Error {
   return new VeloraException(message, code ?? null);
 }
 
-/** A failed exchange (no connection, socket closed mid-answer, ...), with the HTTP client's reason. */
-function transportError(method: string, path: string, e: unknown): Error {
+/**
+ * A failed exchange (no connection, socket closed mid-answer, ...), with the
+ * HTTP client's reason. The client may quote a header value it refused
+ * ("... is an invalid header value"), so the user token is masked in it, as
+ * given and as the client trims it.
+ */
+function transportError(method: string, path: string, e: unknown, token: string | undefined): Error {
   const reason = e instanceof Error ? e.message : String(e);
   const cause = e instanceof Error && e.cause instanceof Error ? ` (${e.cause.message})` : '';
-  const err = new Error(`HTTP request failed: ${method} ${path.split('?')[0]}: ${reason}${cause}`);
+  let text = `${reason}${cause}`;
+  if (token !== undefined) {
+    for (const form of [token, token.replace(/^[\t\n\r ]+|[\t\n\r ]+$/g, '')]) {
+      if (form !== '') text = text.split(form).join(TOKEN_MASK);
+    }
+  }
+  const err = new Error(`HTTP request failed: ${method} ${path.split('?')[0]}: ${text}`);
   err.name = 'HttpTransportError';
   return err;
 }
