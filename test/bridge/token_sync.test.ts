@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { freshShell, requestText } from '../support/fresh_shell';
 import { MemorySecureStore } from '../../hosts/headless/memory_secure_store';
 import { TOKEN_MASK } from '../../velora_sdk/utils/mask_tokens';
+import type { SecureStoreOptions } from '../../platform/secure_store';
 
 async function velora() {
   return (await import('../../velora_sdk/velora')).Velora;
@@ -65,6 +66,32 @@ describe('user token synchronisation', () => {
     expect(storage.hasSavedLogin).toBe(false);
     expect(storage.userToken).toBe(token);
     expect(storage.userId).toBeUndefined();
+  });
+
+  it('keeps the token of a store whose "userId" reads absent, but not as a saved login', async () => {
+    // The key is there, its value reads as nothing (as a store may answer after a partial write).
+    class UserIdReadsAbsent extends MemorySecureStore {
+      override async read(key: string, options: SecureStoreOptions): Promise<string | null> {
+        const value = await super.read(key, options);
+        return key === 'userId' ? null : value;
+      }
+    }
+    await freshShell({ secureStore: new UserIdReadsAbsent({ userToken: 'kept', userId: 'u' }) });
+    const V = await velora();
+    const storage = await V.userService.loginStorage;
+    expect(storage.hasSavedLogin).toBe(false);
+    expect(storage.userId).toBeUndefined();
+    expect(await V.userService.getUserToken()).toBe('kept');
+  });
+
+  it('removes the token when none is set, still deleting both keys', async () => {
+    const store = new MemorySecureStore({ userToken: 't' });
+    await freshShell({ secureStore: store });
+    const V = await velora();
+    await V.userService.removeUserToken();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.log.filter((l) => l.op === 'delete').map((l) => l.key)).toEqual(['userToken', 'userId']);
+    expect(store.entries.size).toBe(0);
   });
 
   it('treats an unreadable store as no saved login and clears its keys', async () => {
