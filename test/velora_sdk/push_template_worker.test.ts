@@ -76,6 +76,12 @@ describe('PushTemplateWorker.showPushNotification', () => {
       expected: { title: 'Velora Title', body: 'Velora Message', channelId: 'default', channelName: 'channelName', color: null, number: null, importance: 'default' },
     },
     {
+      name: 'a top-level template name that is not stored, beside a "data" entry that is no map',
+      templates: {},
+      message: { template_name: 'nope', data: '{"message":"b"}' },
+      expected: { title: 'Velora Title', body: 'Velora Message', channelId: 'default' },
+    },
+    {
       name: 'a message without a template name: top-level title and body, default details',
       templates: { promo: PROMO },
       message: { 'android-content-title': 'Plain', message: 'Text' },
@@ -103,6 +109,7 @@ describe('PushTemplateWorker.showPushNotification', () => {
     { name: 'a stored template that is not a JSON object', templates: { p: '[1,2]' }, message: { template_name: 'p', 'android-content-title': 'T', message: 'B' } },
     { name: 'a templated "data" entry without a body', templates: { p: PROMO }, message: { template_name: 'p', data: { 'android-content-title': 'T' } } },
     { name: 'a "template_name" that is not a text', templates: {}, message: { template_name: 7, 'android-content-title': 'T', message: 'B' } },
+    { name: 'a stored template named beside a "data" entry that is no map', templates: { p: PROMO }, message: { template_name: 'p', data: 'x', 'android-content-title': 'T', message: 'B' } },
   ])('shows nothing for $name', async ({ templates, message }) => {
     const { shell, worker } = await setUp(templates);
     await expect(worker.PushTemplateWorker.showPushNotification(msg(message))).rejects.toThrow();

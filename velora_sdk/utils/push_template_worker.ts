@@ -76,8 +76,11 @@ export class PushTemplateWorker {
     const id = drawNotificationId();
 
     let templateName = optionalTemplateName(message);
-    const data = dataEntry(message);
-    if (templateName === null && data !== null) templateName = optionalTemplateName(data);
+    if (templateName === null) {
+      // "data" is looked into only here and for a stored template's title and body.
+      const data = dataEntry(message);
+      if (data !== null) templateName = optionalTemplateName(data);
+    }
 
     let title: string;
     let body: string;
@@ -98,6 +101,7 @@ export class PushTemplateWorker {
         const colorCode = template['colorCode'];
         if (!isJsonInt(colorCode)) throw typeMismatch('the template\'s "colorCode" to be an integer', colorCode);
         let summary: string | null = null;
+        const data = dataEntry(message);
         if (data === null) {
           body = requiredText(message, 'message');
           title = requiredText(message, 'android-content-title');
