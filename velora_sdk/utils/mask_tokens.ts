@@ -13,8 +13,6 @@ const HEADER_VALUE = new RegExp(
   'g',
 );
 const HEADER_HINT = new RegExp(`${TOKEN_KEY}['"]?\\s*(?::|=>)`);
-// A JSON key written with \u escapes ("user\u0054oken") still names the token.
-const ESCAPED_KEY_PAIR = /"((?:[^"\\]|\\[^u])*\\u(?:[^"\\]|\\.)*)"(\s*:\s*)("(?:[^"\\]|\\.)*"|[-+.\w]+)/g;
 
 /**
  * Replaces the values of "userToken" and "user-token" in a text that is about
@@ -25,7 +23,7 @@ const ESCAPED_KEY_PAIR = /"((?:[^"\\]|\\[^u])*\\u(?:[^"\\]|\\.)*)"(\s*:\s*)("(?:
 export function maskTokens(text: string): string {
   const hasEscapes = text.includes('\\u');
   if (!hasEscapes && !text.includes('serToken') && !text.includes('ser-token')) return text;
-  let out = hasEscapes ? text.replace(ESCAPED_KEY_PAIR, maskEscapedKeyPair) : text;
+  let out = hasEscapes ? maskEscapedKeys(text) : text;
   out = maskJsonValues(maskJsonValues(out, '"userToken"'), '"user-token"');
   if (out.includes('\\"')) out = out.replace(ESCAPED_JSON_VALUE, `$1$2"${TOKEN_MASK}$2"`);
   if (out.includes('=')) out = out.replace(QUERY_VALUE, maskKeepingQuotes);
@@ -40,15 +38,56 @@ function maskKeepingQuotes(match: string, key: string): string {
   return `${key}${quote}${TOKEN_MASK}${quote}`;
 }
 
-function maskEscapedKeyPair(pair: string, key: string, colon: string, value: string): string {
-  if (value === 'null') return pair;
-  let name: unknown;
-  try {
-    name = JSON.parse(`"${key}"`);
-  } catch {
-    return pair;
+/** The index just past the JSON string that starts at `at` (a quote), or the text's length. */
+function endOfString(text: string, at: number): number {
+  let i = at + 1;
+  while (i < text.length) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) return i + 1;
+    i += c === 0x5c ? 2 : 1;
   }
-  return name === 'userToken' || name === 'user-token' ? `"${key}"${colon}"${TOKEN_MASK}"` : pair;
+  return text.length;
+}
+
+/**
+ * A JSON key written with \u escapes ("user\u0054oken") still names the
+ * token. One walk from string to string, so the time stays linear in the
+ * text whatever a page posts.
+ */
+function maskEscapedKeys(text: string): string {
+  let out = '';
+  let copied = 0;
+  let at = text.indexOf('"');
+  while (at >= 0) {
+    const end = endOfString(text, at);
+    let i = end;
+    while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+    const key = text.slice(at, end);
+    if (text[i] !== ':' || !key.includes('\\u') || !namesToken(key)) {
+      at = text.indexOf('"', end);
+      continue;
+    }
+    i++;
+    while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+    const valueStart = i;
+    if (text.charCodeAt(i) === 0x22) i = endOfString(text, i);
+    else while (i < text.length && isBareValueChar(text.charCodeAt(i))) i++;
+    if (i > valueStart && text.slice(valueStart, i) !== 'null') {
+      out += text.slice(copied, valueStart) + `"${TOKEN_MASK}"`;
+      copied = i;
+    }
+    at = text.indexOf('"', i);
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+function namesToken(quotedKey: string): boolean {
+  try {
+    const name: unknown = JSON.parse(quotedKey);
+    return name === 'userToken' || name === 'user-token';
+  } catch {
+    return false;
+  }
 }
 
 /** Characters of a number or a truth value. */
