@@ -21,14 +21,56 @@ const HEADER_HINT = new RegExp(`${TOKEN_KEY}['"]?\\s*(?::|=>)`);
  * cheap look at the text says it may be there.
  */
 export function maskTokens(text: string): string {
+  const fast = maskPlainJsonKeys(text);
+  if (fast !== undefined) return fast;
   const hasEscapes = text.includes('\\u');
-  if (!hasEscapes && !text.includes('serToken') && !text.includes('ser-token')) return text;
   let out = hasEscapes ? maskEscapedKeys(text) : text;
   out = maskJsonValues(maskJsonValues(out, '"userToken"'), '"user-token"');
   if (out.includes('\\"')) out = out.replace(ESCAPED_JSON_VALUE, `$1$2"${TOKEN_MASK}$2"`);
   if (out.includes('=')) out = out.replace(QUERY_VALUE, maskKeepingQuotes);
   if (HEADER_HINT.test(out)) out = out.replace(HEADER_VALUE, maskKeepingQuotes);
   return out;
+}
+
+const KEY_OR_ESCAPE = /user(?:Token|-token)|\\u/g;
+
+/**
+ * The common case, a bridge message, in one scan: when every mention of a
+ * token key is a plain JSON key ("userToken": value) and the text has no \u
+ * escapes, the masked text; otherwise undefined, and the full rules run.
+ */
+function maskPlainJsonKeys(text: string): string | undefined {
+  KEY_OR_ESCAPE.lastIndex = 0;
+  let match = KEY_OR_ESCAPE.exec(text);
+  if (match === null) return text;
+  let out = '';
+  let copied = 0;
+  while (match !== null) {
+    if (match[0] === '\\u') return undefined;
+    const at = match.index;
+    let i = at + match[0].length;
+    if (text.charCodeAt(at - 1) !== 0x22 || text.charCodeAt(i) !== 0x22) return undefined;
+    i++;
+    while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+    if (text.charCodeAt(i) !== 0x3a) return undefined;
+    i++;
+    while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+    const valueStart = i;
+    if (text.charCodeAt(i) === 0x22) {
+      i = endOfString(text, i);
+    } else {
+      while (i < text.length && isBareValueChar(text.charCodeAt(i))) i++;
+      if (i === valueStart) return undefined;
+      if (text.slice(valueStart, i) === 'null') i = valueStart;
+    }
+    if (i > valueStart) {
+      out += text.slice(copied, valueStart) + `"${TOKEN_MASK}"`;
+      copied = i;
+    }
+    KEY_OR_ESCAPE.lastIndex = Math.max(i, at + 1);
+    match = KEY_OR_ESCAPE.exec(text);
+  }
+  return copied === 0 ? text : out + text.slice(copied);
 }
 
 /** Key and separator as they were, then the mask in the quotes of the value it replaces. */
