@@ -2,7 +2,6 @@ import type { ReplyChannel } from '../../platform/web_message_listener';
 import { consoleLog } from '../../velora_sdk/utils/console_log';
 import { errorTextForm } from '../utils/shell_exception';
 import { Coder } from '../utils/coder';
-import type { EventMessage } from '../types/bridge_messages';
 
 export type EventData = Record<string, unknown> | Map<string, unknown>;
 
@@ -94,10 +93,7 @@ export class BridgeEvent {
 
   /** Posts one event message for this subscription and waits until it is posted. */
   async _reply(data: EventData): Promise<void> {
-    const message: Omit<EventMessage, 'payload'> & { payload: { event: string; id: string; data: EventData } } = {
-      event: 'EVENT',
-      payload: { event: this.event, id: this.id, data },
-    };
+    const message = { event: 'EVENT', payload: { event: this.event, id: this.id, data } };
     await this.replyChannel.postMessage(Coder.encode(message));
   }
 }
