@@ -91,7 +91,12 @@ export interface NotificationInitSettings {
     readonly presentBanner: boolean;
     readonly presentList: boolean;
     /** Older Apple systems hand notifications received in the foreground to this callback. */
-    readonly onDidReceiveLocalNotification: (id: number, title: string | null, body: string | null, payload: string | null) => void;
+    readonly onDidReceiveLocalNotification: (
+      id: number,
+      title: string | null,
+      body: string | null,
+      payload: string | null,
+    ) => void;
   };
 }
 
@@ -100,6 +105,14 @@ export interface NotificationLaunchDetails {
   readonly didNotificationLaunchApp: boolean;
   /** The tap that launched the app, when there was one. */
   readonly notificationResponse: NotificationResponse | null;
+}
+
+/** The launch details of an app started by a tap on a notification shown with `payload`. */
+export function launchedByNotificationTap(payload: string | null): NotificationLaunchDetails {
+  return {
+    didNotificationLaunchApp: true,
+    notificationResponse: { id: 1, actionId: null, input: null, payload },
+  };
 }
 
 export interface LocalNotificationsPort {
@@ -115,7 +128,13 @@ export interface LocalNotificationsPort {
     onBackgroundTap: NotificationTapCallback,
   ): Promise<boolean>;
   /** Shows a notification; completes when the service has taken it. */
-  show(id: number, title: string | null, body: string | null, details: NotificationDetails, payload: string | null): Promise<void>;
+  show(
+    id: number,
+    title: string | null,
+    body: string | null,
+    details: NotificationDetails,
+    payload: string | null,
+  ): Promise<void>;
   /** Null when the service is not available on this device. */
   getLaunchDetails(): Promise<NotificationLaunchDetails | null>;
 }

@@ -1,3 +1,4 @@
+import { launchedByNotificationTap } from '../../platform/local_notifications';
 import { stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -155,15 +156,9 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     if (options.initialLink !== undefined && options.initialLink !== null)
       platform.appLinks.initialLink = options.initialLink;
     if (options.launchNotificationPayload !== undefined && options.launchNotificationPayload !== null) {
-      platform.localNotifications.launchDetails = {
-        didNotificationLaunchApp: true,
-        notificationResponse: {
-          id: 1,
-          actionId: null,
-          input: null,
-          payload: options.launchNotificationPayload,
-        },
-      };
+      platform.localNotifications.launchDetails = launchedByNotificationTap(
+        options.launchNotificationPayload,
+      );
     }
     installPlatform(platform);
     const mainPage = context.pages()[0] ?? (await context.newPage());

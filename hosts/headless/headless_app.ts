@@ -1,3 +1,4 @@
+import { launchedByNotificationTap } from '../../platform/local_notifications';
 import { main } from '../../main';
 import { installPlatform } from '../../platform/platform';
 import type { AppLifecycleState } from '../../platform/ui';
@@ -93,15 +94,7 @@ export async function startHeadlessApp(options: HeadlessAppOptions): Promise<Hea
   const platform = createHeadlessPlatform({ ...options, assets });
   if (options.initialLink !== undefined) platform.appLinks.initialLink = options.initialLink;
   if (options.launchNotificationPayload !== undefined) {
-    platform.localNotifications.launchDetails = {
-      didNotificationLaunchApp: true,
-      notificationResponse: {
-        id: 1,
-        actionId: null,
-        input: null,
-        payload: options.launchNotificationPayload,
-      },
-    };
+    platform.localNotifications.launchDetails = launchedByNotificationTap(options.launchNotificationPayload);
   }
   options.configure?.(platform);
   installPlatform(platform);
