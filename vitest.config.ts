@@ -8,5 +8,8 @@ export default defineConfig({
     // shell (registries, subscriptions, the tap gate, the saved login) starts fresh.
     isolate: true,
     testTimeout: 20_000,
+    // In CI the results are also written as JSON, from which .ci/run prints its closing line.
+    reporters: process.env['CI'] ? ['default', 'json'] : ['default'],
+    outputFile: { json: '.tmp/vitest-results.json' },
   },
 });
