@@ -206,13 +206,23 @@ export class ShellWorld {
 
   /** Where the open dialogs' buttons are on the screen, to press them with real input. */
   async actionPositions(): Promise<ActionPosition[][]> {
-    const context = this.session.worldContext(SHELL_WORLD);
-    if (context === undefined) return [];
-    return (await this.session.callIn(
-      context.id,
-      'function () { return globalThis.__vistrelShell.where(); }',
-      [],
-    )) as ActionPosition[][];
+    // While the page navigates (an error page replacing a failed load, say)
+    // the world's context goes away and a new one is drawn: ask that one.
+    for (let attempt = 0; ; attempt++) {
+      const context = this.session.worldContext(SHELL_WORLD);
+      if (context === undefined) return [];
+      try {
+        return (await this.session.callIn(
+          context.id,
+          'function () { return globalThis.__vistrelShell.where(); }',
+          [],
+        )) as ActionPosition[][];
+      } catch (error) {
+        if (attempt >= CONTEXT_RETRIES || !isContextGone(error)) throw error;
+        // Waits for the navigation to bring the world's next context.
+        await new Promise((resolve) => setTimeout(resolve, CONTEXT_RETRY_MS));
+      }
+    }
   }
 
   /**
@@ -224,4 +234,13 @@ export class ShellWorld {
   async reissueNavigation(url: string, _history: 'push' | 'replace'): Promise<void> {
     await this.session.cdp.send('Page.navigate', { url, transitionType: 'link' });
   }
+}
+
+const CONTEXT_RETRIES = 40;
+const CONTEXT_RETRY_MS = 50;
+
+/** Whether a CDP call failed because its execution context was replaced by a navigation. */
+function isContextGone(error: unknown): boolean {
+  const text = String(error);
+  return text.includes('Cannot find context') || text.includes('Execution context was destroyed');
 }
