@@ -7,17 +7,21 @@ import { oauthSessions } from './users_routes';
  * the step that logs the user in and redirects to the result URL whose query
  * carries "userId" and "userToken", and the result page itself.
  */
+/** The answer to a sign-in page asked for with a session that is unknown, spent, or of another provider. */
+function invalidSignInLink() {
+  return {
+    status: 400,
+    html: page('Sign-in failed', '<p>This sign-in link is not valid (any more).</p>'),
+  };
+}
+
 export const oauthPages: RouteModule = (router, ctx) => {
   const sessions = oauthSessions(ctx);
 
   router.addRoot('GET', '/oauth/:provider/authorize', (req) => {
     const { provider } = req.params;
     const session = req.query.get('session') ?? '';
-    if (sessions.provider(session) !== provider)
-      return {
-        status: 400,
-        html: page('Sign-in failed', '<p>This sign-in link is not valid (any more).</p>'),
-      };
+    if (sessions.provider(session) !== provider) return invalidSignInLink();
     const p = encodeURIComponent(provider);
     return {
       html: page(
@@ -36,11 +40,7 @@ export const oauthPages: RouteModule = (router, ctx) => {
   router.addRoot('GET', '/oauth/:provider/complete', (req) => {
     const { provider } = req.params;
     const session = req.query.get('session') ?? '';
-    if (sessions.provider(session) !== provider)
-      return {
-        status: 400,
-        html: page('Sign-in failed', '<p>This sign-in link is not valid (any more).</p>'),
-      };
+    if (sessions.provider(session) !== provider) return invalidSignInLink();
     sessions.complete(session);
     const name = (req.query.get('name') ?? '').trim() || 'Dev User';
     const email = (req.query.get('email') ?? '').trim() || null;
