@@ -1,0 +1,2 @@
+import type { BenchReport } from './stats';
+export async function benchStartupProcess(_report: BenchReport): Promise<void> {}
