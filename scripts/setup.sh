@@ -17,3 +17,6 @@ fi
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi
+
+# The precompiled JavaScript that the vistrel-shell command runs (dist/).
+node scripts/build.mjs --quiet
