@@ -20,6 +20,9 @@ export class RnWebViewDialog implements WebViewDialogPort {
   }
 
   open(request: WebViewDialogRequest): WebViewDialog {
+    // Android's web view puts only the navigations after the first load to the library's callback:
+    // the first request is reported here.
+    if (request.settings.observeEveryNavigation) request.onNavigationRequest(request.initialUrl);
     return this.ui.showWebViewDialog(request);
   }
 }

@@ -171,16 +171,12 @@ export class AndroidUi implements UiPort {
   // --- the core's UI port ------------------------------------------------
 
   async ensureInitialized(): Promise<void> {
-    if (this.stopAppState !== null) return;
-    this.stopAppState = this.device.onAppStateEvent((event) => {
-      for (const state of lifecycleStates(event)) {
-        for (const observer of [...this.observers]) observer(state);
-      }
-    });
+    this.listenToAppState();
   }
 
   async runApp(app: AppSpec): Promise<void> {
     if (this.stopAppState === null) throw new Error('The UI layer was not initialised before runApp');
+    if (this.app !== null) throw new Error('The app is running already');
     this.app = app;
     const shown = new Promise<void>((resolve) => (this.homeShown = resolve));
     const root = this.pushPage(app.home, 'root');
@@ -243,6 +239,7 @@ export class AndroidUi implements UiPort {
   }
 
   addLifecycleObserver(observer: LifecycleObserver): () => void {
+    this.listenToAppState();
     this.observers.add(observer);
     return () => this.observers.delete(observer);
   }
@@ -250,6 +247,15 @@ export class AndroidUi implements UiPort {
   loadAssetText(path: string): Promise<string> {
     if (!path.startsWith('assets/')) return Promise.reject(new Error(`Not an asset path: ${path}`));
     return this.device.readAsset(assetUrl(path).slice('file:///android_asset/'.length));
+  }
+
+  private listenToAppState(): void {
+    if (this.stopAppState !== null) return;
+    this.stopAppState = this.device.onAppStateEvent((event) => {
+      for (const state of lifecycleStates(event)) {
+        for (const observer of [...this.observers]) observer(state);
+      }
+    });
   }
 
   private pushPage(page: Page, name: string): { context: UiContext; handle: PageHandle } {
