@@ -17,6 +17,9 @@ const out = (line: string): void => {
   process.stdout.write(line + '\n');
 };
 
+/** Each of these ends the shell the same way: control file removed, browser closed, its profile deleted. */
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
 function controlFile(dataDir: string | undefined): string {
   return join(dataDir ?? defaultDataDir(), 'control.json');
 }
@@ -51,8 +54,7 @@ async function runShell(
     await extraStop();
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  for (const signal of STOP_SIGNALS) process.once(signal, () => void stop());
   // Waits for the app to close: then the shell ends as a phone's app would.
   await shell.appClosed;
   out('the application closed');
@@ -76,8 +78,7 @@ async function main(argv: readonly string[]): Promise<void> {
       });
       out(backend.url);
       const stop = (): void => void backend.close().then(() => process.exit(0));
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
+      for (const signal of STOP_SIGNALS) process.once(signal, stop);
       return;
     }
     case 'run': {
