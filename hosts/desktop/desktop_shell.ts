@@ -1,6 +1,6 @@
 import { launchedByNotificationTap } from '../../platform/local_notifications';
 import { stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { main } from '../../main';
@@ -18,10 +18,11 @@ import {
   type DeviceProfileInput,
   type LocationFix,
 } from './device/device_profile';
-import { applyLocation, createDesktopPlatform, type DesktopPlatform } from './desktop_platform';
+import { applyLocation, createDesktopPlatform, defaultDataDir, type DesktopPlatform } from './desktop_platform';
 import { EmulatedFirebaseMessaging } from './emulated_firebase_messaging';
 import { sendEmulatedPush } from './emulated_push_client';
 import { MemoryFirebaseMessaging } from '../headless/memory_firebase_messaging';
+import { DataFolderLock } from './stores/data_folder_lock';
 import { AssetFolders, APP_ASSET_PREFIX } from './ui/asset_folders';
 import type { BackOutcome, DesktopPage } from './ui/desktop_ui';
 import type { ShadeTapOutcome } from './services/simulated_device_services';
@@ -129,8 +130,24 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   const profile = await resolveProfile(options.profile);
   const appOrigin = options.appOrigin ?? DEFAULT_APP_ORIGIN;
   const viewport = options.viewport ?? { width: 412, height: 780 };
-  const browser = await launchBrowser({ ...options, viewport });
+  const dataDir = resolve(options.dataDir ?? defaultDataDir());
+  // One shell per data folder: a second one would share its stores and its control file.
+  const lock = await DataFolderLock.acquire(
+    dataDir,
+    [basename(process.argv[1] ?? 'node'), ...process.argv.slice(2)].join(' '),
+  );
+  let browser: LaunchedBrowser;
+  try {
+    browser = await launchBrowser({ ...options, viewport });
+  } catch (e) {
+    await lock.release();
+    throw e;
+  }
   const context = browser.context;
+  const close = async (): Promise<void> => {
+    await browser.close();
+    await lock.release();
+  };
   try {
     await Promise.all([
       refusePagePermissionPrompts(context),
@@ -146,7 +163,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       context,
       assets: new AssetFolders(appDir, SHELL_ASSETS_DIR, appOrigin, options.settingsText),
       profile,
-      dataDir: options.dataDir,
+      dataDir,
       pushServiceUrl: options.pushServiceUrl,
       env: options.env,
       writeLine: options.writeLine,
@@ -245,11 +262,11 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
         await top.chromiumPage.mouse.click(button.x, button.y);
         return true;
       },
-      close: () => browser.close(),
+      close,
     };
     return shell;
   } catch (e) {
-    await browser.close();
+    await close();
     throw e;
   }
 }

@@ -6,6 +6,9 @@ import type { DesktopShell } from '../desktop_shell';
 import type { CliIo } from './cli_io';
 import { controlFile } from './control_file';
 
+/** Each of these ends the shell the same way: control file removed, browser closed, its profile deleted. */
+export const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
 /** Reads device events from the terminal while the app runs (only when a person is typing). */
 function startRepl(run: (line: string) => Promise<ControlOutcome>, io: CliIo): void {
   if (!process.stdin.isTTY) return;
@@ -53,8 +56,7 @@ export async function runShellSession(
     signalled = true;
     void stop();
   };
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
+  for (const signal of STOP_SIGNALS) process.once(signal, onSignal);
   // Waits for the app to close: then the shell ends as a phone's app would.
   await shell.appClosed;
   // (Closing the browser on a signal closes the app's page too: that is no closing by the user.)

@@ -16,7 +16,6 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
   });
   io.out(backend.url);
   const stop = (): void => void backend.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, stop);
   return EXIT_OK;
 }
