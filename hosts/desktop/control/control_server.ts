@@ -97,6 +97,17 @@ export class ControlServer {
   }
 }
 
+/** A command the running shell refused; `status` 400 means the command line itself is wrong. */
+export class ControlRequestError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ControlRequestError';
+  }
+}
+
 /** Sends one command line to a running shell; gives its answer or fails with it. */
 export async function sendControlCommand(endpointFile: string, line: string): Promise<string> {
   let endpoint: ControlEndpoint;
@@ -115,6 +126,6 @@ export async function sendControlCommand(endpointFile: string, line: string): Pr
     throw new Error(`The shell at ${endpoint.url} does not answer; is it still running?`);
   });
   const text = (await response.text()).trimEnd();
-  if (!response.ok) throw new Error(text);
+  if (!response.ok) throw new ControlRequestError(text, response.status);
   return text;
 }

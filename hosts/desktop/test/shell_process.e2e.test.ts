@@ -20,6 +20,7 @@ interface Run {
 let temp: string;
 let dataDir: string;
 let env: NodeJS.ProcessEnv;
+let removeStub: () => Promise<void>;
 const runs: Run[] = [];
 
 /** The CLI in a process group of its own, so that a test can end it and its browser together. */
@@ -51,7 +52,9 @@ beforeEach(async () => {
   // The shell's temporary folder (where Chromium's profile goes) is this test's own.
   temp = await mkdtemp(join(tmpdir(), 'vistrel-process-'));
   dataDir = join(temp, 'data');
-  env = { ...(await stubXdgOpenEnv()).env, TMPDIR: temp, VISTREL_HOST_RESOLVER_RULES: LOCAL_ONLY_RULES };
+  const stub = await stubXdgOpenEnv();
+  removeStub = stub.remove;
+  env = { ...stub.env, TMPDIR: temp, VISTREL_HOST_RESOLVER_RULES: LOCAL_ONLY_RULES };
 });
 
 afterEach(async () => {
@@ -62,6 +65,7 @@ afterEach(async () => {
     }
   }
   await rm(temp, { recursive: true, force: true });
+  await removeStub();
 });
 
 describe('the shell process', () => {
