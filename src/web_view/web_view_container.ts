@@ -252,7 +252,7 @@ export class WebViewContainer implements Page {
     if (!(await launcher.canLaunchUrl(url))) return 'allow';
     try {
       // Waits until the system has been asked; what it did is not inspected.
-      await launcher.launchUrl(url, 'platformDefault');
+      await launcher.launchUrl(url, 'systemDefault');
     } catch (error) {
       consoleLog(`opening ${url} failed: ${errorTextForm(error)}`);
     }
