@@ -13,9 +13,8 @@ import { createAndroidShell } from './src/android_shell';
 import { remoteMessage } from './src/adapters/rn_firebase_messaging';
 import { tapResponse } from './src/adapters/rn_local_notifications';
 import { ShellRoot } from './src/ui/shell_root';
-import { buildSettings } from './src/build_settings';
 
-const shell = createAndroidShell(buildSettings());
+const shell = createAndroidShell();
 
 setBackgroundMessageHandler(getMessaging(), (message) => shell.backgroundPush.deliver(remoteMessage(message)));
 notifee.onBackgroundEvent(async (event) => {

@@ -12,7 +12,7 @@ import { errorTextForm } from '../../../src/utils/shell_exception';
 import { _firebaseMessagingBackgroundHandler } from '../../../velora_sdk/messaging/notification_service';
 import { notificationTapBackground } from '../../../velora_sdk/utils/push_template_worker';
 import NativeVistrelNativeApi from '../native/NativeVistrelNativeApi';
-import NativeVistrelPackageSignature from '../native/NativeVistrelPackageSignature';
+import NativeVistrelAppInfo from '../native/NativeVistrelAppInfo';
 import { RnAndroidDeviceInfo } from './adapters/rn_android_device_info';
 import { RnAppLinks } from './adapters/rn_app_links';
 import { RnConsole } from './adapters/rn_console';
@@ -39,14 +39,9 @@ import { RnUrlLauncher } from './adapters/rn_url_launcher';
 import { RnWebViewDialog } from './adapters/rn_web_view_dialog';
 import { RnWebViewPort } from './adapters/rn_web_view_port';
 import { HandlerRelay } from './background/handler_relay';
+import { readBuildSettings } from './build_settings';
 import { AndroidUi } from './ui/android_ui';
 import { rnUiDevice } from './ui/rn_ui_device';
-
-/** Build settings the app reads at start (from android/vistrel.properties through BuildConfig-free resources). */
-export interface AndroidShellSettings {
-  /** The Google OAuth client id of the app (android/vistrel.properties: googleClientId). */
-  readonly googleClientId: string;
-}
 
 export interface AndroidShell {
   readonly platform: Platform;
@@ -60,7 +55,7 @@ export interface AndroidShell {
 }
 
 /** Every port of the Android host; one line a port. */
-export function createAndroidShell(settings: AndroidShellSettings): AndroidShell {
+export function createAndroidShell(): AndroidShell {
   const console = new RnConsole();
   const log = (line: string): void => console.log(line);
   const ui = new AndroidUi(rnUiDevice, log);
@@ -77,7 +72,7 @@ export function createAndroidShell(settings: AndroidShellSettings): AndroidShell
     location: new RnLocation(permissions),
     motionSensors: new RnMotionSensors(),
     shareSheet: new RnShareSheet(),
-    packageInfo: new RnPackageInfo(NativeVistrelPackageSignature ?? null),
+    packageInfo: new RnPackageInfo(NativeVistrelAppInfo ?? null),
     firebaseAnalytics: new RnFirebaseAnalytics(),
     googleSignIn: new RnGoogleSignIn(),
     facebookLogin: new RnFacebookLogin(),
@@ -98,7 +93,6 @@ export function createAndroidShell(settings: AndroidShellSettings): AndroidShell
   // The core reaches the platform through one installed record; the background handlers need it
   // even when the push service starts the JavaScript side with no screen.
   installPlatform(platform);
-  configureSocialLogin({ googleClientId: settings.googleClientId });
 
   let run: Promise<void> | null = null;
   return {
@@ -107,7 +101,10 @@ export function createAndroidShell(settings: AndroidShellSettings): AndroidShell
     backgroundPush,
     backgroundTaps,
     start() {
-      run ??= main().catch((error: unknown) => {
+      run ??= (async () => {
+        configureSocialLogin(await readBuildSettings(NativeVistrelAppInfo ?? null));
+        await main();
+      })().catch((error: unknown) => {
         log(`start-up failed: ${errorTextForm(error)}`);
       });
       return run;

@@ -1,16 +1,17 @@
-import { NativeModules } from 'react-native';
-import type { AndroidShellSettings } from './android_shell';
+import type { Spec as AppInfoSpec } from '../native/NativeVistrelAppInfo';
+
+/** The build's settings the shell reads at start. */
+export interface AndroidShellSettings {
+  /** The Google OAuth client id (android/vistrel.properties: googleClientId); empty when not set. */
+  readonly googleClientId: string;
+}
 
 /**
- * The build's settings as the app sees them. The Google client id comes from
- * android/vistrel.properties (googleClientId) as the string resource
- * "google_client_id", which react-native-google-signin does not read itself:
- * the app reads it from the generated constants of the platform constants
- * module when present, else the client id is empty (sign-in then fails with
- * Google's own message).
+ * Reads the settings from the shell's native module. Without it (a build that
+ * lacks it) or without a value, the client id is empty, and Google sign-in
+ * fails with Google's own message.
  */
-export function buildSettings(): AndroidShellSettings {
-  const constants = (NativeModules as { VistrelBuildConfig?: { googleClientId?: unknown } }).VistrelBuildConfig;
-  const googleClientId = typeof constants?.googleClientId === 'string' ? constants.googleClientId : '';
-  return { googleClientId };
+export async function readBuildSettings(appInfo: AppInfoSpec | null): Promise<AndroidShellSettings> {
+  const googleClientId = appInfo === null ? null : await appInfo.getBuildSetting('google_client_id');
+  return { googleClientId: googleClientId ?? '' };
 }

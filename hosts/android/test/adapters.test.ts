@@ -292,7 +292,7 @@ describe('the native method channel', () => {
     const seen: unknown[] = [];
     channel.setMethodCallHandler('velora/native_api', async (call) => {
       seen.push(call.method, [...(call.arguments as Map<string, unknown>).keys()]);
-      return new Map([['b', 1], ['a', 'x']]);
+      return new Map<string, unknown>([['b', 1], ['a', 'x']]);
     });
     fake.call({ callId: 4, channel: 'velora/native_api', method: 'onMessage', argumentsJson: '{"z":1,"10":2,"a":3}' });
     await settle();

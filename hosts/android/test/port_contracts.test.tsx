@@ -114,9 +114,8 @@ describe('the Android temporary files', () => {
         writeFile: async (path: string, data: string, encoding?: string) => {
           if (encoding !== 'base64') throw new Error('bytes must be written as base64');
           files.set(path, data);
-          return data.length;
         },
-      } as ConstructorParameters<typeof RnTemporaryFiles>[0]),
+      } as unknown as ConstructorParameters<typeof RnTemporaryFiles>[0]),
     async (_files, path) => [...base64Decode(files.get(path) ?? '')],
   );
 });

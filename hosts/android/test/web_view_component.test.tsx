@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
-import { createHeadlessPlatform } from '../../headless/headless_platform';
-import { installPlatform } from '../../../platform/platform';
+import { MemoryConsole } from '../../headless/memory_console';
+import { MemorySecureStore } from '../../headless/memory_secure_store';
+import { installPlatform, type Platform } from '../../../platform/platform';
 import { Bridge } from '../../../src/bridge/bridge';
 import { MAIN_WEB_VIEW_SETTINGS } from '../../../src/web_view/web_view_container';
 import { RnWebViewController } from '../src/ui/rn_web_view_controller';
@@ -31,9 +32,10 @@ async function settle(): Promise<void> {
 
 /** The web view on the screen, the bridge installed on it and the index page loaded. */
 async function shownWithBridge(): Promise<{ view: FakeWebViewInstance; lines: string[] }> {
-  const platform = createHeadlessPlatform();
-  installPlatform(platform);
-  const lines = platform.console.lines;
+  // What the bridge reaches of the platform: the console and the token store.
+  const console = new MemoryConsole();
+  installPlatform({ console, secureStore: new MemorySecureStore() } as Partial<Platform> as Platform);
+  const lines = console.lines;
   const controller = new RnWebViewController(MAIN_WEB_VIEW_SETTINGS, {}, (line) => lines.push(line));
   await render(<ShellWebView controller={controller} debuggingEnabled />);
   await act(async () => {

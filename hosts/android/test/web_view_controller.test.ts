@@ -55,7 +55,7 @@ describe('the navigation decision', () => {
   });
 
   it('cancels a decision that needs waiting and loads the URL itself when it comes out "allow"', async () => {
-    const { controller } = controllerWith({ shouldOverrideUrlLoading: async () => 'allow' });
+    const { controller } = controllerWith({ shouldOverrideUrlLoading: async () => 'allow' as const });
     const rendered: (string | null)[] = [];
     controller.subscribe(() => {
       rendered.push(controller.renderState().sourceUri);

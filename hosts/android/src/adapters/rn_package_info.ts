@@ -1,6 +1,6 @@
 import DeviceInfo from 'react-native-device-info';
 import type { PackageInfo, PackageInfoPort } from '../../../../platform/package_info';
-import type { Spec as PackageSignatureSpec } from '../../native/NativeVistrelPackageSignature';
+import type { Spec as AppInfoSpec } from '../../native/NativeVistrelAppInfo';
 
 /**
  * The app's name, package id, version and build number from
@@ -8,7 +8,7 @@ import type { Spec as PackageSignatureSpec } from '../../native/NativeVistrelPac
  * module (null where that module is not in the build).
  */
 export class RnPackageInfo implements PackageInfoPort {
-  constructor(private readonly signature: PackageSignatureSpec | null) {}
+  constructor(private readonly signature: AppInfoSpec | null) {}
 
   async read(): Promise<PackageInfo> {
     const buildSignature = this.signature === null ? null : await this.signature.getBuildSignature();

@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import type { LaunchMode, UrlLauncherPort } from '../../../../platform/url_launcher';
+import type { UrlLauncherPort, UrlOpenMode } from '../../../../platform/url_launcher';
 
 /**
  * The system's URL opener through Linking. Android answers canOpenURL only for
@@ -11,7 +11,7 @@ export class RnUrlLauncher implements UrlLauncherPort {
     return Linking.canOpenURL(url);
   }
 
-  async launchUrl(url: string, _mode: LaunchMode): Promise<boolean> {
+  async launchUrl(url: string, _mode: UrlOpenMode): Promise<boolean> {
     await Linking.openURL(url);
     return true;
   }

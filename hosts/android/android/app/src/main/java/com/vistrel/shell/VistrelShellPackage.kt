@@ -11,13 +11,13 @@ class VistrelShellPackage : BaseReactPackage() {
 
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
       when (name) {
-        VistrelPackageSignatureModule.NAME -> VistrelPackageSignatureModule(reactContext)
+        VistrelAppInfoModule.NAME -> VistrelAppInfoModule(reactContext)
         VistrelNativeApiModule.NAME -> VistrelNativeApiModule(reactContext)
         else -> null
       }
 
   override fun getReactModuleInfoProvider(): ReactModuleInfoProvider = ReactModuleInfoProvider {
-    listOf(VistrelPackageSignatureModule.NAME, VistrelNativeApiModule.NAME).associateWith { name ->
+    listOf(VistrelAppInfoModule.NAME, VistrelNativeApiModule.NAME).associateWith { name ->
       ReactModuleInfo(name, name, false, false, false, true)
     }
   }

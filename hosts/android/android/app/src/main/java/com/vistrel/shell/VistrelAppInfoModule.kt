@@ -7,9 +7,13 @@ import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import java.security.MessageDigest
 
-/** Tells the SHA-1 of the app's signing certificate (the build signature the web app reads in GET_APP_INFO). */
-class VistrelPackageSignatureModule(context: ReactApplicationContext) :
-    NativeVistrelPackageSignatureSpec(context) {
+/**
+ * What the libraries do not tell about the build: the SHA-1 of the signing
+ * certificate (the build signature of GET_APP_INFO) and the settings of
+ * android/vistrel.properties that the JavaScript side needs.
+ */
+class VistrelAppInfoModule(context: ReactApplicationContext) :
+    NativeVistrelAppInfoSpec(context) {
 
   override fun getName(): String = NAME
 
@@ -25,6 +29,18 @@ class VistrelPackageSignatureModule(context: ReactApplicationContext) :
     } catch (e: Exception) {
       promise.reject("unavailable", e.message ?: "The signing certificate cannot be read", e)
     }
+  }
+
+  override fun getBuildSetting(name: String, promise: Promise) {
+    // Only the settings meant for the JavaScript side can be read.
+    if (name !in READABLE_SETTINGS) {
+      promise.resolve(null)
+      return
+    }
+    val context = reactApplicationContext
+    val id = context.resources.getIdentifier(name, "string", context.packageName)
+    val value = if (id == 0) "" else context.getString(id)
+    promise.resolve(value.ifEmpty { null })
   }
 
   private fun signatures(): Array<Signature>? {
@@ -44,6 +60,7 @@ class VistrelPackageSignatureModule(context: ReactApplicationContext) :
   }
 
   companion object {
-    const val NAME = "VistrelPackageSignature"
+    const val NAME = "VistrelAppInfo"
+    private val READABLE_SETTINGS = setOf("google_client_id")
   }
 }
