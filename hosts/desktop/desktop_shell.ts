@@ -1,6 +1,6 @@
 import { launchedByNotificationTap } from '../../platform/local_notifications';
 import { stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { main } from '../../main';
@@ -18,12 +18,14 @@ import {
   type DeviceProfileInput,
   type LocationFix,
 } from './device/device_profile';
-import { applyLocation, createDesktopPlatform, type DesktopPlatform } from './desktop_platform';
+import { applyLocation, createDesktopPlatform, defaultDataDir, type DesktopPlatform } from './desktop_platform';
 import { EmulatedFirebaseMessaging } from './emulated_firebase_messaging';
 import { sendEmulatedPush } from './emulated_push_client';
 import { MemoryFirebaseMessaging } from '../headless/memory_firebase_messaging';
+import { DataFolderLock } from './stores/data_folder_lock';
 import { AssetFolders, APP_ASSET_PREFIX } from './ui/asset_folders';
-import type { DesktopPage } from './ui/desktop_ui';
+import type { BackOutcome, DesktopPage } from './ui/desktop_ui';
+import type { ShadeTapOutcome } from './services/simulated_device_services';
 
 /** The shell's own assets (images of the missing-app page). */
 export const SHELL_ASSETS_DIR = fileURLToPath(new URL('./assets', import.meta.url));
@@ -63,15 +65,19 @@ export interface DesktopShell {
   readonly appClosed: Promise<void>;
   readonly isAppClosed: boolean;
   deepLink(link: string): void;
-  pressBack(): Promise<void>;
+  pressBack(): Promise<BackOutcome>;
   lifecycle(state: AppLifecycleState): void;
   /** A push message arrives (data in its own key order); with a dev backend it is sent through its push service. */
   push(
     data: Map<string, unknown> | Record<string, unknown>,
     notification?: { title: string | null; body: string | null } | null,
   ): Promise<void>;
-  /** The user taps the latest shown notification; false when there is none or nothing listens. */
-  tapNotification(): Promise<boolean>;
+  /** Whether push reception runs (the app registered the device): a push message has somewhere to go. */
+  readonly pushReceiving: boolean;
+  /** The user taps a notification of the shade (the latest when no id is given). */
+  tapNotification(id?: number): Promise<ShadeTapOutcome>;
+  /** Hears every text the shell posts to a page from now on; gives the function that stops it. */
+  onPostedToPage(listener: (text: string) => void): () => void;
   sensor(kind: MotionSensorKind, reading: SensorReading): void;
   location(fix: LocationFix | null): Promise<void>;
   addContact(contact: Partial<ContactData>): string;
@@ -126,8 +132,24 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   const profile = await resolveProfile(options.profile);
   const appOrigin = options.appOrigin ?? DEFAULT_APP_ORIGIN;
   const viewport = options.viewport ?? { width: 412, height: 780 };
-  const browser = await launchBrowser({ ...options, viewport });
+  const dataDir = resolve(options.dataDir ?? defaultDataDir());
+  // One shell per data folder: a second one would share its stores and its control file.
+  const lock = await DataFolderLock.acquire(
+    dataDir,
+    [basename(process.argv[1] ?? 'node'), ...process.argv.slice(2)].join(' '),
+  );
+  let browser: LaunchedBrowser;
+  try {
+    browser = await launchBrowser({ ...options, viewport });
+  } catch (e) {
+    await lock.release();
+    throw e;
+  }
   const context = browser.context;
+  const close = async (): Promise<void> => {
+    await browser.close();
+    await lock.release();
+  };
   try {
     await Promise.all([
       refusePagePermissionPrompts(context),
@@ -138,17 +160,21 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     let markClosed: () => void = () => undefined;
     const appClosed = new Promise<void>((r) => (markClosed = r));
     let isAppClosed = false;
+    const postListeners = new Set<(text: string) => void>();
     const platform = createDesktopPlatform({
       context,
       assets: new AssetFolders(appDir, SHELL_ASSETS_DIR, appOrigin, options.settingsText),
       profile,
-      dataDir: options.dataDir,
+      dataDir,
       pushServiceUrl: options.pushServiceUrl,
       env: options.env,
       writeLine: options.writeLine,
       keepConsoleLines: options.keepConsoleLines,
       navigationTimeoutMs: options.navigationTimeoutMs,
       viewport,
+      onPostedToPage: (text) => {
+        for (const listener of [...postListeners]) listener(text);
+      },
       onAppClosed: () => {
         isAppClosed = true;
         markClosed();
@@ -210,11 +236,16 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
           await sendEmulatedPush(options.pushServiceUrl, await messaging.getToken(), map);
         }
       },
-      async tapNotification() {
-        const latest = platform.localNotifications.shown.at(-1);
-        if (latest === undefined) return false;
-        // Waits until the tap callback has run.
-        return platform.localNotifications.tap(latest);
+      get pushReceiving() {
+        const messaging = platform.firebaseMessaging;
+        return messaging instanceof MemoryFirebaseMessaging
+          ? messaging.foregroundListenerCount > 0 || messaging.backgroundHandler !== null
+          : messaging.receiving;
+      },
+      tapNotification: (id) => platform.localNotifications.tapInShade(id),
+      onPostedToPage(listener) {
+        postListeners.add(listener);
+        return () => postListeners.delete(listener);
       },
       sensor: (kind, reading) => platform.motionSensors.emit(kind, reading),
       location: (fix) => applyLocation(platform, context, fix),
@@ -234,11 +265,11 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
         await top.chromiumPage.mouse.click(button.x, button.y);
         return true;
       },
-      close: () => browser.close(),
+      close,
     };
     return shell;
   } catch (e) {
-    await browser.close();
+    await close();
     throw e;
   }
 }

@@ -8,6 +8,7 @@ import { CharsetDecodingError, charsetForName, decodeBytes, decodeUtf8, type Cha
 import { parseMediaType } from './content_type';
 import type { DecodeTarget, RawValue } from './decode_target';
 import { Decoder } from './decoder';
+import { exchange, HttpTransportError, type HttpAnswer } from './http_exchange';
 import type { HttpFunction } from './http_function';
 import type { VeloraPrefs } from './prefs';
 
@@ -25,6 +26,8 @@ const HTTP_METHODS: Readonly<Record<Method, string>> = {
   [Method.post]: 'POST',
   [Method.delete]: 'DELETE',
 };
+
+export type { HttpFetch } from './http_exchange';
 
 /** What one client's invoker works with. */
 export interface InvokerSettings {
@@ -107,22 +110,24 @@ export class Invoker {
       headers.set(USER_TOKEN_HEADER, storage.userToken);
 
     const httpMethod = HTTP_METHODS[method];
-    let bytes: Uint8Array;
-    let response: Response;
+    const label = `${httpMethod} ${path.split('?')[0]}`;
+    let answer: HttpAnswer;
     try {
-      // Waits for the status and headers, then for every byte of the body.
-      response = await this.httpClient(url, {
-        method: httpMethod,
-        headers: requestHeaders(headers, body !== undefined),
-        body,
-      });
-      bytes = new Uint8Array(await response.arrayBuffer());
+      // Waits for the status, the headers and every byte of the body, within the time-out.
+      answer = await exchange(
+        this.httpClient,
+        url,
+        { method: httpMethod, headers: requestHeaders(headers, body !== undefined), body },
+        this.prefs.requestTimeoutMs,
+        label,
+      );
     } catch (e) {
-      throw transportError(httpMethod, path, e, headers.get(USER_TOKEN_HEADER));
+      throw transportError(label, e, headers.get(USER_TOKEN_HEADER));
     }
+    const { bytes } = answer;
 
-    const charset = responseCharset(response.headers.get('content-type'));
-    if (response.status >= 400) throw errorFromBody(decodeBytes(bytes, charset));
+    const charset = responseCharset(answer.headers.get('content-type'));
+    if (answer.status >= 400) throw errorFromBody(decodeBytes(bytes, charset));
 
     const text = decodeBytes(bytes, charset);
     if (text === '') return undefined;
@@ -187,13 +192,22 @@ function responseCharset(contentType: string | null): CharsetName {
   return (name === undefined ? undefined : charsetForName(name)) ?? 'iso-8859-1';
 }
 
-/** The exception an error answer stands for (raised by the caller). */
+/** How much of an error body's text an exception keeps. */
+export const ERROR_TEXT_LIMIT = 4096;
+
+/** The text as an error keeps it: at most the limit, then how much was left out. */
+export function cappedErrorText(text: string): string {
+  if (text.length <= ERROR_TEXT_LIMIT) return text;
+  return `${text.slice(0, ERROR_TEXT_LIMIT)}… (${text.length - ERROR_TEXT_LIMIT} more characters left out)`;
+}
+
+/** The exception an error answer stands for (raised by the caller); long texts are cut. */
 function errorFromBody(text: string): Error {
   let json: unknown;
   try {
     json = decodeJsonOrdered(text);
   } catch (e) {
-    if (e instanceof JsonFormatError) return new VeloraException(text);
+    if (e instanceof JsonFormatError) return new VeloraException(cappedErrorText(text));
     throw e;
   }
   if (!(json instanceof Map)) return typeMismatch('an error body that is a JSON object', json);
@@ -203,16 +217,17 @@ function errorFromBody(text: string): Error {
   const code = json.get('code');
   if (code !== undefined && code !== null && !isJsonInt(code))
     return typeMismatch('member "code" of the error body to be an integer', code);
-  return new VeloraException(message, code ?? null);
+  return new VeloraException(cappedErrorText(message), code ?? null);
 }
 
 /**
- * A failed exchange (no connection, socket closed mid-answer, ...), with the
- * HTTP client's reason. The client may quote a header value it refused
- * ("... is an invalid header value"), so the user token is masked in it, as
- * given and as the client trims it.
+ * A failed exchange (no connection, socket closed mid-answer, a time-out, a
+ * refused redirect), with the HTTP client's reason. The client may quote a
+ * header value it refused ("... is an invalid header value"), so the user
+ * token is masked in it, as given and as the client trims it.
  */
-function transportError(method: string, path: string, e: unknown, token: string | undefined): Error {
+function transportError(label: string, e: unknown, token: string | undefined): Error {
+  if (e instanceof HttpTransportError) return e;
   const reason = e instanceof Error ? e.message : String(e);
   const cause = e instanceof Error && e.cause instanceof Error ? ` (${e.cause.message})` : '';
   let text = `${reason}${cause}`;
@@ -221,7 +236,5 @@ function transportError(method: string, path: string, e: unknown, token: string 
       if (form !== '') text = text.split(form).join(TOKEN_MASK);
     }
   }
-  const err = new Error(`HTTP request failed: ${method} ${path.split('?')[0]}: ${text}`);
-  err.name = 'HttpTransportError';
-  return err;
+  return new HttpTransportError(`HTTP request failed: ${label}: ${text}`);
 }

@@ -1,4 +1,5 @@
 import { AuthKeys } from './auth_keys';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from './http_exchange';
 
 /** The backend's public API base URL, used until the client is configured otherwise. */
 export const DEFAULT_API_URL = 'https://api.velora.cloud';
@@ -9,6 +10,8 @@ export class VeloraPrefs {
   /** Sent with every REST call; this very map is handed to the HTTP layer. */
   readonly headers = new Map<string, string>([['Content-Type', 'application/json']]);
   url = DEFAULT_API_URL;
+  /** How long one REST call may take, answer and body together, before it fails. */
+  requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
 
   /**
    * Without a custom domain: the application id and API key (the URL stays).

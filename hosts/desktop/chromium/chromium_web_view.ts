@@ -30,6 +30,8 @@ export interface ChromiumWebViewOptions {
   /** Opens a fresh Chromium page, to replace one whose renderer is gone. */
   readonly newPage: () => Promise<Page>;
   readonly navigationTimeoutMs?: number;
+  /** Hears every text the shell posted to a page of this web view (responses and event messages). */
+  readonly onPosted?: (text: string) => void;
 }
 
 interface HostReport {
@@ -364,8 +366,22 @@ export class ChromiumWebView implements WebViewController {
     allowedOriginRules: readonly string[],
     handler: WebMessageHandler,
   ): Promise<void> {
-    this.listeners.push({ name: jsObjectName, rules: allowedOriginRules, handler });
-    await this.channel.addListener(jsObjectName, allowedOriginRules, handler);
+    const onPosted = this.options.onPosted;
+    const observed: WebMessageHandler =
+      onPosted === undefined
+        ? handler
+        : (message) =>
+            handler({
+              ...message,
+              replyChannel: {
+                postMessage: async (text) => {
+                  await message.replyChannel.postMessage(text);
+                  onPosted(text);
+                },
+              },
+            });
+    this.listeners.push({ name: jsObjectName, rules: allowedOriginRules, handler: observed });
+    await this.channel.addListener(jsObjectName, allowedOriginRules, observed);
   }
 
   async loadFile(assetPath: string): Promise<void> {

@@ -85,6 +85,11 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
       isMobile: true,
       hasTouch: true,
       serviceWorkers: 'block',
+      // The program that runs the shell ends it on these signals and removes the profile;
+      // Playwright's own handlers would end the process before the profile is gone.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
   } catch (e) {
     await rm(profile, { recursive: true, force: true });

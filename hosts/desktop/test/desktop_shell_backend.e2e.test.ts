@@ -50,7 +50,7 @@ describe('desktop shell against the dev backend', () => {
         ),
       )
       .toBe(true);
-    expect(await shell.tapNotification()).toBe(true);
+    expect(await shell.tapNotification()).toMatchObject({ kind: 'tapped' });
     await expect
       .poll(async () => (await received(page)).filter((m) => m.event === 'EVENT').map((m) => m.payload))
       .toEqual([

@@ -30,7 +30,7 @@ export async function startFixtureShell(
   start: (options: DesktopShellOptions) => Promise<DesktopShell>,
   extra: Partial<DesktopShellOptions> = {},
 ): Promise<DesktopShell & { openedLog: string }> {
-  const { env, openedLog } = await stubXdgOpenEnv();
+  const { env, openedLog, remove } = await stubXdgOpenEnv();
   const dataDir = await mkdtemp(join(tmpdir(), 'vistrel-desktop-data-'));
   const shell = await start({
     appDir: FIXTURE_APP,
@@ -49,6 +49,7 @@ export async function startFixtureShell(
     close: async () => {
       await close();
       await rm(dataDir, { recursive: true, force: true });
+      await remove();
     },
   });
 }
