@@ -251,7 +251,7 @@ export class WebViewContainer implements Page {
     if (!(await launcher.canLaunchUrl(url))) return 'allow';
     try {
       // Waits until the system has been asked; what it did is not inspected.
-      await launcher.launchUrl(url, 'platformDefault');
+      await launcher.launchUrl(url, 'systemDefault');
     } catch (error) {
       this.shell.log(`opening ${url} failed: ${errorTextForm(error)}`);
     }

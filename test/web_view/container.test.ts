@@ -165,7 +165,7 @@ describe('web view container: navigation filter', () => {
     });
     const before = app.webView!.currentUrl;
     expect(await app.navigate(url)).toBe(decision);
-    expect(app.platform.urlLauncher.launched).toEqual(launched ? [{ url, mode: 'platformDefault' }] : []);
+    expect(app.platform.urlLauncher.launched).toEqual(launched ? [{ url, mode: 'systemDefault' }] : []);
     expect(app.webView!.currentUrl).toBe(decision === 'allow' ? url : before);
   });
 

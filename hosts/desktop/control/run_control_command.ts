@@ -188,7 +188,7 @@ export async function runControlCommand(
       );
       return done(
         'lifecycle',
-        `${command.state} (${n === 0 ? `no subscription of the app hears ${name}` : `${name} sent to ${plural(n, 'subscription')}`})`,
+        `${command.state} (${n === 0 ? `no page of the app received ${name}: none subscribed, or the subscribing page is gone` : `${name} sent to ${plural(n, 'subscription')}`})`,
         { state: command.state, event: name, deliveries: n },
       );
     }

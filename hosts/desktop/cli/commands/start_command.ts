@@ -1,7 +1,8 @@
 import { createDevBackend } from '../../../../dev-backend/server';
 import { startDesktopShell } from '../../desktop_shell';
 import type { CliIo } from '../cli_io';
-import { headlessOption, stringOption, type ParsedArguments } from '../command_spec';
+import { flagOption, headlessOption, stringOption, type ParsedArguments } from '../command_spec';
+import { terminalLogWriter } from '../terminal_log';
 import { runShellSession } from '../run_session';
 import { SAMPLE_APP_DIR } from './run_command';
 
@@ -23,6 +24,7 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
     profile: stringOption(args, 'profile'),
     pushServiceUrl: backend.url,
     settingsText,
+    writeLine: terminalLogWriter(flagOption(args, 'quiet'), io.out),
   }).catch(async (e: unknown) => {
     await backend.close();
     throw e;
