@@ -140,7 +140,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   );
   let browser: LaunchedBrowser;
   try {
-    browser = await launchBrowser({ ...options, viewport });
+    browser = await launchBrowser({ ...options, viewport, insecureContentOrigins: [appOrigin] });
   } catch (e) {
     await lock.release();
     throw e;
@@ -154,9 +154,10 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     await Promise.all([
       refusePagePermissionPrompts(context),
       serveFolderOnOrigin(context, appOrigin, appDir),
-      // The web app talks to a backend on loopback in development.
-      context.grantPermissions(['local-network-access'], { origin: appOrigin }).catch(() => undefined),
     ]);
+    // After the refusals above (both change the browser's permissions): a phone's web view lets
+    // the web app reach servers on the device's network, as a backend on loopback in development.
+    await context.grantPermissions(['local-network-access'], { origin: appOrigin });
     let markClosed: () => void = () => undefined;
     const appClosed = new Promise<void>((r) => (markClosed = r));
     let isAppClosed = false;

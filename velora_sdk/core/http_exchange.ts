@@ -100,7 +100,9 @@ export async function exchange(
       try {
         next = new URL(location, target).href;
       } catch {
-        throw new HttpTransportError(`HTTP request refused a redirect: ${label}: ${response.status} to an unreadable location`);
+        throw new HttpTransportError(
+          `HTTP request refused a redirect: ${label}: ${response.status} to an unreadable location`,
+        );
       }
       if (originOf(next) !== backend) {
         throw new HttpTransportError(
@@ -108,10 +110,15 @@ export async function exchange(
         );
       }
       if (hop + 1 >= MAX_REDIRECTS) {
-        throw new HttpTransportError(`HTTP request refused a redirect: ${label}: more than ${MAX_REDIRECTS} redirects`);
+        throw new HttpTransportError(
+          `HTTP request refused a redirect: ${label}: more than ${MAX_REDIRECTS} redirects`,
+        );
       }
       // As browsers do: 303, and 301/302 after a POST, go on as a GET without a body.
-      if (response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST')) {
+      if (
+        response.status === 303 ||
+        ((response.status === 301 || response.status === 302) && method === 'POST')
+      ) {
         if (method !== 'HEAD') method = 'GET';
         body = undefined;
       }
