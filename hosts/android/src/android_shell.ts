@@ -5,11 +5,12 @@
  */
 import type { NotificationResponse } from '../../../platform/local_notifications';
 import type { RemoteMessage } from '../../../platform/firebase_messaging';
-import { installPlatform, type Platform } from '../../../platform/platform';
+import type { Platform } from '../../../platform/platform';
 import { main } from '../../../main';
-import { configureSocialLogin } from '../../../src/bridge/functions/social_login_config';
+import { createShell, type HttpFunction, type Shell } from '../../../src/shell';
 import { errorTextForm } from '../../../src/utils/shell_exception';
 import { _firebaseMessagingBackgroundHandler } from '../../../velora_sdk/messaging/notification_service';
+import { consoleLogOn } from '../../../velora_sdk/utils/console_log';
 import { notificationTapBackground } from '../../../velora_sdk/utils/push_template_worker';
 import NativeVistrelNativeApi from '../native/NativeVistrelNativeApi';
 import NativeVistrelAppInfo from '../native/NativeVistrelAppInfo';
@@ -43,6 +44,13 @@ import { readBuildSettings } from './build_settings';
 import { AndroidUi } from './ui/android_ui';
 import { rnUiDevice } from './ui/rn_ui_device';
 
+/**
+ * The backend client's HTTP function: React Native's fetch (whatwg-fetch over
+ * the native networking module). It follows redirects itself and has no body
+ * streams; the backend client allows for both.
+ */
+export const androidFetch: HttpFunction = (input, init) => fetch(input, init);
+
 export interface AndroidShell {
   readonly platform: Platform;
   readonly ui: AndroidUi;
@@ -50,8 +58,10 @@ export interface AndroidShell {
   readonly backgroundPush: HandlerRelay<RemoteMessage>;
   /** Taps on notification actions while no screen runs (registered with the notification library at load). */
   readonly backgroundTaps: HandlerRelay<NotificationResponse>;
-  /** Starts the shell once, when the app's screen exists; later calls give the same run. */
+  /** Makes the shell and starts it once, when the app's screen exists; later calls give the same run. */
   start(): Promise<void>;
+  /** The running shell; undefined until `start` has made it. */
+  readonly shell: Shell | undefined;
 }
 
 /** Every port of the Android host; one line a port. */
@@ -60,8 +70,20 @@ export function createAndroidShell(): AndroidShell {
   const log = (line: string): void => console.log(line);
   const ui = new AndroidUi(rnUiDevice, log);
   const permissions = new RnPermissions();
-  const backgroundPush = new HandlerRelay<RemoteMessage>(_firebaseMessagingBackgroundHandler);
-  const backgroundTaps = new HandlerRelay<NotificationResponse>(async (response) => notificationTapBackground(response));
+  // Until a running shell hands over its handlers (the push service may start the JavaScript
+  // side with no screen), background messages go to a shell of their own in which nothing else
+  // starts: Firebase, the template store and the notification display only.
+  let backgroundShell: Shell | undefined;
+  const backgroundPush = new HandlerRelay<RemoteMessage>(async (message) => {
+    backgroundShell ??= createShell({ platform, fetch: androidFetch });
+    await _firebaseMessagingBackgroundHandler(
+      { firebaseCore: platform.firebaseCore, pushTemplateWorker: backgroundShell.velora.pushTemplateWorker },
+      message,
+    );
+  });
+  const backgroundTaps = new HandlerRelay<NotificationResponse>(async (response) =>
+    notificationTapBackground(consoleLogOn(console), response),
+  );
   const platform: Platform = {
     console,
     dialogs: new RnDialogs(),
@@ -90,20 +112,21 @@ export function createAndroidShell(): AndroidShell {
     appLinks: new RnAppLinks(),
     urlLauncher: new RnUrlLauncher(),
   };
-  // The core reaches the platform through one installed record; the background handlers need it
-  // even when the push service starts the JavaScript side with no screen.
-  installPlatform(platform);
-
   let run: Promise<void> | null = null;
+  let shell: Shell | undefined;
   return {
     platform,
     ui,
     backgroundPush,
     backgroundTaps,
+    get shell() {
+      return shell;
+    },
     start() {
       run ??= (async () => {
-        configureSocialLogin(await readBuildSettings(NativeVistrelAppInfo ?? null));
-        await main();
+        const settings = await readBuildSettings(NativeVistrelAppInfo ?? null);
+        shell = createShell({ platform, fetch: androidFetch, socialLogin: { googleClientId: settings.googleClientId } });
+        await main(shell);
       })().catch((error: unknown) => {
         log(`start-up failed: ${errorTextForm(error)}`);
       });

@@ -1,8 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 import { MemoryConsole } from '../../headless/memory_console';
 import { MemorySecureStore } from '../../headless/memory_secure_store';
-import { installPlatform, type Platform } from '../../../platform/platform';
+import type { Platform } from '../../../platform/platform';
 import { Bridge } from '../../../src/bridge/bridge';
+import { createShell } from '../../../src/shell';
 import { MAIN_WEB_VIEW_SETTINGS } from '../../../src/web_view/web_view_container';
 import { RnWebViewController } from '../src/ui/rn_web_view_controller';
 import { ShellWebView } from '../src/ui/shell_web_view';
@@ -34,12 +35,12 @@ async function settle(): Promise<void> {
 async function shownWithBridge(): Promise<{ view: FakeWebViewInstance; lines: string[] }> {
   // What the bridge reaches of the platform: the console and the token store.
   const console = new MemoryConsole();
-  installPlatform({ console, secureStore: new MemorySecureStore() } as Partial<Platform> as Platform);
+  const shell = createShell({ platform: { console, secureStore: new MemorySecureStore() } as Partial<Platform> as Platform });
   const lines = console.lines;
   const controller = new RnWebViewController(MAIN_WEB_VIEW_SETTINGS, {}, (line) => lines.push(line));
   await render(<ShellWebView controller={controller} debuggingEnabled />);
   await act(async () => {
-    await new Bridge(controller).addWebMessageListener({ screen: 'root' });
+    await new Bridge(controller, shell).addWebMessageListener({ screen: 'root' });
     await controller.loadFile('assets/vistrel_app/index.html');
   });
   const view = fakeWebViews[fakeWebViews.length - 1];

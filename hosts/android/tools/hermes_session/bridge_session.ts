@@ -5,11 +5,10 @@
  */
 import { createHeadlessPlatform } from '../../../headless/headless_platform';
 import { MemoryReplyChannel, MemoryWebMessages } from '../../../headless/memory_web_messages';
-import { installPlatform } from '../../../../platform/platform';
 import { GeoPosition } from '../../../../platform/location';
 import { Bridge } from '../../../../src/bridge/bridge';
-import { BridgeEvent } from '../../../../src/bridge/bridge_event';
 import { dispatchTapOnPushEvent } from '../../../../src/bridge/functions/tap_functions';
+import { createShell } from '../../../../src/shell';
 import { BRIDGE_OBJECT_NAME } from '../../../../src/types/bridge_messages';
 import { Contact } from '../../../../src/utils/contact_record';
 
@@ -28,9 +27,9 @@ export async function runBridgeSession(print: Print): Promise<void> {
   const platform = createHeadlessPlatform({ echoConsole: (line) => print(`[shell] ${line}`), autoAnswerAlerts: () => 'Ok' });
   platform.location.fix = new GeoPosition(52.52, 13.405, 1700000000000, 4.5);
   platform.contacts.add(new Contact({ displayName: 'Ada Lovelace', phones: [{ number: '+44 20 7946 0000', normalizedNumber: '', label: 'mobile', customLabel: '', isPrimary: true }] }));
-  installPlatform(platform);
+  const shell = createShell({ platform });
   const messages = new MemoryWebMessages();
-  await new Bridge(messages).addWebMessageListener({ screen: 'root' });
+  await new Bridge(messages, shell).addWebMessageListener({ screen: 'root' });
   const page = new MemoryReplyChannel();
   let shown = 0;
   const flush = (): void => {
@@ -52,7 +51,7 @@ export async function runBridgeSession(print: Print): Promise<void> {
   }
 
   print('-- a tap on a push notification before the page is ready: parked');
-  await dispatchTapOnPushEvent({ chatId: 'c-1', page: 'chat', activeTab: 'messages', senderId: 'u-2' });
+  await dispatchTapOnPushEvent(shell, { chatId: 'c-1', page: 'chat', activeTab: 'messages', senderId: 'u-2' });
   print('-- every system method that needs no device of its own');
   for (const type of ['IS_IOS', 'GET_APP_STATE', 'GET_RUNNING_ENV', 'GET_APP_INFO', 'GET_NOTIFICATION_PERMISSIONS_STATUS', 'REQUEST_CAMERA_PERMISSIONS', 'LIGHT_HAPTIC_FEEDBACK', 'GET_CURRENT_LOCATION', 'GET_CONTACTS_LIST']) {
     await send(type);
@@ -62,7 +61,7 @@ export async function runBridgeSession(print: Print): Promise<void> {
   print('-- a subscription and an event');
   await send('ADD_LISTENER', { event: 'HANDLE_RESUME_STATE', id: 'resume-1' });
   await send('ADD_LISTENER', { event: 'HANDLE_RESUME_STATE', id: 'resume-1' });
-  await BridgeEvent.dispatchEventsByName('HANDLE_RESUME_STATE', new Map());
+  await shell.subscriptions.dispatchEventsByName('HANDLE_RESUME_STATE', new Map());
   await until(() => page.texts.length > shown, 'the resume event');
   flush();
   print('-- the page becomes ready: the parked tap arrives');
