@@ -375,8 +375,7 @@ beforeAll(async () => {
     res.writeHead(400, { 'Content-Type': 'application/json' }).end('{"code":1,"message":"not here"}');
   });
   ({ shell } = await freshShell());
-  const { Velora } = await import('../../velora_sdk/velora');
-  Velora.prefs.url = backend.url;
+  shell.shell.velora.prefs.url = backend.url;
   // The unsupported-platform alert and any other dialog is closed at once, as a person would.
   shell.platform.dialogs.autoAnswer = (alert) => alert.actions[0]?.label ?? null;
   process.on('unhandledRejection', onRejection);
