@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
-import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { defaultDataDir } from './data_dir';
 import type { Platform } from '../../platform/platform';
 import type { WebViewPort } from '../../platform/web_view';
 import { GeoPosition } from '../../platform/location';
@@ -12,13 +12,11 @@ import { MemoryFirebaseAnalytics } from '../headless/memory_firebase_analytics';
 import { MemoryFirebaseCore } from '../headless/memory_firebase_core';
 import { MemoryFirebaseMessaging } from '../headless/memory_firebase_messaging';
 import { MemoryGoogleSignIn } from '../headless/memory_google_sign_in';
-import type { MemoryLocalNotifications } from '../headless/memory_local_notifications';
 import { MemoryLocation } from '../headless/memory_location';
 import { MemoryMethodChannel } from '../headless/memory_method_channel';
 import { MemoryMotionSensors } from '../headless/memory_motion_sensors';
 import { MemoryPackageInfo } from '../headless/memory_package_info';
 import { MemoryPermissions } from '../headless/memory_permissions';
-import type { MemoryShareSheet } from '../headless/memory_share_sheet';
 import type { DeviceProfile, LocationFix } from './device/device_profile';
 import { EmulatedFirebaseMessaging } from './emulated_firebase_messaging';
 import { readFromOrigin } from './chromium/app_origin_server';
@@ -46,11 +44,12 @@ export interface DesktopPlatform extends Platform {
   readonly contacts: MemoryContacts;
   readonly location: MemoryLocation;
   readonly motionSensors: MemoryMotionSensors;
-  readonly shareSheet: MemoryShareSheet;
+  readonly shareSheet: ConsoleShareSheet;
   readonly packageInfo: MemoryPackageInfo;
   readonly androidDeviceInfo: MemoryAndroidDeviceInfo;
   readonly appLinks: MemoryAppLinks;
-  readonly localNotifications: MemoryLocalNotifications;
+  readonly localNotifications: ConsoleNotificationShade;
+  readonly haptics: ConsoleHaptics;
   readonly firebaseMessaging: MemoryFirebaseMessaging | EmulatedFirebaseMessaging;
   readonly urlLauncher: SystemUrlLauncher;
   readonly secureStore: FileSecureStore;
@@ -72,11 +71,11 @@ export interface DesktopPlatformOptions {
   readonly onAppClosed: () => void;
   readonly navigationTimeoutMs?: number;
   readonly viewport: { readonly width: number; readonly height: number };
+  /** Hears every text the shell posted to a page of a web view. */
+  readonly onPostedToPage?: (text: string) => void;
 }
 
-export function defaultDataDir(): string {
-  return join(homedir(), '.vistrel-shell');
-}
+export { defaultDataDir };
 
 /** Applies a location fix to the location service and to the pages' geolocation. */
 export async function applyLocation(
@@ -105,6 +104,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     log,
     onAppClosed: options.onAppClosed,
     navigationTimeoutMs: options.navigationTimeoutMs,
+    onPostedToPage: options.onPostedToPage,
   });
   const profile = options.profile;
 

@@ -1,10 +1,10 @@
 import { launchedByNotificationTap } from '../../platform/local_notifications';
 import { stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { main } from '../../main';
-import { installPlatform } from '../../platform/platform';
+import { createShell, type Shell } from '../../src/shell';
 import type { AppLifecycleState } from '../../platform/ui';
 import type { MotionSensorKind, SensorReading } from '../../platform/motion_sensors';
 import type { ContactData } from '../../platform/contacts';
@@ -18,12 +18,14 @@ import {
   type DeviceProfileInput,
   type LocationFix,
 } from './device/device_profile';
-import { applyLocation, createDesktopPlatform, type DesktopPlatform } from './desktop_platform';
+import { applyLocation, createDesktopPlatform, defaultDataDir, type DesktopPlatform } from './desktop_platform';
 import { EmulatedFirebaseMessaging } from './emulated_firebase_messaging';
 import { sendEmulatedPush } from './emulated_push_client';
 import { MemoryFirebaseMessaging } from '../headless/memory_firebase_messaging';
+import { DataFolderLock } from './stores/data_folder_lock';
 import { AssetFolders, APP_ASSET_PREFIX } from './ui/asset_folders';
-import type { DesktopPage } from './ui/desktop_ui';
+import type { BackOutcome, DesktopPage } from './ui/desktop_ui';
+import type { ShadeTapOutcome } from './services/simulated_device_services';
 
 /** The shell's own assets (images of the missing-app page). */
 export const SHELL_ASSETS_DIR = fileURLToPath(new URL('./assets', import.meta.url));
@@ -50,6 +52,8 @@ export interface DesktopShellOptions extends BrowserLaunchOptions {
 
 /** A running desktop shell and the simulated device's events. */
 export interface DesktopShell {
+  /** The shell object this desktop shell runs. */
+  readonly core: Shell;
   readonly platform: DesktopPlatform;
   readonly browser: LaunchedBrowser;
   readonly appOrigin: string;
@@ -61,15 +65,19 @@ export interface DesktopShell {
   readonly appClosed: Promise<void>;
   readonly isAppClosed: boolean;
   deepLink(link: string): void;
-  pressBack(): Promise<void>;
+  pressBack(): Promise<BackOutcome>;
   lifecycle(state: AppLifecycleState): void;
   /** A push message arrives (data in its own key order); with a dev backend it is sent through its push service. */
   push(
     data: Map<string, unknown> | Record<string, unknown>,
     notification?: { title: string | null; body: string | null } | null,
   ): Promise<void>;
-  /** The user taps the latest shown notification; false when there is none or nothing listens. */
-  tapNotification(): Promise<boolean>;
+  /** Whether push reception runs (the app registered the device): a push message has somewhere to go. */
+  readonly pushReceiving: boolean;
+  /** The user taps a notification of the shade (the latest when no id is given). */
+  tapNotification(id?: number): Promise<ShadeTapOutcome>;
+  /** Hears every text the shell posts to a page from now on; gives the function that stops it. */
+  onPostedToPage(listener: (text: string) => void): () => void;
   sensor(kind: MotionSensorKind, reading: SensorReading): void;
   location(fix: LocationFix | null): Promise<void>;
   addContact(contact: Partial<ContactData>): string;
@@ -124,29 +132,52 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   const profile = await resolveProfile(options.profile);
   const appOrigin = options.appOrigin ?? DEFAULT_APP_ORIGIN;
   const viewport = options.viewport ?? { width: 412, height: 780 };
-  const browser = await launchBrowser({ ...options, viewport });
+  const dataDir = resolve(options.dataDir ?? defaultDataDir());
+  // One shell per data folder: a second one would share its stores and its control file.
+  const lock = await DataFolderLock.acquire(
+    dataDir,
+    [basename(process.argv[1] ?? 'node'), ...process.argv.slice(2)].join(' '),
+  );
+  let browser: LaunchedBrowser;
+  try {
+    browser = await launchBrowser({ ...options, viewport, insecureContentOrigins: [appOrigin] });
+  } catch (e) {
+    await lock.release();
+    throw e;
+  }
   const context = browser.context;
+  const close = async (): Promise<void> => {
+    await browser.close();
+    await lock.release();
+  };
   try {
     await Promise.all([
       refusePagePermissionPrompts(context),
       serveFolderOnOrigin(context, appOrigin, appDir),
-      // The web app talks to a backend on loopback in development.
-      context.grantPermissions(['local-network-access'], { origin: appOrigin }).catch(() => undefined),
     ]);
+    // After the refusals above (both change the browser's permissions): a phone's web view lets
+    // every page reach servers on the device's network (a backend on loopback in development).
+    // Granted for all origins, and for the app origin by name, to which later grants add.
+    await context.grantPermissions(['local-network-access']);
+    await context.grantPermissions(['local-network-access'], { origin: appOrigin });
     let markClosed: () => void = () => undefined;
     const appClosed = new Promise<void>((r) => (markClosed = r));
     let isAppClosed = false;
+    const postListeners = new Set<(text: string) => void>();
     const platform = createDesktopPlatform({
       context,
       assets: new AssetFolders(appDir, SHELL_ASSETS_DIR, appOrigin, options.settingsText),
       profile,
-      dataDir: options.dataDir,
+      dataDir,
       pushServiceUrl: options.pushServiceUrl,
       env: options.env,
       writeLine: options.writeLine,
       keepConsoleLines: options.keepConsoleLines,
       navigationTimeoutMs: options.navigationTimeoutMs,
       viewport,
+      onPostedToPage: (text) => {
+        for (const listener of [...postListeners]) listener(text);
+      },
       onAppClosed: () => {
         isAppClosed = true;
         markClosed();
@@ -160,7 +191,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
         options.launchNotificationPayload,
       );
     }
-    installPlatform(platform);
+    const core = createShell({ platform });
     const mainPage = context.pages()[0] ?? (await context.newPage());
     const indexUrl = `${appOrigin}/index.html`;
     // Waits for the index page's load event (registered first, so it cannot be missed).
@@ -170,11 +201,12 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     });
     // When start-up fails the browser closes and this wait fails too; the start-up failure is the one reported.
     indexLoaded.catch(() => undefined);
-    await main();
+    await main(core);
     await indexLoaded;
 
     const topPage = (): DesktopPage | undefined => platform.ui.pages[platform.ui.pages.length - 1];
     const shell: DesktopShell = {
+      core,
       platform,
       browser,
       appOrigin,
@@ -207,11 +239,16 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
           await sendEmulatedPush(options.pushServiceUrl, await messaging.getToken(), map);
         }
       },
-      async tapNotification() {
-        const latest = platform.localNotifications.shown.at(-1);
-        if (latest === undefined) return false;
-        // Waits until the tap callback has run.
-        return platform.localNotifications.tap(latest);
+      get pushReceiving() {
+        const messaging = platform.firebaseMessaging;
+        return messaging instanceof MemoryFirebaseMessaging
+          ? messaging.foregroundListenerCount > 0 || messaging.backgroundHandler !== null
+          : messaging.receiving;
+      },
+      tapNotification: (id) => platform.localNotifications.tapInShade(id),
+      onPostedToPage(listener) {
+        postListeners.add(listener);
+        return () => postListeners.delete(listener);
       },
       sensor: (kind, reading) => platform.motionSensors.emit(kind, reading),
       location: (fix) => applyLocation(platform, context, fix),
@@ -231,11 +268,11 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
         await top.chromiumPage.mouse.click(button.x, button.y);
         return true;
       },
-      close: () => browser.close(),
+      close,
     };
     return shell;
   } catch (e) {
-    await browser.close();
+    await close();
     throw e;
   }
 }

@@ -71,6 +71,11 @@ export class EmulatedFirebaseMessaging implements FirebaseMessagingPort {
     return message;
   }
 
+  /** Whether push reception runs: the app started it (device registration) and messages have somewhere to go. */
+  get receiving(): boolean {
+    return this.foreground.size > 0 || this.backgroundHandler !== null;
+  }
+
   /** The user taps a message's system notification while the app runs in the background. */
   simulateOpenedApp(message: RemoteMessage): void {
     for (const listener of [...this.openedApp]) listener(message);

@@ -1,8 +1,8 @@
-import type { LaunchMode, UrlLauncherPort } from '../../platform/url_launcher';
+import type { UrlOpenMode, UrlLauncherPort } from '../../platform/url_launcher';
 
 /** The system's URL opener in memory: which schemes some application opens, and what was opened. */
 export class MemoryUrlLauncher implements UrlLauncherPort {
-  readonly launched: Array<{ url: string; mode: LaunchMode }> = [];
+  readonly launched: Array<{ url: string; mode: UrlOpenMode }> = [];
   /** Schemes (lower case, without ":") that some installed application opens. */
   readonly openableSchemes: Set<string>;
 
@@ -15,7 +15,7 @@ export class MemoryUrlLauncher implements UrlLauncherPort {
     return match !== null && this.openableSchemes.has(match[1].toLowerCase());
   }
 
-  async launchUrl(url: string, mode: LaunchMode): Promise<boolean> {
+  async launchUrl(url: string, mode: UrlOpenMode): Promise<boolean> {
     this.launched.push({ url, mode });
     return this.canLaunchUrl(url);
   }

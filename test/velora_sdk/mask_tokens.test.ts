@@ -14,11 +14,34 @@ describe('token masking', () => {
     ['a quoted value after a bare key', 'userToken: "abc"', `userToken: "${TOKEN_MASK}"`],
     ['a printed map', 'Map(1) {"user-token" => "abc"}', `Map(1) {"user-token" => "${TOKEN_MASK}"}`],
     ['a quoted assignment', "user-token='abc'", `user-token='${TOKEN_MASK}'`],
+    ['an object value', '{"userToken":{"v":"SECRET"},"b":2}', `{"userToken":"${TOKEN_MASK}","b":2}`],
+    ['an array value', '{"user-token" : ["SECRET", {"x":"]"}], "b":2}', `{"user-token" : "${TOKEN_MASK}", "b":2}`],
+    ['a nested object value', '{"userToken":{"a":{"b":["}"]},"c":"S"},"d":1}', `{"userToken":"${TOKEN_MASK}","d":1}`],
+    ['an unclosed object value', '{"userToken":{"v":"SECRET"', `{"userToken":"${TOKEN_MASK}"`],
+    ['an object value with an escaped key', '{"user\\u0054oken":{"v":"SECRET"},"b":1}', `{"user\\u0054oken":"${TOKEN_MASK}","b":1}`],
+    ['an object value inside a JSON string', '{"p":"{\\"userToken\\":{\\"v\\":\\"S}\\"},\\"b\\":1}"}', `{"p":"{\\"userToken\\":\\"${TOKEN_MASK}\\",\\"b\\":1}"}`],
+    ['a printed object value', "{ userToken: { v: 'SECRET' }, x: 1 }", `{ userToken: ${TOKEN_MASK}, x: 1 }`],
+    ['a header dump in capitals', 'User-Token: abc\nHost: h', `User-Token: ${TOKEN_MASK}\nHost: h`],
+    ['a header dump in upper case', 'USER-TOKEN: abc', `USER-TOKEN: ${TOKEN_MASK}`],
+    ['a JSON header dump in another case', '{"User-Token":"abc"}', `{"User-Token":"${TOKEN_MASK}"}`],
+    ['a printed map in another case', 'Map(1) {"User-Token" => "abc"}', `Map(1) {"User-Token" => "${TOKEN_MASK}"}`],
+    ['a URL query in another case', 'https://h/cb?UserToken=abc&x=2', `https://h/cb?UserToken=${TOKEN_MASK}&x=2`],
   ])('masks %s', (_name, text, masked) => {
     expect(maskTokens(text)).toBe(masked);
   });
 
   it.each(['{"userToken":null}', 'no tokens here', 'user-token: null', '{"userId":"u1"}', '{"user\\u0054oken":null,"x":"\\u0041"}'])('leaves %j as it is', (text) => {
     expect(maskTokens(text)).toBe(text);
+  });
+
+  it.each([
+    ['backslashes', (n: number) => '\\'.repeat(n) + '"'],
+    ['unclosed objects after a token key', (n: number) => '{"userToken":' + '['.repeat(n)],
+    ['header keys', (n: number) => 'User-Token: x '.repeat(n / 14)],
+    ['escaped keys', (n: number) => '\\"userToken\\": '.repeat(n / 16)],
+  ])('stays linear for long runs of %s', (_name, make) => {
+    // A quadratic rule would take minutes on a million characters; a linear one takes milliseconds.
+    const text = make(1_000_000);
+    expect(maskTokens(text).length).toBeGreaterThan(0);
   });
 });

@@ -165,7 +165,7 @@ describe('web view container: navigation filter', () => {
     });
     const before = app.webView!.currentUrl;
     expect(await app.navigate(url)).toBe(decision);
-    expect(app.platform.urlLauncher.launched).toEqual(launched ? [{ url, mode: 'platformDefault' }] : []);
+    expect(app.platform.urlLauncher.launched).toEqual(launched ? [{ url, mode: 'systemDefault' }] : []);
     expect(app.webView!.currentUrl).toBe(decision === 'allow' ? url : before);
   });
 
@@ -368,9 +368,8 @@ describe('web view container: lifecycle events', () => {
     [['inactive', 'hidden'], 'inactive'],
   ])('%j without subscriptions leaves the state %s and sends nothing', async (states, expected) => {
     const { app } = await freshApp();
-    const { currentState } = await import('../../src/utils/app_lifecycle_state');
     for (const state of states) await app.lifecycle(state as 'resumed');
-    expect(currentState.get()).toBe(expected);
+    expect(app.shell.currentState).toBe(expected);
   });
 });
 

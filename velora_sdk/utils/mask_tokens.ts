@@ -1,38 +1,39 @@
 /** What stands in a console line where a user token was. */
 export const TOKEN_MASK = '********';
 
+// Key names are matched in any letter case: header dumps write "User-Token".
 const TOKEN_KEY = '(?:userToken|user-token)';
 // The same inside a JSON text that was itself written into a JSON string: \"userToken\":\"value\".
-const ESCAPED_JSON_VALUE = new RegExp(`((\\\\+)"${TOKEN_KEY}\\2"\\s*:\\s*)\\2"(.*?)\\2"`, 'g');
+const ESCAPED_JSON_KEY = new RegExp(`(?<!\\\\)(\\\\+)"${TOKEN_KEY}\\1"\\s*:\\s*`, 'gi');
 // userToken=value in a URL query or form body, or userToken="value".
-const QUERY_VALUE = new RegExp(`(${TOKEN_KEY}=)(?:'[^']*'|"[^"]*"|[^&#\\s"'<>]+)`, 'g');
+const QUERY_VALUE = new RegExp(`(${TOKEN_KEY}=)(?:'[^']*'|"[^"]*"|[^&#\\s"'<>]+)`, 'gi');
 // user-token: value in a header dump or a printed map, also with a quoted
 // key or value (userToken: "value", 'user-token': 'value', "user-token" => "value").
-const HEADER_VALUE = new RegExp(
-  `(\\b${TOKEN_KEY}['"]?\\s*(?::|=>)\\s*)(?:'(?:[^'\\\\]|\\\\.)*'|"(?:[^"\\\\]|\\\\.)*"|(?!null\\b)[^\\s,;"'{}&\\[\\]]+)`,
-  'g',
-);
-const HEADER_HINT = new RegExp(`${TOKEN_KEY}['"]?\\s*(?::|=>)`);
+const HEADER_KEY = new RegExp(`\\b${TOKEN_KEY}['"]?\\s*(?::|=>)\\s*`, 'gi');
+const HEADER_HINT = new RegExp(`${TOKEN_KEY}['"]?\\s*(?::|=>)`, 'i');
+const JSON_KEY = new RegExp(`"${TOKEN_KEY}"`, 'gi');
 
 /**
  * Replaces the values of "userToken" and "user-token" in a text that is about
- * to be logged: JSON (also escaped inside a string), URL queries and header dumps.
- * Every bridge message passes here twice, so each form is only tried when a
- * cheap look at the text says it may be there.
+ * to be logged: JSON (also escaped inside a string), URL queries and header
+ * dumps, key names in any letter case. A value that is an object or an array
+ * is replaced whole. Every bridge message passes here twice, so each form is
+ * only tried when a cheap look at the text says it may be there, and every
+ * rule is one scan: the time stays linear in the text's length.
  */
 export function maskTokens(text: string): string {
   const fast = maskPlainJsonKeys(text);
   if (fast !== undefined) return fast;
   const hasEscapes = text.includes('\\u');
   let out = hasEscapes ? maskEscapedKeys(text) : text;
-  out = maskJsonValues(maskJsonValues(out, '"userToken"'), '"user-token"');
-  if (out.includes('\\"')) out = out.replace(ESCAPED_JSON_VALUE, `$1$2"${TOKEN_MASK}$2"`);
+  out = maskJsonValues(out);
+  if (out.includes('\\"')) out = maskEscapedJsonValues(out);
   if (out.includes('=')) out = out.replace(QUERY_VALUE, maskKeepingQuotes);
-  if (HEADER_HINT.test(out)) out = out.replace(HEADER_VALUE, maskKeepingQuotes);
+  if (HEADER_HINT.test(out)) out = maskHeaderValues(out);
   return out;
 }
 
-const KEY_OR_ESCAPE = /user(?:Token|-token)|\\u/g;
+const KEY_OR_ESCAPE = /user(?:token|-token)|\\u/gi;
 
 /**
  * The common case, a bridge message, in one scan: when every mention of a
@@ -46,7 +47,7 @@ function maskPlainJsonKeys(text: string): string | undefined {
   let out = '';
   let copied = 0;
   while (match !== null) {
-    if (match[0] === '\\u') return undefined;
+    if (match[0] === '\\u' || match[0] === '\\U') return undefined;
     const at = match.index;
     let i = at + match[0].length;
     if (text.charCodeAt(at - 1) !== 0x22 || text.charCodeAt(i) !== 0x22) return undefined;
@@ -56,8 +57,11 @@ function maskPlainJsonKeys(text: string): string | undefined {
     i++;
     while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
     const valueStart = i;
-    if (text.charCodeAt(i) === 0x22) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
       i = endOfString(text, i);
+    } else if (c === 0x7b || c === 0x5b) {
+      i = endOfNested(text, i, 0);
     } else {
       while (i < text.length && isBareValueChar(text.charCodeAt(i))) i++;
       if (i === valueStart) return undefined;
@@ -112,8 +116,7 @@ function maskEscapedKeys(text: string): string {
     i++;
     while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
     const valueStart = i;
-    if (text.charCodeAt(i) === 0x22) i = endOfString(text, i);
-    else while (i < text.length && isBareValueChar(text.charCodeAt(i))) i++;
+    i = endOfJsonValue(text, i);
     if (i > valueStart && text.slice(valueStart, i) !== 'null') {
       out += text.slice(copied, valueStart) + `"${TOKEN_MASK}"`;
       copied = i;
@@ -126,7 +129,7 @@ function maskEscapedKeys(text: string): string {
 function namesToken(quotedKey: string): boolean {
   try {
     const name: unknown = JSON.parse(quotedKey);
-    return name === 'userToken' || name === 'user-token';
+    return typeof name === 'string' && /^user-?token$/i.test(name);
   } catch {
     return false;
   }
@@ -141,39 +144,144 @@ function isJsonSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
 
+/** The index just past a JSON value at `at`: a string, an object or array, or a bare word; `at` when none is there. */
+function endOfJsonValue(text: string, at: number): number {
+  const c = text.charCodeAt(at);
+  if (c === 0x22) return endOfString(text, at);
+  if (c === 0x7b || c === 0x5b) return endOfNested(text, at, 0);
+  let i = at;
+  while (i < text.length && isBareValueChar(text.charCodeAt(i))) i++;
+  return i;
+}
+
 /**
- * "key": value in a JSON text, for one quoted key: a text value, a number or
- * a truth value is replaced by the mask in quotes; null is left alone. A
- * plain scan: this runs on every bridge message.
+ * Whether the quote at `at` opens or closes a string of a JSON text that was
+ * written into strings `level` times over: its quotes carry 2^level - 1
+ * backslashes (`slashes`), a quote inside such a string carries more.
  */
-function maskJsonValues(text: string, quotedKey: string): string {
-  let at = text.indexOf(quotedKey);
-  if (at < 0) return text;
+function isQuoteOfLevel(text: string, at: number, slashes: number): boolean {
+  let b = 0;
+  while (b < at && text.charCodeAt(at - 1 - b) === 0x5c) b++;
+  return b % (2 * (slashes + 1)) === slashes;
+}
+
+/**
+ * The index just past the object or array that starts at `at`, for a JSON
+ * text whose quotes carry `slashes` backslashes (0 for plain JSON, where
+ * single-quoted strings of a printed object count as strings too). An
+ * unclosed value runs to the end of the text, so all of it is masked.
+ */
+function endOfNested(text: string, at: number, slashes: number): number {
+  let depth = 0;
+  let quote = 0;
+  for (let i = at; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (quote !== 0) {
+      if (c === quote && (quote === 0x27 ? isQuoteOfLevel(text, i, 0) : isQuoteOfLevel(text, i, slashes))) quote = 0;
+    } else if (c === 0x22 && isQuoteOfLevel(text, i, slashes)) {
+      quote = 0x22;
+    } else if (c === 0x27 && slashes === 0) {
+      quote = 0x27;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth++;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return text.length;
+}
+
+/**
+ * "key": value in a JSON text, the key in any letter case: a text, a
+ * number, a truth value, an object or an array is replaced by the mask in
+ * quotes; null is left alone. A plain scan: this runs on every bridge message.
+ */
+function maskJsonValues(text: string): string {
+  JSON_KEY.lastIndex = 0;
+  let match = JSON_KEY.exec(text);
+  if (match === null) return text;
   let out = '';
   let copied = 0;
-  while (at >= 0) {
-    let i = at + quotedKey.length;
+  while (match !== null) {
+    let i = match.index + match[0].length;
     while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
-    if (text[i] !== ':') {
-      at = text.indexOf(quotedKey, at + 1);
-      continue;
-    }
-    i++;
-    while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
-    const valueStart = i;
-    if (text.charCodeAt(i) === 0x22) {
+    if (text[i] === ':') {
       i++;
-      for (let c = text.charCodeAt(i); i < text.length && c !== 0x22; c = text.charCodeAt(i)) i += c === 0x5c ? 2 : 1;
-      i++;
-    } else {
-      while (i < text.length && isBareValueChar(text.charCodeAt(i))) i++;
+      while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+      const valueStart = i;
+      i = endOfJsonValue(text, i);
       if (text.slice(valueStart, i) === 'null') i = valueStart;
+      if (i > valueStart) {
+        out += text.slice(copied, valueStart) + `"${TOKEN_MASK}"`;
+        copied = i;
+      }
     }
-    if (i > valueStart) {
-      out += text.slice(copied, valueStart) + `"${TOKEN_MASK}"`;
-      copied = Math.min(i, text.length);
-    }
-    at = text.indexOf(quotedKey, Math.max(i, at + 1));
+    JSON_KEY.lastIndex = Math.max(i, match.index + 1);
+    match = JSON_KEY.exec(text);
   }
   return copied === 0 ? text : out + text.slice(copied);
 }
+
+/** \"userToken\": value inside a JSON string (at any depth of escaping): the value, whatever it is, becomes the mask. */
+function maskEscapedJsonValues(text: string): string {
+  ESCAPED_JSON_KEY.lastIndex = 0;
+  let out = '';
+  let copied = 0;
+  for (let match = ESCAPED_JSON_KEY.exec(text); match !== null; match = ESCAPED_JSON_KEY.exec(text)) {
+    const slashes = match[1]!;
+    const valueStart = match.index + match[0].length;
+    let end = valueStart;
+    if (text.startsWith(`${slashes}"`, valueStart)) {
+      for (end = valueStart + slashes.length + 1; end < text.length; end++) {
+        if (text.charCodeAt(end) === 0x22 && isQuoteOfLevel(text, end, slashes.length)) break;
+      }
+      end = Math.min(end + 1, text.length);
+    } else if (text[valueStart] === '{' || text[valueStart] === '[') {
+      end = endOfNested(text, valueStart, slashes.length);
+    }
+    if (end > valueStart) {
+      out += text.slice(copied, valueStart) + `${slashes}"${TOKEN_MASK}${slashes}"`;
+      copied = end;
+    }
+    ESCAPED_JSON_KEY.lastIndex = Math.max(end, valueStart);
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/**
+ * user-token: value in a header dump or a printed object or map: a quoted
+ * value keeps its quotes around the mask, an object or array and a bare
+ * word become the mask; a bare null is left alone.
+ */
+function maskHeaderValues(text: string): string {
+  HEADER_KEY.lastIndex = 0;
+  let out = '';
+  let copied = 0;
+  for (let match = HEADER_KEY.exec(text); match !== null; match = HEADER_KEY.exec(text)) {
+    const valueStart = match.index + match[0].length;
+    const c = text[valueStart];
+    let end = valueStart;
+    let replacement = TOKEN_MASK;
+    if (c === '"' || c === "'") {
+      end = valueStart + 1;
+      while (end < text.length && text[end] !== c) end += text.charCodeAt(end) === 0x5c ? 2 : 1;
+      end = Math.min(end + 1, text.length);
+      replacement = `${c}${TOKEN_MASK}${c}`;
+    } else if (c === '{' || c === '[') {
+      end = endOfNested(text, valueStart, 0);
+    } else {
+      while (end < text.length && !HEADER_VALUE_STOP.has(text[end]!)) end++;
+      if (text.slice(valueStart, end).toLowerCase() === 'null') end = valueStart;
+    }
+    if (end > valueStart) {
+      out += text.slice(copied, valueStart) + replacement;
+      copied = end;
+    }
+    HEADER_KEY.lastIndex = Math.max(end, valueStart);
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** Characters that end a bare value of a header dump. */
+const HEADER_VALUE_STOP = new Set([' ', '\t', '\n', '\r', ',', ';', '"', "'", '{', '}', '&', '[', ']']);

@@ -11,6 +11,9 @@ export interface ControlEndpoint {
 
 const MAX_BODY = 1 << 20;
 
+/** How long a command request may take to arrive, headers and body together. */
+export const CONTROL_REQUEST_TIMEOUT_MS = 10_000;
+
 function tokenMatches(given: string | undefined, expected: string): boolean {
   if (given === undefined) return false;
   const a = Buffer.from(given);
@@ -41,18 +44,36 @@ export class ControlServer {
     private readonly endpointFile: string,
   ) {}
 
-  static async start(endpointFile: string, run: (line: string) => Promise<string>): Promise<ControlServer> {
+  static async start(
+    endpointFile: string,
+    run: (line: string) => Promise<string>,
+    options: { requestTimeoutMs?: number } = {},
+  ): Promise<ControlServer> {
     const token = randomBytes(24).toString('hex');
-    const server = createServer((req, res) => {
+    const timeoutMs = options.requestTimeoutMs ?? CONTROL_REQUEST_TIMEOUT_MS;
+    // Node's own limits catch requests whose headers never end (they come before the token check).
+    const limits = {
+      headersTimeout: timeoutMs,
+      requestTimeout: timeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, timeoutMs),
+    };
+    const server = createServer(limits, (req, res) => {
       const answer = (status: number, text: string): void => {
-        res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+        if (res.headersSent) return;
+        res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
         res.end(text + '\n');
       };
       if (req.method !== 'POST' || req.url !== '/command') return answer(404, 'Not found');
       if (!tokenMatches(req.headers['x-control-token'] as string | undefined, token))
         return answer(403, 'Wrong control token');
+      // A body that never ends is not waited for: the request is answered and its connection closed.
+      const timer = setTimeout(() => {
+        res.once('finish', () => req.socket.destroy());
+        answer(408, `The command did not arrive within ${timeoutMs} ms`);
+      }, timeoutMs);
       // Answers when the command has been carried out.
       readBody(req)
+        .finally(() => clearTimeout(timer))
         .then(run)
         .then(
           (text) => answer(200, text),
@@ -76,6 +97,17 @@ export class ControlServer {
   }
 }
 
+/** A command the running shell refused; `status` 400 means the command line itself is wrong. */
+export class ControlRequestError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ControlRequestError';
+  }
+}
+
 /** Sends one command line to a running shell; gives its answer or fails with it. */
 export async function sendControlCommand(endpointFile: string, line: string): Promise<string> {
   let endpoint: ControlEndpoint;
@@ -94,6 +126,6 @@ export async function sendControlCommand(endpointFile: string, line: string): Pr
     throw new Error(`The shell at ${endpoint.url} does not answer; is it still running?`);
   });
   const text = (await response.text()).trimEnd();
-  if (!response.ok) throw new Error(text);
+  if (!response.ok) throw new ControlRequestError(text, response.status);
   return text;
 }

@@ -11,10 +11,19 @@ export class StdoutConsole implements ConsolePort {
     private readonly keep = false,
   ) {}
 
+  private readonly listeners = new Set<(line: string) => void>();
+
   log(line: string): void {
     // The core masks tokens where it builds its lines; page console lines come from outside, so mask again.
     const masked = maskTokens(line);
     if (this.keep) this.lines.push(masked);
     this.write(masked);
+    for (const listener of [...this.listeners]) listener(masked);
+  }
+
+  /** Hears every line from now on (masked, as written); gives the function that stops it. */
+  onLine(listener: (line: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }

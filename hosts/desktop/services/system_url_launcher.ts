@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import type { LaunchMode, UrlLauncherPort } from '../../../platform/url_launcher';
+import type { UrlOpenMode, UrlLauncherPort } from '../../../platform/url_launcher';
 
 function schemeOf(url: string): string {
   const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
@@ -25,7 +25,7 @@ export class SystemUrlLauncher implements UrlLauncherPort {
     return scheme === 'http' || scheme === 'https' || this.openableSchemes.includes(scheme);
   }
 
-  async launchUrl(url: string, _mode: LaunchMode): Promise<boolean> {
+  async launchUrl(url: string, _mode: UrlOpenMode): Promise<boolean> {
     if (!(await this.canLaunchUrl(url))) return false;
     this.opened.push(url);
     // Waits until xdg-open has taken the URL (it exits once it has handed it on).

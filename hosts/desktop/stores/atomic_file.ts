@@ -1,6 +1,28 @@
 import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, open, rename, rm } from 'node:fs/promises';
+import { chmod, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { dirname, join, basename } from 'node:path';
+
+const TEMP_SUFFIX = '.tmp';
+const TEMP_NAME_TAIL = /^[0-9a-f]{12}\.tmp$/;
+
+/**
+ * Removes what writes of `path` that were cut short (the process killed
+ * between writing and renaming) left beside it. Called when a store opens,
+ * before its first write; the target file itself is never touched.
+ */
+export async function removeStaleTemporaries(path: string): Promise<void> {
+  const dir = dirname(path);
+  const prefix = `.${basename(path)}.`;
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch (e) {
+    if ((e as { code?: string }).code === 'ENOENT') return;
+    throw e;
+  }
+  const stale = names.filter((n) => n.startsWith(prefix) && TEMP_NAME_TAIL.test(n.slice(prefix.length)));
+  await Promise.all(stale.map((n) => rm(join(dir, n), { force: true })));
+}
 
 /**
  * Writes a file atomically: the data goes to a temporary file beside it,
@@ -9,7 +31,7 @@ import { dirname, join, basename } from 'node:path';
  */
 export async function writeFileAtomic(path: string, data: string | Uint8Array, mode = 0o600): Promise<void> {
   await mkdir(dirname(path), { recursive: true, mode: 0o700 });
-  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+  const temp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}${TEMP_SUFFIX}`);
   const handle = await open(temp, 'wx', mode);
   try {
     await handle.writeFile(data);

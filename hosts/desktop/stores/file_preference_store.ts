@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { PreferenceStore, PreferenceStorePort } from '../../../platform/preference_store';
-import { writeFileAtomic } from './atomic_file';
+import { removeStaleTemporaries, writeFileAtomic } from './atomic_file';
 
 /**
  * The preference store as one JSON object in a file, written atomically on
@@ -26,6 +26,7 @@ export class FilePreferenceStore implements PreferenceStorePort, PreferenceStore
 
   private async load(): Promise<Map<string, string>> {
     if (this.entries !== undefined) return this.entries;
+    await removeStaleTemporaries(this.path);
     let text: string;
     try {
       text = await readFile(this.path, 'utf8');

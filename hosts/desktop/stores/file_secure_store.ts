@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmod, readFile, stat } from 'node:fs/promises';
 import type { SecureStoreOptions, SecureStorePort } from '../../../platform/secure_store';
-import { writeFileAtomic } from './atomic_file';
+import { removeStaleTemporaries, writeFileAtomic } from './atomic_file';
 
 const KEY_BYTES = 32;
 const IV_BYTES = 12;
@@ -56,6 +56,7 @@ export class FileSecureStore implements SecureStorePort {
 
   private async load(): Promise<Map<string, string>> {
     if (this.entries !== undefined) return this.entries;
+    await Promise.all([removeStaleTemporaries(this.storePath), removeStaleTemporaries(this.keyPath)]);
     const key = await this.loadKey();
     let text: string;
     try {

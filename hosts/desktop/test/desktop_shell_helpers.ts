@@ -23,14 +23,14 @@ export interface BridgeMessage {
 
 /**
  * Starts the whole shell on headless Chromium with the fixture app, quiet
- * console (lines kept), a fresh data folder and a stub xdg-open. Import the
- * shell module after `vi.resetModules()` for a fresh process state.
+ * console (lines kept), a fresh data folder and a stub xdg-open. Each call
+ * runs a shell of its own.
  */
 export async function startFixtureShell(
   start: (options: DesktopShellOptions) => Promise<DesktopShell>,
   extra: Partial<DesktopShellOptions> = {},
 ): Promise<DesktopShell & { openedLog: string }> {
-  const { env, openedLog } = await stubXdgOpenEnv();
+  const { env, openedLog, remove } = await stubXdgOpenEnv();
   const dataDir = await mkdtemp(join(tmpdir(), 'vistrel-desktop-data-'));
   const shell = await start({
     appDir: FIXTURE_APP,
@@ -49,6 +49,7 @@ export async function startFixtureShell(
     close: async () => {
       await close();
       await rm(dataDir, { recursive: true, force: true });
+      await remove();
     },
   });
 }

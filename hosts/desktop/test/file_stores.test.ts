@@ -1,7 +1,7 @@
-import { mkdtemp, readFile, stat, writeFile, symlink, mkdir } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile, symlink, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SECURE_STORE_OPTIONS } from '../../../platform/secure_store';
 import { FileSecureStore } from '../stores/file_secure_store';
 import { MemorySecureStore } from '../../headless/memory_secure_store';
@@ -12,6 +12,9 @@ import { lookUpInFolder } from '../chromium/app_origin_server';
 let dir: string;
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vistrel-stores-'));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
 });
 
 const O = SECURE_STORE_OPTIONS;

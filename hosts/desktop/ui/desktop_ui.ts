@@ -48,7 +48,12 @@ export interface DesktopUiOptions {
   /** Called when the back key closed the root page: the application ends. */
   readonly onAppClosed: () => void;
   readonly navigationTimeoutMs?: number;
+  /** Hears every text the shell posted to a page of a web view. */
+  readonly onPostedToPage?: (text: string) => void;
 }
+
+/** What a press of the back key did. */
+export type BackOutcome = 'closed a dialog' | 'handled by the page' | 'closed the page' | 'the application closed' | 'nothing is shown';
 
 /**
  * The UI layer on Chromium: each page of the stack is a Chromium page (the
@@ -163,17 +168,18 @@ export class DesktopUi implements UiPort {
    * asks the topmost page, and closes it when the press may proceed (on the
    * root page the application ends). Completes when handled.
    */
-  async pressBack(): Promise<void> {
+  async pressBack(): Promise<BackOutcome> {
     const top = this.stack[this.stack.length - 1];
-    if (top === undefined) return;
-    if (top.world.dismissTopDialog()) return;
+    if (top === undefined) return 'nothing is shown';
+    if (top.world.dismissTopDialog()) return 'closed a dialog';
     const proceed = top.onBack === null ? true : await top.onBack();
-    if (!proceed) return;
+    if (!proceed) return 'handled by the page';
     if (this.stack.length === 1) {
       this.options.onAppClosed();
-      return;
+      return 'the application closed';
     }
     this.closeEntry(top);
+    return 'closed the page';
   }
 
   private newContext(screen: string): UiContext {
@@ -243,6 +249,7 @@ export class DesktopUi implements UiPort {
         log: this.options.log,
         newPage: () => this.options.context.newPage(),
         navigationTimeoutMs: this.options.navigationTimeoutMs,
+        onPosted: this.options.onPostedToPage,
       });
       world = webView.world;
     } else {

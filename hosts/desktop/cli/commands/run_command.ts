@@ -1,0 +1,70 @@
+import { fileURLToPath } from 'node:url';
+import { startDesktopShell, type DesktopShell } from '../../desktop_shell';
+import { watchAppFolder } from '../app_watcher';
+import { checkAppFolder, problemLine } from '../app_check';
+import { EXIT_FAILURE, type CliIo } from '../cli_io';
+import { flagOption, headlessOption, stringOption, type ParsedArguments } from '../command_spec';
+import { terminalLogWriter } from '../terminal_log';
+import { runShellSession } from '../run_session';
+
+/** The sample web app that `run` shows without an app folder. */
+export const SAMPLE_APP_DIR = fileURLToPath(new URL('../../../../examples/sample_app', import.meta.url));
+
+/** `vistrel-shell run [APP_DIR] [options]`. */
+export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
+  const headless = headlessOption(args, 'run');
+  const appDir = args.positionals[0] ?? SAMPLE_APP_DIR;
+  const report = await checkAppFolder(appDir);
+  for (const w of report.warnings) io.err(`warning: ${problemLine(w)}`);
+  if (report.problems.length > 0) {
+    for (const p of report.problems) io.err(`error: ${problemLine(p)}`);
+    io.err(`vistrel-shell: ${appDir} cannot run (see "vistrel-shell check ${appDir}")`);
+    return EXIT_FAILURE;
+  }
+  const dataDir = stringOption(args, 'data-dir');
+  const shell = await startDesktopShell({
+    appDir: report.appDir,
+    headless,
+    executablePath: stringOption(args, 'chromium'),
+    profile: stringOption(args, 'profile'),
+    dataDir,
+    initialLink: stringOption(args, 'link'),
+    launchNotificationPayload: stringOption(args, 'launch-notification'),
+    pushServiceUrl: stringOption(args, 'backend'),
+    writeLine: terminalLogWriter(flagOption(args, 'quiet'), io.out),
+  });
+  if (!flagOption(args, 'watch')) return runShellSession(shell, dataDir, io);
+  const watcher = watchAppFolder(report.appDir, (files) => {
+    // Not awaited: a reload is answered on the console; the next change may come meanwhile.
+    reloadForChanges(shell, report.appDir, files, io).catch((e: unknown) =>
+      io.err(`watch: reloading failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  });
+  io.out(`watch: reloading the page when a file of ${report.appDir} changes`);
+  return runShellSession(shell, dataDir, io, async () => watcher.close());
+}
+
+/**
+ * Reloads the app's page as a reload on the phone does: the shell's state
+ * (saved login, subscriptions, the tap gate) stays. The settings file is
+ * read at start-up only, so a change to it is checked and reported, not applied.
+ */
+async function reloadForChanges(
+  shell: DesktopShell,
+  appDir: string,
+  files: readonly string[],
+  io: CliIo,
+): Promise<void> {
+  if (files.includes('settings.json')) {
+    const report = await checkAppFolder(appDir);
+    for (const p of report.problems) io.err(`error: ${problemLine(p)}`);
+    for (const w of report.warnings) io.err(`warning: ${problemLine(w)}`);
+    io.out(
+      'watch: settings.json changed: the shell reads it at start-up only; restart "vistrel-shell run" to apply it',
+    );
+  }
+  const webView = shell.pages[0]?.webView;
+  if (webView === null || webView === undefined) return;
+  io.out(`watch: ${files.join(', ')} changed: reloading ${(await webView.getUrl()) ?? 'the page'}`);
+  await webView.reload();
+}

@@ -1,0 +1,95 @@
+/** Where a console line of a running shell comes from. */
+export type LineOrigin = 'page' | 'shell' | 'device';
+
+const PAGE_LINE = /^ConsoleMessage\{message: [\s\S]*, messageLevel: (\w+)\}$/;
+const DEVICE_LINE = /^\[device\] /;
+/** Shell lines that report a failure. */
+const SHELL_ERRORS: readonly RegExp[] = [
+  /^EXCEPTION: /,
+  /^Exception: /,
+  / failed( for [^:]*)?: /,
+  /^code: /, // a load error or an HTTP error of the web view
+  /^link not applied: /,
+  /^Ignored a /,
+  /^Timeout in getCurrentPosition method$/,
+  /could not be started/,
+];
+
+/** The origin of a logged text: the page's console, the simulated device, or the shell itself. */
+export function lineOrigin(text: string): LineOrigin {
+  if (PAGE_LINE.test(text)) return 'page';
+  if (DEVICE_LINE.test(text)) return 'device';
+  return 'shell';
+}
+
+/** Whether a logged text reports an error: a page console error, a failure of the shell, or an error response. */
+export function isErrorLine(text: string): boolean {
+  const page = PAGE_LINE.exec(text);
+  if (page !== null) return page[1] === 'error';
+  if (SHELL_ERRORS.some((p) => p.test(text))) return true;
+  if (text.startsWith('sent data to tessel: ')) {
+    try {
+      const sent = JSON.parse(text.slice('sent data to tessel: '.length)) as {
+        payload?: { error?: unknown };
+      };
+      return sent.payload?.error !== undefined;
+    } catch {
+      return false;
+    }
+  }
+  return false;
+}
+
+export interface TerminalLogOptions {
+  /** Prefix each line with its origin, in colour (a terminal). */
+  readonly colour: boolean;
+  /** Only the page's console lines and errors. */
+  readonly quiet: boolean;
+}
+
+const RESET = '\x1b[0m';
+const TAGS: Readonly<Record<LineOrigin, { readonly label: string; readonly colour: string }>> = {
+  page: { label: 'page  ', colour: '\x1b[36m' },
+  shell: { label: 'shell ', colour: '\x1b[2m' },
+  device: { label: 'device', colour: '\x1b[35m' },
+};
+const ERROR_COLOUR = '\x1b[31m';
+
+/**
+ * How the shell's console reaches the terminal: every line as the shell
+ * wrote it, with its origin in front when standard output is a terminal,
+ * and with `quiet` only page console lines and errors. Gives null for a line
+ * that is left out.
+ */
+export function formatLogLine(text: string, options: TerminalLogOptions): string | null {
+  const origin = lineOrigin(text);
+  const error = isErrorLine(text);
+  if (options.quiet && origin !== 'page' && !error) return null;
+  if (!options.colour) return text;
+  const tag = TAGS[origin];
+  const prefix = `${error ? ERROR_COLOUR : tag.colour}${tag.label} │${RESET} `;
+  return text
+    .split('\n')
+    .map((line) => prefix + line)
+    .join('\n');
+}
+
+/** Whether to colour the log: a terminal, unless NO_COLOR is set; FORCE_COLOR forces it. */
+export function colourWanted(
+  stream: { readonly isTTY?: boolean },
+  env: NodeJS.ProcessEnv = process.env,
+): boolean {
+  const force = env['FORCE_COLOR'];
+  if (force !== undefined && force !== '' && force !== '0' && force !== 'false') return true;
+  if (env['NO_COLOR'] !== undefined && env['NO_COLOR'] !== '') return false;
+  return stream.isTTY === true;
+}
+
+/** The shell's console writer for the terminal. */
+export function terminalLogWriter(quiet: boolean, write: (line: string) => void): (text: string) => void {
+  const options: TerminalLogOptions = { colour: colourWanted(process.stdout), quiet };
+  return (text) => {
+    const line = formatLogLine(text, options);
+    if (line !== null) write(line);
+  };
+}

@@ -1,0 +1,131 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDevBackend, type DevBackend } from '../../../dev-backend/server';
+import { LOCAL_ONLY_RULES, patientPolling, stubXdgOpenEnv } from './chromium_fixture';
+import { cliOnce, spawnCli, testFolder, waitForOutput, type CliRun } from './cli_process';
+
+patientPolling();
+
+/**
+ * A small web app that acts on its URL's query: "register" registers the
+ * device for push, "tap" subscribes to taps on notifications. It prints the
+ * event messages it gets.
+ */
+const APP_PAGE = `<!doctype html><meta charset="utf-8"><title>triggers</title><p>triggers</p>
+<script>
+  const bridge = window.VISTREL_WEB_MESSAGE_LISTENER_OBJECT;
+  bridge.addEventListener('message', (e) => {
+    const m = JSON.parse(e.data);
+    if (m.event === 'EVENT') console.log('page got event ' + m.payload.event);
+  });
+  const send = (type, options) =>
+    bridge.postMessage(JSON.stringify({ event: 'REQUEST', payload: { id: type, type, options } }));
+  const query = new URLSearchParams(location.search);
+  if (query.has('register')) send('REGISTER_DEVICE', { channels: ['default'] });
+  if (query.has('tap')) send('TAP_PUSH_ACTION', { event: 'onTapPushAction', id: 'tap-1' });
+</script>`;
+
+let folder: Awaited<ReturnType<typeof testFolder>>;
+let removeStub: () => Promise<void>;
+let backend: DevBackend;
+let env: NodeJS.ProcessEnv;
+let dataDir: string;
+let shell: CliRun;
+
+const trigger = (...words: string[]) => cliOnce(['trigger', '--data-dir', dataDir, ...words], env);
+
+beforeAll(async () => {
+  folder = await testFolder('vistrel-cli-triggers-');
+  const stub = await stubXdgOpenEnv();
+  removeStub = stub.remove;
+  env = { ...stub.env, VISTREL_HOST_RESOLVER_RULES: LOCAL_ONLY_RULES };
+  backend = await createDevBackend();
+  const app = join(folder.path, 'app');
+  await mkdir(app);
+  await writeFile(join(app, 'index.html'), APP_PAGE);
+  await writeFile(
+    join(app, 'settings.json'),
+    JSON.stringify({ appId: 'A', apiKey: 'K', serverURL: backend.url }),
+  );
+  dataDir = join(folder.path, 'data');
+  shell = spawnCli(['run', app, '--headless', '--data-dir', dataDir, '--backend', backend.url], env);
+  await waitForOutput(shell, 'device events:');
+}, 60_000);
+
+afterAll(async () => {
+  await shell?.stop();
+  await backend?.close();
+  await folder?.remove();
+  await removeStub?.();
+});
+
+describe('trigger tells what the shell did', () => {
+  it.each([
+    [['push', '{"android-content-title":"x","message":"y"}'], 'push reception is not running'],
+    [['tap'], 'nothing happened: no notification is shown'],
+    [['dialog', 'OK'], 'dialog: no dialog is open'],
+    [['sensor', 'accelerometer', '0', '0', '9.81'], 'the app has not subscribed to the accelerometer'],
+    [['deeplink', 'someapp://open'], 'deeplink: not applied'],
+  ])('%j fails with the reason (exit 1) when nothing happened', async (words, reason) => {
+    const result = await trigger(...words);
+    expect(result.code).toBe(1);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toContain(reason);
+  });
+
+  it('push: a message without a title is refused with the reason, a good one is shown; tap reaches the app once it listens', async () => {
+    const loaded = await trigger('deeplink', 'someapp://open?register=1');
+    expect(loaded).toMatchObject({
+      code: 0,
+      stdout: 'deeplink: loaded https://app.vistrel.local/index.html?register=1\n',
+    });
+    await expect
+      .poll(() => shell.output())
+      .toContain('sent data to tessel: {"event":"RESPONSE","payload":{"type":"REGISTER_DEVICE"');
+
+    const untitled = await trigger('push', '{"title":"x"}');
+    expect(untitled.code).toBe(1);
+    expect(untitled.stderr).toContain('push: no notification: the shell could not show the message: ');
+
+    const shown = await trigger('--json', 'push', '{"android-content-title":"Hello","message":"World"}');
+    expect(shown.code).toBe(0);
+    const outcome = JSON.parse(shown.stdout) as { ok: boolean; text: string; details: { id: number } };
+    expect(outcome).toMatchObject({
+      ok: true,
+      event: 'push',
+      details: { title: 'Hello', body: 'World', channel: 'default' },
+    });
+    expect(outcome.text).toBe(`push: notification ${outcome.details.id} shown: Hello | World`);
+
+    // Nothing listens for taps yet: the shell holds the tap, the app got nothing.
+    const unheard = await trigger('tap');
+    expect(unheard.code).toBe(1);
+    expect(unheard.stderr).toContain(
+      `notification ${outcome.details.id} was tapped, but the app got no onTapPushAction event`,
+    );
+    // A tapped notification leaves the shade.
+    expect((await trigger('tap')).stderr).toContain('no notification is shown');
+
+    expect((await trigger('deeplink', 'someapp://open?tap=1')).code).toBe(0);
+    await expect.poll(() => shell.output()).toContain('page got event onTapPushAction');
+    expect((await trigger('push', '{"android-content-title":"Again","message":"!"}')).code).toBe(0);
+    expect(await trigger('tap')).toMatchObject({
+      code: 0,
+      stdout: expect.stringMatching(
+        /^tap: notification \d+ tapped; onTapPushAction sent to 1 subscription\n$/,
+      ),
+    });
+  });
+
+  it('--json gives the failure as an object too', async () => {
+    const result = await trigger('--json', 'dialog', 'OK');
+    expect(result.code).toBe(1);
+    expect(JSON.parse(result.stdout)).toEqual({
+      ok: false,
+      event: 'dialog',
+      text: 'dialog: no dialog is open',
+      details: { dialogs: [] },
+    });
+  });
+});

@@ -1,0 +1,124 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOCAL_ONLY_RULES, patientPolling, stubXdgOpenEnv } from './chromium_fixture';
+import { cliOnce, spawnCli, testFolder, type CliRun } from './cli_process';
+
+patientPolling();
+
+/** A page that loads app.js, subscribes to the resume event and prints the answer. */
+const INDEX = `<!doctype html><meta charset="utf-8"><title>watch</title><p>watch</p>
+<script src="app.js"></script>
+<script>
+  const bridge = window.VISTREL_WEB_MESSAGE_LISTENER_OBJECT;
+  bridge.addEventListener('message', (e) => {
+    const m = JSON.parse(e.data);
+    if (m.event !== 'RESPONSE') return;
+    if (m.payload.type === 'ADD_LISTENER')
+      console.log(m.payload.error ? 'subscribe error: ' + m.payload.error.message : 'subscribed');
+  });
+  const send = (type, options) => bridge.postMessage(JSON.stringify({ event: 'REQUEST', payload: { id: type, type, options } }));
+  send('ADD_LISTENER', { event: 'HANDLE_RESUME_STATE', id: 's1' });
+  send('NO_SUCH_METHOD');
+  console.error('page error line');
+</script>`;
+
+let folder: Awaited<ReturnType<typeof testFolder>>;
+let removeStub: () => Promise<void>;
+let env: NodeJS.ProcessEnv;
+let app: string;
+const runs: CliRun[] = [];
+
+beforeAll(async () => {
+  folder = await testFolder('vistrel-cli-watch-');
+  const stub = await stubXdgOpenEnv();
+  removeStub = stub.remove;
+  env = { ...stub.env, VISTREL_HOST_RESOLVER_RULES: LOCAL_ONLY_RULES };
+  app = join(folder.path, 'app');
+  await mkdir(app);
+  await writeFile(join(app, 'index.html'), INDEX);
+  await writeFile(join(app, 'app.js'), "console.log('app v1');");
+  await writeFile(join(app, 'settings.json'), '{"apiDomain":"127.0.0.1:9"}');
+});
+
+afterAll(async () => {
+  for (const run of runs) await run.stop();
+  await folder?.remove();
+  await removeStub?.();
+});
+
+function runApp(name: string, extra: readonly string[], extraEnv: NodeJS.ProcessEnv = {}): CliRun {
+  const run = spawnCli(['run', app, '--headless', '--data-dir', join(folder.path, name), ...extra], {
+    ...env,
+    ...extraEnv,
+  });
+  runs.push(run);
+  return run;
+}
+
+describe('vistrel-shell run --watch', () => {
+  it('reloads the page when a file changes and says which; the shell keeps its state as on a real reload', async () => {
+    const shell = runApp('watch', ['--watch']);
+    await expect.poll(() => shell.output(), { timeout: 30_000 }).toContain('message: subscribed,');
+    expect(shell.output()).toContain(`watch: reloading the page when a file of ${app} changes`);
+    expect(shell.output()).toContain('message: app v1,');
+
+    await writeFile(join(app, 'app.js'), "console.log('app v2');");
+    await expect.poll(() => shell.output()).toContain('message: app v2,');
+    expect(shell.output()).toContain('watch: app.js changed: reloading https://app.vistrel.local/index.html');
+    // Subscriptions outlive a reload: the new page's subscription with the old id is a duplicate.
+    await expect
+      .poll(() => shell.output())
+      .toContain('message: subscribe error: Exception: Event with same id already exists,');
+
+    await writeFile(join(app, 'settings.json'), '{"apiDomain":"127.0.0.1:9", "serverURL": 1}');
+    await expect
+      .poll(() => shell.output())
+      .toContain('watch: settings.json changed: the shell reads it at start-up only');
+    expect(shell.output()).toContain('"serverURL" is ignored: "apiDomain" is set');
+    await writeFile(join(app, 'settings.json'), '{"apiDomain":"127.0.0.1:9"}');
+  });
+});
+
+describe("the run's terminal log", () => {
+  it('shows where each line comes from when standard output is a terminal, the line itself unchanged', async () => {
+    const shell = runApp('colour', [], { FORCE_COLOR: '1' });
+    const tagged = (tag: string, rest: string) => new RegExp(`^\\x1b\\[\\d+m${tag} +│\\x1b\\[0m ${rest}`);
+    const hasLine = (test: (line: string) => boolean) => () => shell.stdout().split('\n').some(test);
+    await expect
+      .poll(hasLine((l) => tagged('page', 'ConsoleMessage\\{message: app v\\d, messageLevel: log\\}$').test(l)), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    await expect.poll(hasLine((l) => tagged('shell', 'got data from tessel: ').test(l))).toBe(true);
+    // Errors have the error colour.
+    await expect.poll(hasLine((l) => l.startsWith('\x1b[31mpage') && l.includes('page error line'))).toBe(true);
+    await expect
+      .poll(
+        hasLine(
+          (l) =>
+            l.startsWith('\x1b[31mshell') &&
+            l.includes('No processor registered for the method with name NO_SUCH_METHOD'),
+        ),
+      )
+      .toBe(true);
+  });
+
+  it('leaves lines as they stand without a terminal, and --quiet keeps only page console lines and errors', async () => {
+    const shell = runApp('quiet', ['--quiet']);
+    await expect.poll(() => shell.stdout(), { timeout: 30_000 }).toContain('page error line');
+    await expect.poll(() => shell.stdout()).toContain('NO_SUCH_METHOD');
+    const out = shell.stdout();
+    expect(out).toContain('ConsoleMessage{message: app v');
+    expect(out).toContain(
+      '"error":{"message":"Exception: No processor registered for the method with name NO_SUCH_METHOD"}',
+    );
+    expect(out).not.toContain('progress:');
+    expect(out).not.toContain('got data from tessel');
+    expect(out).not.toContain('\x1b[');
+  });
+});
+
+it('check still passes the app folder the tests changed', async () => {
+  expect((await cliOnce(['check', app], env)).code).toBe(0);
+});

@@ -1,0 +1,139 @@
+/** The HTTP client the invoker sends with: the standard `fetch`, or one handed in by a host. */
+export type HttpFetch = (
+  url: string,
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: string;
+    /** Asked for so that the exchange sees redirects itself; a client without the option follows them. */
+    redirect?: 'manual';
+    signal?: AbortSignal;
+  },
+) => Promise<Response>;
+
+/** A complete answer: status, headers and every byte of the body. */
+export interface HttpAnswer {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly bytes: Uint8Array;
+}
+
+/** How long one call may take, headers and body together, unless the settings say otherwise. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+/** Redirects followed within the backend's own origin before the call fails. */
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * A failed exchange: no connection, a time-out, a refused redirect. The text
+ * names the method and the path only, never the base URL (it holds the API key).
+ */
+export class HttpTransportError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpTransportError';
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'an unreadable URL';
+  }
+}
+
+/**
+ * Sends one request and waits for the whole answer, within `timeoutMs`.
+ *
+ * The shared headers (and with them the user token) only ever go to the
+ * backend's own origin: a redirect within that origin is followed with them,
+ * a redirect to another origin is refused with an error naming the status
+ * and the target's origin, and nothing of the other server's answer is
+ * taken. Where the HTTP client follows redirects on its own (React Native's
+ * fetch has no `redirect` option), the final URL it reports still decides:
+ * an answer from another origin is refused the same way.
+ *
+ * `label` ("GET /users/logout") names the call in errors.
+ */
+export async function exchange(
+  httpClient: HttpFetch,
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+  timeoutMs: number,
+  label: string,
+): Promise<HttpAnswer> {
+  const controller = new AbortController();
+  const timedOut = new HttpTransportError(`HTTP request timed out after ${timeoutMs} ms: ${label}`);
+  const timer = setTimeout(() => controller.abort(timedOut), timeoutMs);
+  const backend = originOf(url);
+  let target = url;
+  let method = init.method;
+  let body = init.body;
+  try {
+    for (let hop = 0; ; hop++) {
+      // Waits for the status and headers of this hop.
+      const response = await httpClient(target, {
+        method,
+        headers: init.headers,
+        body,
+        redirect: 'manual',
+        signal: controller.signal,
+      });
+      const answeredFrom = response.url === '' ? target : response.url;
+      if (originOf(answeredFrom) !== backend) {
+        discard(response);
+        throw new HttpTransportError(
+          `HTTP request refused a redirect: ${label}: answered from another origin ${originOf(answeredFrom)}`,
+        );
+      }
+      const location = response.headers.get('location');
+      if (!REDIRECT_STATUSES.has(response.status) || location === null) {
+        // Waits for every byte of the body.
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return { status: response.status, headers: response.headers, bytes };
+      }
+      discard(response);
+      let next: string;
+      try {
+        next = new URL(location, target).href;
+      } catch {
+        throw new HttpTransportError(
+          `HTTP request refused a redirect: ${label}: ${response.status} to an unreadable location`,
+        );
+      }
+      if (originOf(next) !== backend) {
+        throw new HttpTransportError(
+          `HTTP request refused a redirect: ${label}: ${response.status} to another origin ${originOf(next)}`,
+        );
+      }
+      if (hop + 1 >= MAX_REDIRECTS) {
+        throw new HttpTransportError(
+          `HTTP request refused a redirect: ${label}: more than ${MAX_REDIRECTS} redirects`,
+        );
+      }
+      // As browsers do: 303, and 301/302 after a POST, go on as a GET without a body.
+      if (
+        response.status === 303 ||
+        ((response.status === 301 || response.status === 302) && method === 'POST')
+      ) {
+        if (method !== 'HEAD') method = 'GET';
+        body = undefined;
+      }
+      target = next;
+    }
+  } catch (e) {
+    if (controller.signal.aborted) throw timedOut;
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Lets go of an answer whose body is not wanted, so its connection is freed. */
+function discard(response: Response): void {
+  // Not awaited: the body is dropped; a failure to cancel changes nothing for the call.
+  response.body?.cancel().catch(() => undefined);
+}
