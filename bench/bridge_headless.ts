@@ -14,7 +14,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { BenchReport, collectGarbage, fmt, median, summarise } from './stats';
-import { createHeadlessShell, MemoryReplyChannel, type HeadlessShell } from '../hosts/headless/index';
+import { createHeadlessShell, MemoryReplyChannel, type HeadlessPlatform, type HeadlessShell } from '../hosts/headless/index';
 
 const WARMUP = 5_000;
 const COUNT = 90_000;
@@ -202,9 +202,9 @@ async function largeMessages(report: BenchReport): Promise<void> {
   }
 }
 
-/** A console that keeps no line: the bridge is told so and builds none. */
-function discardConsole(p: { console: object }): void {
-  Object.assign(p.console, { log: () => undefined, keepsLines: false });
+/** A console that keeps no line: the bridge is told so and masks none. */
+function discardConsole(p: HeadlessPlatform): void {
+  p.console.keepsLines = false;
 }
 
 async function subscriptionMemory(shell: HeadlessShell, report: BenchReport): Promise<void> {

@@ -143,6 +143,16 @@ describe('responses', () => {
     expect(failing).toEqual([`{"event":"RESPONSE","payload":{"type":"NOPE","id":"d2","userToken":null,"error":${deep}}}`]);
   });
 
+  it('answers without building console lines for a console that keeps none', async () => {
+    const logged: string[] = [];
+    const { shell } = await freshShell();
+    Object.assign(shell.platform.console, { keepsLines: false, log: (line: string) => logged.push(line) });
+    expect(await answer(shell, requestText('IS_IOS', undefined, { userToken: 't-1' }))).toEqual([
+      '{"event":"RESPONSE","payload":{"type":"IS_IOS","id":"r1","userToken":"t-1","result":false}}',
+    ]);
+    expect(logged).toEqual([]);
+  });
+
   it('gives a payload without "result" when the handler returns nothing', async () => {
     const { shell } = await freshShell();
     expect(await answer(shell, requestText('LIGHT_HAPTIC_FEEDBACK'))).toEqual([
