@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // The core runs on Node and on React Native's Hermes: it reaches the platform
 // only through platform/, and the backend client never depends on the shell.
@@ -53,6 +55,19 @@ export default tseslint.config(
         'error',
         { paths: nodeBuiltins, patterns: [...platformSpecific, { group: ['**/src/**', '**/velora_sdk/**'], message: 'Ports depend on nothing but themselves.' }] },
       ],
+    },
+  },
+  {
+    // No runtime import cycle in the core: a module that needs a later one gets
+    // it passed in. Type-only imports do not load anything and are allowed.
+    files: ['main.ts', 'configurator.ts', 'src/**/*.ts', 'velora_sdk/**/*.ts', 'platform/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

@@ -1,6 +1,5 @@
 import { AppConfigurator } from './configurator';
-import { platform } from './platform/platform';
-import { ShellInitializer } from './src/utils/initializer';
+import type { Shell } from './src/shell';
 import { StartPageStateless, syncPath } from './src/web_view/logic_builder';
 
 export interface MainOptions {
@@ -13,14 +12,15 @@ export interface MainOptions {
 }
 
 /**
- * The application's entry point, each step waiting for the previous one. Any
- * failure ends it with that failure, and the root page is then never shown.
+ * The application's entry point for `shell`, each step waiting for the
+ * previous one. Any failure ends it with that failure, and the root page is
+ * then never shown.
  */
-export async function main(options: MainOptions = {}): Promise<void> {
-  const services = platform();
-  await services.ui.ensureInitialized();
-  await ShellInitializer.initApp();
+export async function main(shell: Shell, options: MainOptions = {}): Promise<void> {
+  const { ui, webView } = shell.platform;
+  await ui.ensureInitialized();
+  await shell.initializer.initApp();
   await AppConfigurator.initializePermissions();
-  await services.webView.setWebContentsDebuggingEnabled(true);
-  await services.ui.runApp(new StartPageStateless(options.entryPath ?? syncPath).build());
+  await webView.setWebContentsDebuggingEnabled(true);
+  await ui.runApp(new StartPageStateless(shell, options.entryPath ?? syncPath).build());
 }

@@ -4,8 +4,8 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'hosts/**/test/**/*.test.ts', 'dev-backend/**/*.test.ts'],
     exclude: ['**/node_modules/**', 'hosts/android/**'],
-    // Every test file gets its own module graph, so process-wide state of the
-    // shell (registries, subscriptions, the tap gate, the saved login) starts fresh.
+    // Every test file runs in a worker of its own; the shell's state needs no
+    // such isolation (each test makes its own shell object).
     isolate: true,
     // Each run has a temporary folder of its own and fails when a test leaves anything in it.
     globalSetup: ['test/support/temp_folder_guard.ts'],

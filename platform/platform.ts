@@ -27,8 +27,7 @@ import type { WebViewPort } from './web_view';
 
 /**
  * Every service the core reaches on the device. A host builds one of these
- * from its adapters and installs it once, before it starts the shell; the
- * core asks for it with `platform()`. Ports that come with a particular
+ * from its adapters and makes its shell with it (`createShell`). Ports that come with a particular
  * screen (the web view controller and its message listener host) are handed
  * to the core where that screen is made, not through this record.
  */
@@ -65,19 +64,4 @@ export interface Platform {
   readonly pdfViewer: PdfViewerPort;
   readonly appLinks: AppLinksPort;
   readonly urlLauncher: UrlLauncherPort;
-}
-
-let installed: Platform | undefined;
-
-/** Installs the host's services. A later call replaces them (hosts call it once). */
-export function installPlatform(services: Platform): void {
-  installed = services;
-}
-
-/** The installed services; fails when no host has installed any. */
-export function platform(): Platform {
-  if (installed === undefined) {
-    throw new Error('No platform services installed: a host must call installPlatform() before starting the shell');
-  }
-  return installed;
 }

@@ -1,12 +1,19 @@
-import { VeloraPrefs } from './core/prefs';
-import { UserService } from './user/user_service';
-import { HeadersEnumExt, USER_TOKEN_HEADER, type HeadersEnum } from './utils/headers_enum';
-import { platform } from '../platform/platform';
 import type { NotificationLaunchDetails } from '../platform/local_notifications';
+import type { Platform } from '../platform/platform';
+import type { HttpFunction } from './core/http_function';
+import { Invoker } from './core/invoker';
+import { VeloraPrefs } from './core/prefs';
+import { Data } from './data/data';
 import { ArgumentError } from './exception/argument_error';
 import { Messaging } from './messaging/messaging';
-import { Data } from './data/data';
+import { createPushState, type PushState } from './messaging/push_state';
+import { UserService } from './user/user_service';
+import { consoleLogOn, type ConsoleLog } from './utils/console_log';
+import { HeadersEnumExt, USER_TOKEN_HEADER, type HeadersEnum } from './utils/headers_enum';
+import { LoginStorage } from './utils/login_storage';
 import { NATIVE_API_CHANNEL, _NativeFunctionsContainer } from './utils/native_functions_container';
+import { PushTemplateWorker } from './utils/push_template_worker';
+import { TemplateStorage } from './utils/template_storage';
 
 /** How start-up configures the client: a custom API domain, or an application id with its API key. */
 export interface InitAppOptions {
@@ -15,43 +22,101 @@ export interface InitAppOptions {
   readonly customDomain?: string | null;
 }
 
-/** The backend client's facade; each member is made once per process, at first use. */
+/** What a client is made with. */
+export interface VeloraOptions {
+  readonly platform: Platform;
+  /** The HTTP client of every REST call and icon download; the global `fetch` by default. */
+  readonly fetch?: HttpFunction;
+  /** Where its diagnostic lines go; the platform's console by default. */
+  readonly log?: ConsoleLog;
+}
+
+/**
+ * The backend client of one shell: its settings, its HTTP client, its saved
+ * login and push state. Each member is made once per client, at first use;
+ * two clients share nothing.
+ */
 export class Velora {
-  private static _userService: UserService | undefined;
-  private static _messaging: Messaging | undefined;
-  private static _data: Data | undefined;
-
+  readonly platform: Platform;
+  readonly log: ConsoleLog;
   /** The one settings object. */
-  static get prefs(): VeloraPrefs {
-    return VeloraPrefs.instance;
+  readonly prefs = new VeloraPrefs();
+  readonly pushState: PushState = createPushState();
+  readonly invoker: Invoker;
+  readonly templateStorage: TemplateStorage;
+  readonly pushTemplateWorker: PushTemplateWorker;
+  private readonly httpClient: HttpFunction;
+  private _userService: UserService | undefined;
+  private _messaging: Messaging | undefined;
+  private _data: Data | undefined;
+  private _nativeFunctions: _NativeFunctionsContainer | undefined;
+
+  constructor(options: VeloraOptions) {
+    this.platform = options.platform;
+    this.log = options.log ?? consoleLogOn(options.platform.console);
+    // Looked up on every call, so that a test may stand in its own global `fetch`.
+    this.httpClient = options.fetch ?? ((input, init) => fetch(input, init));
+    this.invoker = new Invoker({
+      prefs: this.prefs,
+      httpClient: this.httpClient,
+      loginStorage: () => this.userService.loginStorage,
+      lastDeviceToken: () => this.pushState.lastDeviceToken,
+    });
+    this.templateStorage = new TemplateStorage(this.platform.preferenceStore, this.log);
+    this.pushTemplateWorker = new PushTemplateWorker({
+      localNotifications: this.platform.localNotifications,
+      temporaryFiles: this.platform.temporaryFiles,
+      httpClient: this.httpClient,
+      pushState: this.pushState,
+      templateStorage: this.templateStorage,
+      log: this.log,
+    });
   }
 
-  static get userService(): UserService {
-    Velora._userService ??= new UserService(VeloraPrefs.instance);
-    return Velora._userService;
+  get userService(): UserService {
+    this._userService ??= new UserService({
+      prefs: this.prefs,
+      invoker: this.invoker,
+      data: this.data,
+      loginStorage: () => LoginStorage.create(this.platform.secureStore),
+    });
+    return this._userService;
   }
 
-  static async setHeader(kind: HeadersEnum, value: string): Promise<void> {
+  async setHeader(kind: HeadersEnum, value: string): Promise<void> {
     const name = HeadersEnumExt.header(kind);
-    if (name === USER_TOKEN_HEADER) await Velora.userService.setUserToken(value);
-    VeloraPrefs.instance.headers.set(name, value);
+    if (name === USER_TOKEN_HEADER) await this.userService.setUserToken(value);
+    this.prefs.headers.set(name, value);
   }
 
-  static async removeHeader(kind: HeadersEnum): Promise<void> {
+  async removeHeader(kind: HeadersEnum): Promise<void> {
     const name = HeadersEnumExt.header(kind);
-    if (name === USER_TOKEN_HEADER) await Velora.userService.removeUserToken();
-    VeloraPrefs.instance.headers.delete(name);
+    if (name === USER_TOKEN_HEADER) await this.userService.removeUserToken();
+    this.prefs.headers.delete(name);
   }
 
   /** Data-table access. */
-  static get data(): Data {
-    Velora._data ??= new Data();
-    return Velora._data;
+  get data(): Data {
+    this._data ??= new Data(this.invoker);
+    return this._data;
   }
 
-  static get messaging(): Messaging {
-    Velora._messaging ??= new Messaging();
-    return Velora._messaging;
+  get messaging(): Messaging {
+    this._messaging ??= new Messaging({
+      platform: this.platform,
+      invoker: this.invoker,
+      pushState: this.pushState,
+      pushTemplateWorker: this.pushTemplateWorker,
+      templateStorage: this.templateStorage,
+      log: this.log,
+    });
+    return this._messaging;
+  }
+
+  /** The handler of the native side's calls on "velora/native_api". */
+  get nativeFunctions(): _NativeFunctionsContainer {
+    this._nativeFunctions ??= new _NativeFunctionsContainer(this.pushTemplateWorker, this.log);
+    return this._nativeFunctions;
   }
 
   /**
@@ -59,12 +124,13 @@ export class Velora {
    * the application id and API key are ignored and the native push channel
    * is connected; otherwise both must be given.
    */
-  static async initApp(options: InitAppOptions = {}): Promise<void> {
+  async initApp(options: InitAppOptions = {}): Promise<void> {
     const { applicationId, androidApiKey, customDomain } = options;
     if (customDomain !== undefined && customDomain !== null && customDomain !== '') {
       // Completes at once (nothing in it waits), so it is not awaited.
-      VeloraPrefs.instance.initPreferences({ customDomain });
-      platform().methodChannel.setMethodCallHandler(NATIVE_API_CHANNEL, (call) => _NativeFunctionsContainer.veloraEventHandler(call));
+      void this.prefs.initPreferences({ customDomain });
+      const native = this.nativeFunctions;
+      this.platform.methodChannel.setMethodCallHandler(NATIVE_API_CHANNEL, (call) => native.veloraEventHandler(call));
       return;
     }
     if (applicationId === undefined || applicationId === null || applicationId === '') {
@@ -73,20 +139,20 @@ export class Velora {
     if (androidApiKey === undefined || androidApiKey === null || androidApiKey === '') {
       throw new ArgumentError('Api key cannot be null or empty.');
     }
-    await VeloraPrefs.instance.initPreferences({ appId: applicationId, apiKey: androidApiKey });
+    await this.prefs.initPreferences({ appId: applicationId, apiKey: androidApiKey });
   }
 
   /** The API base URL; setting it replaces the URL as given, without any test. */
-  static get url(): string {
-    return VeloraPrefs.instance.url;
+  get url(): string {
+    return this.prefs.url;
   }
 
-  static set url(value: string) {
-    VeloraPrefs.instance.url = value;
+  set url(value: string) {
+    this.prefs.url = value;
   }
 
   /** Whether a tap on one of the client's notifications launched the app; null when the service is not available. */
-  static get appLaunchDetails(): Promise<NotificationLaunchDetails | null> {
-    return platform().localNotifications.getLaunchDetails();
+  get appLaunchDetails(): Promise<NotificationLaunchDetails | null> {
+    return this.platform.localNotifications.getLaunchDetails();
   }
 }

@@ -4,7 +4,7 @@ import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { main } from '../../main';
-import { installPlatform } from '../../platform/platform';
+import { createShell, type Shell } from '../../src/shell';
 import type { AppLifecycleState } from '../../platform/ui';
 import type { MotionSensorKind, SensorReading } from '../../platform/motion_sensors';
 import type { ContactData } from '../../platform/contacts';
@@ -52,6 +52,8 @@ export interface DesktopShellOptions extends BrowserLaunchOptions {
 
 /** A running desktop shell and the simulated device's events. */
 export interface DesktopShell {
+  /** The shell object this desktop shell runs. */
+  readonly core: Shell;
   readonly platform: DesktopPlatform;
   readonly browser: LaunchedBrowser;
   readonly appOrigin: string;
@@ -142,7 +144,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   );
   let browser: LaunchedBrowser;
   try {
-    browser = await launchBrowser({ ...options, viewport });
+    browser = await launchBrowser({ ...options, viewport, insecureContentOrigins: [appOrigin] });
   } catch (e) {
     await lock.release();
     throw e;
@@ -156,9 +158,12 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     await Promise.all([
       refusePagePermissionPrompts(context),
       serveFolderOnOrigin(context, appOrigin, appDir),
-      // The web app talks to a backend on loopback in development.
-      context.grantPermissions(['local-network-access'], { origin: appOrigin }).catch(() => undefined),
     ]);
+    // After the refusals above (both change the browser's permissions): a phone's web view lets
+    // every page reach servers on the device's network (a backend on loopback in development).
+    // Granted for all origins, and for the app origin by name, to which later grants add.
+    await context.grantPermissions(['local-network-access']);
+    await context.grantPermissions(['local-network-access'], { origin: appOrigin });
     let markClosed: () => void = () => undefined;
     const appClosed = new Promise<void>((r) => (markClosed = r));
     let isAppClosed = false;
@@ -190,7 +195,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
         options.launchNotificationPayload,
       );
     }
-    installPlatform(platform);
+    const core = createShell({ platform });
     const mainPage = context.pages()[0] ?? (await context.newPage());
     const indexUrl = `${appOrigin}/index.html`;
     // Waits for the index page's load event (registered first, so it cannot be missed).
@@ -200,11 +205,12 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     });
     // When start-up fails the browser closes and this wait fails too; the start-up failure is the one reported.
     indexLoaded.catch(() => undefined);
-    await main();
+    await main(core);
     await indexLoaded;
 
     const topPage = (): DesktopPage | undefined => platform.ui.pages[platform.ui.pages.length - 1];
     const shell: DesktopShell = {
+      core,
       platform,
       browser,
       appOrigin,

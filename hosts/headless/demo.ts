@@ -4,8 +4,6 @@
  * Run with `npm run demo`. Tokens are masked in what it prints, as in every console line.
  */
 import { createHeadlessShell, MemoryReplyChannel } from './index';
-import { dispatchTapOnPushEvent } from '../../src/bridge/functions/tap_functions';
-import { BridgeEvent } from '../../src/bridge/bridge_event';
 import { maskTokens } from '../../velora_sdk/utils/mask_tokens';
 
 const shell = await createHeadlessShell({
@@ -30,7 +28,7 @@ function flush(): void {
   for (; shown < page.texts.length; shown++) console.log(`shell -> page: ${maskTokens(page.texts[shown])}`);
 }
 
-await dispatchTapOnPushEvent({ chatId: 'c-1', page: 'chat', activeTab: 'messages', senderId: 'u-2' });
+await shell.shell.functions.dispatchTapOnPushEvent({ chatId: 'c-1', page: 'chat', activeTab: 'messages', senderId: 'u-2' });
 console.log('(a tap on a push notification arrived before the page was ready: it is parked)');
 await send('IS_IOS');
 await send('GET_APP_STATE');
@@ -38,7 +36,7 @@ await send('ADD_LISTENER', { event: 'HANDLE_RESUME_STATE', id: 'resume-1' });
 await send('TAP_PUSH_ACTION', { event: 'onTapPushAction', id: 'taps-1' });
 await new Promise((resolve) => setTimeout(resolve, 600));
 flush();
-await BridgeEvent.dispatchEventsByName('HANDLE_RESUME_STATE', {});
+await shell.shell.subscriptions.dispatchEventsByName('HANDLE_RESUME_STATE', {});
 await new Promise((resolve) => setTimeout(resolve, 0));
 flush();
 await send('ON_TAP_EVENT_INITIALIZED');

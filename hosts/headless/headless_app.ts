@@ -1,6 +1,6 @@
 import { launchedByNotificationTap } from '../../platform/local_notifications';
 import { main } from '../../main';
-import { installPlatform } from '../../platform/platform';
+import { createShell, type Shell, type ShellOptions } from '../../src/shell';
 import type { AppLifecycleState } from '../../platform/ui';
 import type { CreateWindowAction, NavigationDecision } from '../../platform/web_view';
 import { BRIDGE_OBJECT_NAME } from '../../src/types/bridge_messages';
@@ -15,7 +15,7 @@ import type { ShownDialog } from './memory_ui';
 import { APP_ASSET_DIR, type MemoryWebView } from './memory_web_view';
 import type { MemoryReplyChannel, PostOptions } from './memory_web_messages';
 
-export interface HeadlessAppOptions extends Omit<HeadlessPlatformOptions, 'assets'> {
+export interface HeadlessAppOptions extends Omit<HeadlessPlatformOptions, 'assets'>, Omit<ShellOptions, 'platform'> {
   /**
    * The app folder's files by name ("index.html", "settings.json", ...), or by
    * full asset path ("assets/..."). Without "index.html" the missing-app page
@@ -30,10 +30,14 @@ export interface HeadlessAppOptions extends Omit<HeadlessPlatformOptions, 'asset
   launchNotificationPayload?: string | null;
   /** Adjust single ports of the in-memory platform before the shell starts. */
   configure?: (platform: HeadlessPlatform) => void;
+  /** Called with the shell object as soon as it is made, before start-up runs. */
+  onShell?: (shell: Shell) => void;
 }
 
 /** The whole shell, started through `main`, on the in-memory platform. */
 export interface HeadlessApp {
+  /** The shell object this app runs on. */
+  readonly shell: Shell;
   readonly platform: HeadlessPlatform;
   readonly consoleLines: string[];
   /** The web view container, when the root page shows one. */
@@ -83,8 +87,8 @@ function assetPath(name: string): string {
  * Starts the shell through `main` on in-memory services: the settings file and
  * the web app come from `assets`, the root page runs on the in-memory UI, and
  * the main web view loads the index page. Fails as `main` fails (a missing or
- * unusable settings file, a refused configuration). Process-wide state belongs
- * to the module graph: import this after `vi.resetModules()` for a fresh one.
+ * unusable settings file, a refused configuration). Every call makes a shell
+ * of its own.
  */
 export async function startHeadlessApp(options: HeadlessAppOptions): Promise<HeadlessApp> {
   const files =
@@ -97,7 +101,9 @@ export async function startHeadlessApp(options: HeadlessAppOptions): Promise<Hea
     platform.localNotifications.launchDetails = launchedByNotificationTap(options.launchNotificationPayload);
   }
   options.configure?.(platform);
-  installPlatform(platform);
+  const { fetch, methods, events, socialLogin } = options;
+  const shell = createShell({ platform, fetch, methods, events, socialLogin });
+  options.onShell?.(shell);
 
   const ui = platform.ui;
   const hasIndex = ui.assets.has(`${APP_ASSET_DIR}index.html`);
@@ -105,7 +111,7 @@ export async function startHeadlessApp(options: HeadlessAppOptions): Promise<Hea
     platform.console.log(
       `The app folder has no index.html (${APP_ASSET_DIR}index.html): showing the missing-app page`,
     );
-  await main(hasIndex ? {} : { entryPath: '' });
+  await main(shell, hasIndex ? {} : { entryPath: '' });
 
   const home = ui.app?.home;
   const container = home instanceof WebViewContainer ? home : undefined;
@@ -121,6 +127,7 @@ export async function startHeadlessApp(options: HeadlessAppOptions): Promise<Hea
   await settle();
 
   const app: HeadlessApp = {
+    shell,
     platform,
     consoleLines: platform.console.lines,
     container,

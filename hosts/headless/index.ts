@@ -1,5 +1,5 @@
-import { installPlatform } from '../../platform/platform';
 import { Bridge } from '../../src/bridge/bridge';
+import { createShell, type Shell, type ShellOptions } from '../../src/shell';
 import { BRIDGE_OBJECT_NAME } from '../../src/types/bridge_messages';
 import { createHeadlessPlatform, type HeadlessPlatform, type HeadlessPlatformOptions } from './headless_platform';
 import { MemoryReplyChannel, MemoryWebMessages, HEADLESS_APP_ORIGIN, type PostOptions } from './memory_web_messages';
@@ -10,7 +10,10 @@ export type { HeadlessPlatform } from './headless_platform';
 export { startHeadlessApp, type HeadlessApp, type HeadlessAppOptions } from './headless_app';
 export { readAppFolder } from './app_folder';
 
-export interface HeadlessShellOptions extends HeadlessPlatformOptions {
+/** The shell's own options besides its platform: the HTTP function and the handler tables. */
+export type HeadlessCoreOptions = Omit<ShellOptions, 'platform'>;
+
+export interface HeadlessShellOptions extends HeadlessPlatformOptions, HeadlessCoreOptions {
   /** The origin under which the in-memory web view shows the web app. */
   appOrigin?: string;
   /** Replace single ports of the in-memory platform (e.g. a fake with other answers). */
@@ -19,6 +22,8 @@ export interface HeadlessShellOptions extends HeadlessPlatformOptions {
 
 /** A shell on the in-memory platform, driven the way a web app's page would drive it. */
 export interface HeadlessShell {
+  /** The shell object: its registries, subscriptions, tap gate, backend client. */
+  readonly shell: Shell;
   readonly platform: HeadlessPlatform;
   readonly bridge: Bridge;
   readonly webMessages: MemoryWebMessages;
@@ -39,21 +44,20 @@ export interface HeadlessShell {
 let nextId = 1;
 
 /**
- * Builds a shell on in-memory services, installs them as the process's
- * platform and installs the bridge on an in-memory web view. Process-wide
- * state (registries, subscriptions, the tap gate, the saved login) belongs
- * to the module graph: import this after `vi.resetModules()` for a fresh one.
+ * Builds a shell of its own on in-memory services and installs the bridge
+ * on an in-memory web view. Every call makes a new shell: two share nothing.
  */
 export async function createHeadlessShell(options: HeadlessShellOptions = {}): Promise<HeadlessShell> {
   const platform = createHeadlessPlatform(options);
   options.configure?.(platform);
-  installPlatform(platform);
+  const shell = createShell({ ...coreOptions(options), platform });
   const appOrigin = options.appOrigin ?? HEADLESS_APP_ORIGIN;
   const webMessages = new MemoryWebMessages(appOrigin);
-  const bridge = new Bridge(webMessages);
+  const bridge = new Bridge(webMessages, shell);
   await bridge.addWebMessageListener({ screen: 'root' });
 
   return {
+    shell,
     platform,
     bridge,
     webMessages,
@@ -70,4 +74,10 @@ export async function createHeadlessShell(options: HeadlessShellOptions = {}): P
     },
     settle: () => webMessages.settle(),
   };
+}
+
+/** The shell's own options among a host's options. */
+export function coreOptions(options: HeadlessCoreOptions): HeadlessCoreOptions {
+  const { fetch, methods, events, socialLogin } = options;
+  return { fetch, methods, events, socialLogin };
 }

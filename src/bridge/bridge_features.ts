@@ -1,42 +1,59 @@
 import type { ReplyChannel } from '../../platform/web_message_listener';
 import type { JsonObject } from '../../velora_sdk/utils/json_codec';
-import { customMethods } from '../custom_features/custom_methods';
-import { systemMethods } from '../system_features/system_methods';
-import { customEvents, systemEvents } from '../system_features/system_events';
 import type { EventHandler, MethodHandler } from '../types/bridge_messages';
 import type { Request } from '../utils/request';
 import { ShellException } from '../utils/shell_exception';
-import { BridgeManager } from './bridge_manager';
-
-let methods: ReadonlyMap<string, MethodHandler> | undefined;
-let events: ReadonlyMap<string, EventHandler> | undefined;
 
 /** The method registry: the custom methods, then the system methods on top. */
-export function bridgeMethods(): ReadonlyMap<string, MethodHandler> {
-  methods ??= new Map([...customMethods, ...systemMethods()]);
-  return methods;
+export function bridgeMethods(
+  custom: ReadonlyMap<string, MethodHandler>,
+  system: ReadonlyMap<string, MethodHandler>,
+): ReadonlyMap<string, MethodHandler> {
+  return new Map([...custom, ...system]);
 }
 
 /** The event registry: the system event handlers, then the custom ones on top. */
-export function bridgeEvents(): ReadonlyMap<string, EventHandler> {
-  events ??= new Map([...systemEvents(), ...customEvents]);
-  return events;
+export function bridgeEvents(
+  system: ReadonlyMap<string, EventHandler>,
+  custom: ReadonlyMap<string, EventHandler>,
+): ReadonlyMap<string, EventHandler> {
+  return new Map([...system, ...custom]);
 }
 
-export async function methodReceiver(request: Request, options: JsonObject | undefined): Promise<string> {
-  const handler = bridgeMethods().get(request.type);
+/** How a handler's run ended: with its result, or with its own failure. */
+export type HandlerSettlement = { readonly result: unknown } | { readonly failure: unknown };
+
+async function settle(run: () => Promise<unknown>): Promise<HandlerSettlement> {
+  try {
+    return { result: await run() };
+  } catch (failure) {
+    return { failure };
+  }
+}
+
+/** Runs the method named by the request; an unknown name fails here, the handler's own end is given back. */
+export function methodReceiver(
+  methods: ReadonlyMap<string, MethodHandler>,
+  request: Request,
+  options: JsonObject | undefined,
+): Promise<HandlerSettlement> {
+  const handler = methods.get(request.type);
   if (handler === undefined) {
     throw new ShellException(`No processor registered for the method with name ${request.type}`);
   }
-  const result = await handler(options);
-  return BridgeManager.buildResponse(request, result);
+  return settle(() => handler(options));
 }
 
-export async function listenerReceiver(request: Request, options: JsonObject, replyChannel: ReplyChannel): Promise<string> {
-  const handler = bridgeEvents().get(request.type);
+/** Runs the event handler named by the request with the request's reply channel. */
+export function listenerReceiver(
+  events: ReadonlyMap<string, EventHandler>,
+  request: Request,
+  options: JsonObject,
+  replyChannel: ReplyChannel,
+): Promise<HandlerSettlement> {
+  const handler = events.get(request.type);
   if (handler === undefined) {
     throw new ShellException(`No processor registered for the event with name ${request.type}`);
   }
-  const result = await handler(options, replyChannel);
-  return BridgeManager.buildResponse(request, result);
+  return settle(() => handler(options, replyChannel));
 }

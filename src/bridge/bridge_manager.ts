@@ -1,14 +1,28 @@
 import type { ReplyChannel } from '../../platform/web_message_listener';
-import { Velora } from '../../velora_sdk/velora';
 import { isJsonObject, type JsonObject } from '../../velora_sdk/utils/json_codec';
+import type { Shell } from '../shell';
+import type { ErrorObject, RequestPayload, ResponseMessage } from '../types/bridge_messages';
 import { Coder } from '../utils/coder';
 import { Request } from '../utils/request';
 import { ShellException, errorTextForm } from '../utils/shell_exception';
 import { listenerReceiver, methodReceiver } from './bridge_features';
+import { isCanceledFailure, isCanceledResult, isUnsupportedResult } from './handler_outcome';
 import { convertResult } from './result_conversion';
 
-/** Reads the request record from a message; a message without one fails its whole run. */
-function readRequest(message: JsonObject): { request: Request; payload: JsonObject } {
+/** What one request came to, decided before any JSON was written. */
+export type RequestOutcome =
+  | { readonly kind: 'canceled'; readonly request: Request }
+  | {
+      readonly kind: 'response';
+      readonly request: Request;
+      /** The response text to post. */
+      readonly text: string;
+      /** The handler answered that the platform cannot do it: the alert comes before the response. */
+      readonly unsupported: boolean;
+    };
+
+/** The request payload of a message, checked; a message without one fails its whole run. */
+function readPayload(message: JsonObject): RequestPayload {
   const payload = message['payload'];
   if (!isJsonObject(payload)) throw new ShellException('The request message has no "payload" object');
   const { id, type, userToken } = payload;
@@ -17,21 +31,11 @@ function readRequest(message: JsonObject): { request: Request; payload: JsonObje
   if (userToken !== undefined && userToken !== null && typeof userToken !== 'string') {
     throw new ShellException('The request payload\'s "userToken" is not a text');
   }
-  return { request: new Request(id, type, userToken ?? undefined), payload };
+  return payload as unknown as RequestPayload;
 }
 
-/** The backend client's token follows the web app's: a token replaces the stored one, none removes it. */
-async function synchroniseUserToken(request: Request): Promise<void> {
-  const userService = Velora.userService;
-  if (request.userToken === undefined) {
-    if ((await userService.getUserToken()) !== undefined) await userService.removeUserToken();
-  } else {
-    await userService.setUserToken(request.userToken);
-  }
-}
-
-function readOptions(payload: JsonObject): JsonObject | undefined {
-  const options = payload['options'];
+function readOptions(payload: RequestPayload): JsonObject | undefined {
+  const options: unknown = payload.options;
   if (options === undefined || options === null) return undefined;
   if (!isJsonObject(options)) throw new ShellException('The request\'s "options" is not an object');
   return options;
@@ -41,34 +45,61 @@ function isEventRequest(options: JsonObject | undefined): options is JsonObject 
   return options !== undefined && 'event' in options && 'id' in options;
 }
 
+/** The response text of a request and either a handler result or an error object. */
+function responseText(request: Request, response?: unknown, error?: ErrorObject | JsonObject): string {
+  const message: ResponseMessage = {
+    event: 'RESPONSE',
+    payload: { type: request.type, id: request.id, userToken: request.userToken ?? null },
+  };
+  if (response !== undefined && response !== null) message.payload.result = convertResult(response);
+  else if (error !== undefined) message.payload.error = error;
+  return Coder.encode(message);
+}
+
+/** Executes the requests of one shell's bridge against its registries. */
 export class BridgeManager {
-  /** Executes one request message and gives its response text. */
-  static async executeRequest(message: JsonObject, replyChannel: ReplyChannel): Promise<string> {
-    const { request, payload } = readRequest(message);
+  constructor(private readonly shell: Shell) {}
+
+  /** Executes one request message; gives its response text, or that no response is due. */
+  async executeRequest(message: JsonObject, replyChannel: ReplyChannel): Promise<RequestOutcome> {
+    const payload = readPayload(message);
+    const request = new Request(payload.id, payload.type, payload.userToken ?? undefined);
     try {
-      await synchroniseUserToken(request);
+      await this.synchroniseUserToken(request);
       const options = readOptions(payload);
-      if (isEventRequest(options)) return await listenerReceiver(request, options, replyChannel);
-      return await methodReceiver(request, options);
+      const settled = isEventRequest(options)
+        ? await listenerReceiver(this.shell.bridgeEvents, request, options, replyChannel)
+        : await methodReceiver(this.shell.bridgeMethods, request, options);
+      if ('failure' in settled) {
+        if (isCanceledFailure(settled.failure)) return { kind: 'canceled', request };
+        throw settled.failure;
+      }
+      const result = settled.result;
+      if (isCanceledResult(result)) return { kind: 'canceled', request };
+      return { kind: 'response', request, text: responseText(request, result), unsupported: isUnsupportedResult(result) };
     } catch (failure) {
-      const own = payload['error'];
+      const own = payload.error;
       if (own !== undefined && own !== null) {
         if (!isJsonObject(own)) throw new ShellException('The request payload\'s "error" is not an object');
-        return BridgeManager.buildResponse(request, undefined, own);
+        return { kind: 'response', request, text: responseText(request, undefined, own), unsupported: false };
       }
-      return BridgeManager.buildResponse(request, undefined, { message: errorTextForm(failure) });
+      const text = responseText(request, undefined, { message: errorTextForm(failure) });
+      return { kind: 'response', request, text, unsupported: false };
     }
   }
 
   /** The response text for a request and either a handler result or an error object. */
-  static async buildResponse(request: Request, response?: unknown, error?: object): Promise<string> {
-    const payload: Record<string, unknown> = {
-      type: request.type,
-      id: request.id,
-      userToken: request.userToken ?? null,
-    };
-    if (response !== undefined && response !== null) payload['result'] = convertResult(response);
-    else if (error !== undefined) payload['error'] = error;
-    return Coder.encode({ event: 'RESPONSE', payload });
+  async buildResponse(request: Request, response?: unknown, error?: ErrorObject | JsonObject): Promise<string> {
+    return responseText(request, response, error);
+  }
+
+  /** The backend client's token follows the web app's: a token replaces the stored one, none removes it. */
+  private async synchroniseUserToken(request: Request): Promise<void> {
+    const userService = this.shell.velora.userService;
+    if (request.userToken === undefined) {
+      if ((await userService.getUserToken()) !== undefined) await userService.removeUserToken();
+    } else {
+      await userService.setUserToken(request.userToken);
+    }
   }
 }

@@ -5,6 +5,7 @@ import { DeviceRegistration } from '../../velora_sdk/messaging/device_registrati
 import { JsonFloat } from '../../velora_sdk/utils/json_codec';
 import { base64Encode } from '../../velora_sdk/utils/base64';
 import { Contact } from '../utils/contact_record';
+import { HandlerOutcome } from './handler_outcome';
 
 const PICTURE_KEYS = ['photo', 'thumbnail'] as const;
 
@@ -34,6 +35,7 @@ function contactJson(contact: Contact): Record<string, unknown> {
 
 /** What a handler's result becomes under "result" in the response. */
 export function convertResult(result: unknown): unknown {
+  if (result instanceof HandlerOutcome) return result.text;
   if (result instanceof VeloraUser) return result.properties;
   if (result instanceof GeoPosition) return { lat: decimal(result.latitude), lng: decimal(result.longitude) };
   if (result instanceof DeviceRegistrationResult) return result.toJson();

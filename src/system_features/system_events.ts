@@ -1,10 +1,9 @@
-import { BridgeVistrelFunctions as F } from '../bridge/bridge_vistrel_functions';
+import type { BridgeVistrelFunctions } from '../bridge/bridge_vistrel_functions';
 import type { EventHandler } from '../types/bridge_messages';
-import { registered } from './system_methods';
 
-/** The system event handlers in registry order (undefined: not built into this shell). */
-export function systemEventEntries(): ReadonlyArray<readonly [string, EventHandler | undefined]> {
-  return [
+/** The system event handlers of a shell, in registry order. */
+export function systemEvents(F: BridgeVistrelFunctions): ReadonlyMap<string, EventHandler> {
+  return new Map<string, EventHandler>([
     ['ADD_LISTENER', F.addListener],
     ['REMOVE_LISTENER', F.removeListener],
     ['TAP_PUSH_ACTION', F.tapOnPushAction],
@@ -12,14 +11,7 @@ export function systemEventEntries(): ReadonlyArray<readonly [string, EventHandl
     ['USER_ACCELEROMETER_DATA', F.setUserAccelerometerEvent],
     ['GYROSCOPE_DATA', F.setGyroscopeEvent],
     ['MAGNETOMETER_DATA', F.setMagnetometerEvent],
-  ];
-}
-
-let table: ReadonlyMap<string, EventHandler> | undefined;
-
-export function systemEvents(): ReadonlyMap<string, EventHandler> {
-  table ??= registered(systemEventEntries());
-  return table;
+  ]);
 }
 
 /** Custom event handlers of this shell: none. */

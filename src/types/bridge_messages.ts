@@ -14,7 +14,8 @@ export interface RequestPayload {
   type: string;
   userToken?: string | null;
   options?: JsonObject | null;
-  error?: JsonObject;
+  /** Replaces the error object of the response when the request fails. */
+  error?: JsonValue;
 }
 
 export interface RequestMessage {
@@ -31,7 +32,8 @@ export interface ResponsePayload {
   type: string;
   id: string;
   userToken: string | null;
-  result?: JsonValue;
+  /** The converted handler result; written through the bridge's JSON writer (date-times, records). */
+  result?: unknown;
   error?: ErrorObject | JsonObject;
 }
 
@@ -40,10 +42,13 @@ export interface ResponseMessage {
   payload: ResponsePayload;
 }
 
+/** What one event delivers to its subscriptions. */
+export type EventData = Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;
+
 export interface EventPayload {
   event: string;
   id: string;
-  data: JsonObject;
+  data: EventData;
 }
 
 export interface EventMessage {
@@ -51,7 +56,7 @@ export interface EventMessage {
   payload: EventPayload;
 }
 
-/** Result texts that change what the bridge does with a response. */
+/** The texts the web app sees for the two handler outcomes that are not plain results. */
 export const CANCELED_BY_USER = '_CANCELED BY USER';
 export const UNSUPPORTED_FOR_THIS_PLATFORM = '_UNSUPPORTED FOR THIS PLATFORM';
 

@@ -1,4 +1,5 @@
 import { decodeJson, encodeJson, serializeDateTime, type JsonObject, type JsonValue } from '../../velora_sdk/utils/json_codec';
+import type { UiPort } from '../../platform/ui';
 import type { SystemEvents } from '../types/system_events';
 import { readSettingsFile } from './settings_file';
 
@@ -19,8 +20,8 @@ export class Coder {
   }
 
   /** The decoded settings file "assets/vistrel_app/settings.json" (a JSON object). */
-  static async readJson(): Promise<JsonObject> {
-    return readSettingsFile();
+  static readJson(ui: UiPort): Promise<JsonObject> {
+    return readSettingsFile(ui);
   }
 
   static async decodeSystemEnum(member: SystemEvents): Promise<string> {

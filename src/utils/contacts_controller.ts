@@ -1,7 +1,6 @@
-import type { ContactListOptions, ContactReadOptions } from '../../platform/contacts';
-import { platform } from '../../platform/platform';
+import type { ContactListOptions, ContactReadOptions, ContactsPort } from '../../platform/contacts';
 import { Contact } from './contact_record';
-import { PermissionsController } from './permissions_controller';
+import type { PermissionsController } from './permissions_controller';
 import { ShellException } from './shell_exception';
 
 /** What the listing reads: the full photo and the accounts, sorted by display name. */
@@ -26,42 +25,47 @@ const GET_OPTIONS: ContactReadOptions = {
 export const CONTACTS_PERMISSION_DENIED =
   'Contacts permissions was not granted by user. Access to contact list is denied';
 
-/** Set once a permission request was not refused; never cleared for the life of the process. */
-let permissionGranted = false;
-
 /** The device's address book, behind the contacts permission. */
 export class ContactsController {
-  static async getContactsList(): Promise<Contact[]> {
-    await ContactsController.requestContactPermissions();
-    const contacts = await platform().contacts.list(LIST_OPTIONS);
+  /** Set once a permission request was not refused; never cleared for the life of the shell. */
+  private permissionGranted = false;
+
+  constructor(
+    private readonly contacts: ContactsPort,
+    private readonly permissions: PermissionsController,
+  ) {}
+
+  async getContactsList(): Promise<Contact[]> {
+    await this.requestContactPermissions();
+    const contacts = await this.contacts.list(LIST_OPTIONS);
     return contacts.map((c) => Contact.fromData(c));
   }
 
   /** A contact exists when its id is not empty and the service finds exactly one contact under it. */
-  static async contactExists(contact: Contact): Promise<boolean> {
-    await ContactsController.requestContactPermissions();
+  async contactExists(contact: Contact): Promise<boolean> {
+    await this.requestContactPermissions();
     if (contact.id === '') return false;
-    const found = await platform().contacts.getById(contact.id, GET_OPTIONS);
+    const found = await this.contacts.getById(contact.id, GET_OPTIONS);
     return found.length === 1;
   }
 
-  static async createNewContact(contact: Contact): Promise<Contact> {
-    await ContactsController.requestContactPermissions();
-    return Contact.fromData(await platform().contacts.insert(contact));
+  async createNewContact(contact: Contact): Promise<Contact> {
+    await this.requestContactPermissions();
+    return Contact.fromData(await this.contacts.insert(contact));
   }
 
-  static async updateContact(contact: Contact): Promise<Contact> {
-    await ContactsController.requestContactPermissions();
-    return Contact.fromData(await platform().contacts.update(contact));
+  async updateContact(contact: Contact): Promise<Contact> {
+    await this.requestContactPermissions();
+    return Contact.fromData(await this.contacts.update(contact));
   }
 
   /** Completes when the app may use the contacts; fails when the user refused. */
-  static async requestContactPermissions(): Promise<void> {
-    if (permissionGranted) return;
-    if (await PermissionsController.isContactsPermissionsGranted()) return;
-    const answer = await PermissionsController.requestContactsPermissions();
+  async requestContactPermissions(): Promise<void> {
+    if (this.permissionGranted) return;
+    if (await this.permissions.isContactsPermissionsGranted()) return;
+    const answer = await this.permissions.requestContactsPermissions();
     if (answer === 'denied' || answer === 'permanentlyDenied')
       throw new ShellException(CONTACTS_PERMISSION_DENIED);
-    permissionGranted = true;
+    this.permissionGranted = true;
   }
 }

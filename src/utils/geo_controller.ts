@@ -1,6 +1,5 @@
-import type { GeoPosition, LocationSettings } from '../../platform/location';
-import { platform } from '../../platform/platform';
-import { consoleLog } from '../../velora_sdk/utils/console_log';
+import type { GeoPosition, LocationPort, LocationSettings } from '../../platform/location';
+import type { ConsoleLog } from '../../velora_sdk/utils/console_log';
 
 /** Best accuracy, every change, the service's own choice of provider, no time limit. */
 export const LOCATION_SETTINGS: LocationSettings = {
@@ -11,13 +10,18 @@ export const LOCATION_SETTINGS: LocationSettings = {
 };
 
 export class GeoController {
+  constructor(
+    private readonly location: LocationPort,
+    private readonly log: ConsoleLog,
+  ) {}
+
   /** One fix, or nothing when the service gives none (switched off, no fix, ...). */
-  static async getCurrentLocation(): Promise<GeoPosition | undefined> {
+  async getCurrentLocation(): Promise<GeoPosition | undefined> {
     try {
       // Waits for the location service's fix.
-      return await platform().location.getCurrentPosition(LOCATION_SETTINGS);
+      return await this.location.getCurrentPosition(LOCATION_SETTINGS);
     } catch {
-      consoleLog('Timeout in getCurrentPosition method');
+      this.log('Timeout in getCurrentPosition method');
       return undefined;
     }
   }

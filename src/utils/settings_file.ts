@@ -1,4 +1,4 @@
-import { platform } from '../../platform/platform';
+import type { UiPort } from '../../platform/ui';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../../velora_sdk/utils/json_codec';
 import { ShellException } from './shell_exception';
 
@@ -35,10 +35,10 @@ export function requiredSettingText(settings: JsonObject, key: string): string {
  * Reads the settings file as UTF-8 text and decodes it; fails with a message
  * naming the file when it is missing, is not JSON, or holds no JSON object.
  */
-export async function readSettingsFile(): Promise<JsonObject> {
+export async function readSettingsFile(ui: UiPort): Promise<JsonObject> {
   let text: string;
   try {
-    text = await platform().ui.loadAssetText(SETTINGS_PATH);
+    text = await ui.loadAssetText(SETTINGS_PATH);
   } catch (error) {
     throw new ShellException(`${SETTINGS_PATH} could not be read: ${errorMessage(error)}`);
   }

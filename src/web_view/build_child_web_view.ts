@@ -1,7 +1,6 @@
 import type { Page, PageView } from '../../platform/ui';
-import type { UiContext } from '../../platform/ui_context';
 import type { WebViewSettings } from '../../platform/web_view';
-import { consoleLog } from '../../velora_sdk/utils/console_log';
+import type { ConsoleLog } from '../../velora_sdk/utils/console_log';
 
 /** The user agent of every request of the child-window page. */
 export const CHILD_USER_AGENT = 'random';
@@ -23,7 +22,7 @@ let childKeys = 0;
  * back arrow over a plain web view that starts at `url`. It has no bridge and
  * no handling of windows, downloads, errors or prompts.
  */
-export function buildChildWebView(_context: UiContext, url: string): Page {
+export function buildChildWebView(log: ConsoleLog, url: string): Page {
   childKeys += 1;
   const key = `child_web_view_${childKeys}`;
   return {
@@ -47,8 +46,8 @@ export function buildChildWebView(_context: UiContext, url: string): Page {
             settings: CHILD_SETTINGS,
             callbacks: {
               onLoadStop: async (loadedUrl) => {
-                consoleLog('child web view finished loading');
-                consoleLog(`AUTH_WEBVIEW: ${String(loadedUrl)}`);
+                log('child web view finished loading');
+                log(`AUTH_WEBVIEW: ${String(loadedUrl)}`);
               },
             },
           },

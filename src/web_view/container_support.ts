@@ -1,17 +1,16 @@
-import { platform } from '../../platform/platform';
 import type { DeviceOrientation } from '../../platform/ui';
-import { consoleLog } from '../../velora_sdk/utils/console_log';
 import { decodeJson, isJsonObject, type JsonObject } from '../../velora_sdk/utils/json_codec';
+import type { Shell } from '../shell';
 import { errorTextForm } from '../utils/shell_exception';
 
 export const PORTRAIT_ORIENTATIONS: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
 
 /** Starts restricting the screen to portrait from a build; the build does not wait for it. */
-export function lockPortrait(): void {
-  platform()
-    .ui.setPreferredOrientations(PORTRAIT_ORIENTATIONS)
+export function lockPortrait(shell: Shell): void {
+  shell.platform.ui
+    .setPreferredOrientations(PORTRAIT_ORIENTATIONS)
     // The build goes on whatever the outcome; a refusal is only worth a line.
-    .catch((error: unknown) => consoleLog(`orientation lock failed: ${errorTextForm(error)}`));
+    .catch((error: unknown) => shell.log(`orientation lock failed: ${errorTextForm(error)}`));
 }
 
 /** The scheme of a URL in lower case, or "" when the text starts with none. */

@@ -1,5 +1,6 @@
 import type { AppSpec, NavigatorKey, Page, PageView } from '../../platform/ui';
 import type { UiContext } from '../../platform/ui_context';
+import type { Shell } from '../shell';
 import { lockPortrait } from './container_support';
 import { WebViewContainer } from './web_view_container';
 
@@ -21,8 +22,10 @@ export function isExists(path: string = syncPath): boolean {
 export class StartPageStateful implements Page {
   readonly name = 'start_page_stateful';
 
+  constructor(private readonly shell: Shell) {}
+
   build(_context: UiContext): PageView {
-    lockPortrait();
+    lockPortrait(this.shell);
     return {
       background: '#ffffff',
       safeArea: false,
@@ -39,12 +42,15 @@ export class StartPageStateful implements Page {
 
 /** The root page: the web view container, or the missing-app page when the entry path is unusable. */
 export class StartPageStateless {
-  constructor(private readonly entryPath: string = syncPath) {}
+  constructor(
+    private readonly shell: Shell,
+    private readonly entryPath: string = syncPath,
+  ) {}
 
   build(): AppSpec {
     const home: Page = isExists(this.entryPath)
-      ? new WebViewContainer(this.entryPath)
-      : new StartPageStateful();
+      ? new WebViewContainer(this.shell, this.entryPath)
+      : new StartPageStateful(this.shell);
     return {
       title: '',
       supportedLocales: ['en-US'],

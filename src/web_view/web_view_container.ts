@@ -1,4 +1,3 @@
-import { platform } from '../../platform/platform';
 import type { AppLifecycleState as UiLifecycleState, DialogSpec, Page, PageView } from '../../platform/ui';
 import type { UiContext } from '../../platform/ui_context';
 import type {
@@ -19,12 +18,8 @@ import type {
   WebViewController,
   WebViewSettings,
 } from '../../platform/web_view';
-import { consoleLog } from '../../velora_sdk/utils/console_log';
 import { Bridge } from '../bridge/bridge';
-import { BridgeEvent } from '../bridge/bridge_event';
-import { BridgeVistrelFunctions } from '../bridge/bridge_vistrel_functions';
-import { currentState } from '../utils/app_lifecycle_state';
-import { ShellInitializer } from '../utils/initializer';
+import type { Shell } from '../shell';
 import { errorTextForm } from '../utils/shell_exception';
 import { buildChildWebView } from './build_child_web_view';
 import { decodeLaunchPayload, lockPortrait, openSpecificPageUrl, urlScheme } from './container_support';
@@ -85,27 +80,30 @@ export class WebViewContainer implements Page {
   /** Resolves when `initLinkURL` has read the initial link and subscribed (for callers that need to know). */
   readonly linksReady: Promise<void>;
 
-  constructor(readonly indexPath: string) {
+  constructor(
+    private readonly shell: Shell,
+    readonly indexPath: string,
+  ) {
     containerKeys += 1;
     this.webViewKey = `web_view_container_${containerKeys}`;
     // Set-up, once, in this order: lifecycle observer, settings, links.
-    platform().ui.addLifecycleObserver((state) => {
+    shell.platform.ui.addLifecycleObserver((state) => {
       // Observers are plain callbacks: the handling runs on, and a failure is only reported.
       this.onLifecycleChange(state).catch((error: unknown) =>
-        consoleLog(`lifecycle handling failed: ${errorTextForm(error)}`),
+        this.shell.log(`lifecycle handling failed: ${errorTextForm(error)}`),
       );
     });
     this.settings = MAIN_WEB_VIEW_SETTINGS;
     this.callbacks = this.makeCallbacks();
     // Not awaited: the screen is built while the app-links service answers.
     this.linksReady = this.initLinkURL().catch((error: unknown) =>
-      consoleLog(`reading app links failed: ${errorTextForm(error)}`),
+      this.shell.log(`reading app links failed: ${errorTextForm(error)}`),
     );
   }
 
   build(context: UiContext): PageView {
     this.context = context;
-    lockPortrait();
+    lockPortrait(this.shell);
     return {
       background: '#ffffff',
       safeArea: true,
@@ -121,18 +119,18 @@ export class WebViewContainer implements Page {
 
   /** Reads the launching link, then subscribes to later links. */
   async initLinkURL(): Promise<void> {
-    const links = platform().appLinks;
+    const links = this.shell.platform.appLinks;
     try {
       // Waits for the app-links service's answer before subscribing.
       this.pendingInitialLink = await links.getInitialLink();
     } catch (error) {
       // Without a launching link the later links still matter: subscribe anyway.
-      consoleLog(`reading the launching link failed: ${errorTextForm(error)}`);
+      this.shell.log(`reading the launching link failed: ${errorTextForm(error)}`);
     }
     links.onLink((link) => {
       // Not awaited: a later link may overtake an earlier one.
       this._openSpecificPage(link).catch((error: unknown) =>
-        consoleLog(`opening link failed: ${errorTextForm(error)}`),
+        this.shell.log(`opening link failed: ${errorTextForm(error)}`),
       );
     });
   }
@@ -142,13 +140,13 @@ export class WebViewContainer implements Page {
     if (link === null || link === undefined) return;
     const controller = this.controller;
     if (controller === undefined) {
-      consoleLog(`link received before the web view exists, not applied: ${link}`);
+      this.shell.log(`link received before the web view exists, not applied: ${link}`);
       return;
     }
     const current = await controller.getUrl();
     const target = openSpecificPageUrl(current, link);
     if (typeof target !== 'string') {
-      consoleLog(`link not applied: ${target.reason}`);
+      this.shell.log(`link not applied: ${target.reason}`);
       return;
     }
     await controller.loadUrl(target);
@@ -158,15 +156,15 @@ export class WebViewContainer implements Page {
   async _exitApp(): Promise<boolean> {
     const controller = this.controller;
     if (controller === undefined || !(await controller.canGoBack())) return true;
-    consoleLog('onwill goback');
+    this.shell.log('onwill goback');
     // Not awaited: the answer to the back press does not wait for the page.
-    controller.goBack().catch((error: unknown) => consoleLog(`going back failed: ${errorTextForm(error)}`));
+    controller.goBack().catch((error: unknown) => this.shell.log(`going back failed: ${errorTextForm(error)}`));
     return false;
   }
 
   /** Asks the system for the location permission; the outcome is not used. */
   async requestPermission(): Promise<void> {
-    await platform().permissions.request(['location']);
+    await this.shell.platform.permissions.request(['location']);
   }
 
   async setBridge(context: UiContext): Promise<void> {
@@ -174,39 +172,40 @@ export class WebViewContainer implements Page {
     if (await controller.isWebMessageListenerSupported()) {
       await this.requireBridge().addWebMessageListener(context);
     } else {
-      consoleLog('web message listeners are not supported: the bridge is not installed');
+      this.shell.log('web message listeners are not supported: the bridge is not installed');
     }
-    const launch = ShellInitializer.launchDetails;
+    const launch = this.shell.initializer.launchDetails;
     if (launch?.didNotificationLaunchApp === true) {
-      consoleLog('LAUNCHED BY NOTIFICATION');
+      this.shell.log('LAUNCHED BY NOTIFICATION');
       const data = decodeLaunchPayload(launch.notificationResponse?.payload ?? null);
-      if (typeof data === 'string') consoleLog(data);
-      else await BridgeVistrelFunctions.dispatchTapOnPushEvent(data);
+      if (typeof data === 'string') this.shell.log(data);
+      else await this.shell.functions.dispatchTapOnPushEvent(data);
     }
-    const notifier = ShellInitializer.initController;
+    const notifier = this.shell.initializer.initController;
     if (notifier.hasListener && !notifier.isClosed) notifier.add('initialized');
   }
 
   /** Reports entering the inactive or resumed state to the web app's subscriptions. */
   async onLifecycleChange(state: UiLifecycleState): Promise<void> {
-    if (state === currentState.get()) return;
+    const shell = this.shell;
+    if (state === shell.currentState) return;
     if (state !== 'inactive' && state !== 'resumed') return;
-    currentState.set(state);
+    shell.currentState = state;
     const event = state === 'inactive' ? INACTIVE_EVENT : RESUME_EVENT;
-    const subscriptions = BridgeEvent.getEventsByName(event);
+    const subscriptions = shell.subscriptions.getEventsByName(event);
     if (subscriptions !== undefined && subscriptions.length > 0) {
-      await BridgeEvent.dispatchEventsByName(event, new Map());
+      await shell.subscriptions.dispatchEventsByName(event, new Map());
     }
   }
 
   /** Opens the child-window page and completes when it has been closed. */
   async _handleCreateWindow(context: UiContext, url: string): Promise<void> {
-    await platform().ui.openPage(context, buildChildWebView(context, url)).closed;
+    await this.shell.platform.ui.openPage(context, buildChildWebView(this.shell.log, url)).closed;
   }
 
   /** Opens the PDF page and completes when it has been closed. */
   async _handleOpenPdfView(context: UiContext, url: string): Promise<void> {
-    await platform().pdfViewer.showFromUrl(context, url);
+    await this.shell.platform.pdfViewer.showFromUrl(context, url);
   }
 
   private requireController(): WebViewController {
@@ -226,12 +225,12 @@ export class WebViewContainer implements Page {
 
   private async onWebViewCreated(controller: WebViewController): Promise<void> {
     this.controller = controller;
-    this.bridge = new Bridge(controller);
+    this.bridge = new Bridge(controller, this.shell);
     try {
       await this.setBridge(this.requireContext());
     } catch (error) {
       // The web app still loads (as without web message listeners) rather than leaving a blank screen.
-      consoleLog(`setting up the bridge failed: ${errorTextForm(error)}`);
+      this.shell.log(`setting up the bridge failed: ${errorTextForm(error)}`);
     }
     await controller.loadFile(this.indexPath);
     const link = this.pendingInitialLink;
@@ -248,33 +247,33 @@ export class WebViewContainer implements Page {
   }
 
   private async offerToSystem(url: string): Promise<NavigationDecision> {
-    const launcher = platform().urlLauncher;
+    const launcher = this.shell.platform.urlLauncher;
     if (!(await launcher.canLaunchUrl(url))) return 'allow';
     try {
       // Waits until the system has been asked; what it did is not inspected.
       await launcher.launchUrl(url, 'systemDefault');
     } catch (error) {
-      consoleLog(`opening ${url} failed: ${errorTextForm(error)}`);
+      this.shell.log(`opening ${url} failed: ${errorTextForm(error)}`);
     }
     return 'cancel';
   }
 
   private async onReceivedError(request: WebResourceRequest, error: WebResourceError): Promise<void> {
-    consoleLog(`code: ${error.type}\nurl: ${request.url}\nmessage: ${error.description}`);
+    this.shell.log(`code: ${error.type}\nurl: ${request.url}\nmessage: ${error.description}`);
     if (IGNORED_ERROR_KINDS.has(error.type)) {
-      consoleLog('IGNORING THIS ERROR...');
+      this.shell.log('IGNORING THIS ERROR...');
       return;
     }
-    const dialog = platform().ui.showDialog(this.requireContext(), errorDialog(error));
+    const dialog = this.shell.platform.ui.showDialog(this.requireContext(), errorDialog(error));
     // Not awaited: the callback ends while the dialog is shown.
-    dialog.result.catch((e: unknown) => consoleLog(`error dialog failed: ${errorTextForm(e)}`));
+    dialog.result.catch((e: unknown) => this.shell.log(`error dialog failed: ${errorTextForm(e)}`));
   }
 
   private async onLoadStop(url: string | null): Promise<void> {
-    consoleLog(`load stopped: ${String(url)}`);
+    this.shell.log(`load stopped: ${String(url)}`);
     const controller = this.requireController();
     const progress = await controller.getProgress();
-    consoleLog(`progress: ${progress}`);
+    this.shell.log(`progress: ${progress}`);
     const text = String(url);
     if (text.includes('.jpg') || text.includes('png')) await controller.zoomBy(0.02, false);
   }
@@ -284,10 +283,10 @@ export class WebViewContainer implements Page {
       await this.requestPermission();
     } catch (error) {
       // The user's answer in the prompt decides, whatever the system said.
-      consoleLog(`location permission request failed: ${errorTextForm(error)}`);
+      this.shell.log(`location permission request failed: ${errorTextForm(error)}`);
     }
     const text = `Allow access location ${origin}`;
-    const answer = await platform().ui.showDialog(this.requireContext(), {
+    const answer = await this.shell.platform.ui.showDialog(this.requireContext(), {
       title: text,
       body: { blocks: [{ spans: [{ text }] }], scrollable: false },
       actions: [
@@ -305,37 +304,37 @@ export class WebViewContainer implements Page {
       onWebViewCreated: (controller) => this.onWebViewCreated(controller),
       onLoadStart: async () => undefined,
       onLoadStop: (url) => this.onLoadStop(url),
-      onProgressChanged: async (percent) => consoleLog(`progress: ${percent} %`),
-      onLoadResource: async (resource) => consoleLog(`type: ${describeResource(resource)}`),
-      onConsoleMessage: async (message) => consoleLog(describeConsoleMessage(message)),
+      onProgressChanged: async (percent) => this.shell.log(`progress: ${percent} %`),
+      onLoadResource: async (resource) => this.shell.log(`type: ${describeResource(resource)}`),
+      onConsoleMessage: async (message) => this.shell.log(describeConsoleMessage(message)),
       onReceivedError: (request, error) => this.onReceivedError(request, error),
-      onReceivedHttpError: async (request, response) => consoleLog(describeHttpError(request, response)),
+      onReceivedHttpError: async (request, response) => this.shell.log(describeHttpError(request, response)),
       shouldOverrideUrlLoading: (action) => this.navigationFilter(action),
       onNavigationResponse: async (response) => {
-        consoleLog(describeNavigationResponse(response));
+        this.shell.log(describeNavigationResponse(response));
         return 'allow';
       },
       onDownloadStartRequest: (request) => this.onDownload(request),
       onCreateWindow: (action) => this.onCreateWindow(action),
       onPrintRequest: async (url) => {
-        consoleLog(`onPrint event: ${String(url)}`);
+        this.shell.log(`onPrint event: ${String(url)}`);
         return true;
       },
       onGeolocationPermissionsShowPrompt: (origin) => this.onGeolocationPrompt(origin),
       onPermissionRequest: async (): Promise<PermissionResponse> => ({ action: 'grant', resources: [] }),
       onRenderProcessGone: async () => {
-        consoleLog('reload Android');
+        this.shell.log('reload Android');
         await this.requireController().reload();
       },
       onWebContentProcessDidTerminate: async () => {
-        consoleLog('reload IOS');
+        this.shell.log('reload IOS');
         await this.requireController().reload();
       },
     };
   }
 
   private async onDownload(request: DownloadStartRequest): Promise<void> {
-    consoleLog(`Downloading started with url: ${request.url}`);
+    this.shell.log(`Downloading started with url: ${request.url}`);
     if (request.url.includes('.pdf')) await this._handleOpenPdfView(this.requireContext(), request.url);
   }
 

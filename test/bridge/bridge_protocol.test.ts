@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HandlerOutcome } from '../../src/bridge/handler_outcome';
+import { ShellException } from '../../src/utils/shell_exception';
 import { freshShell, requestText } from '../support/fresh_shell';
 import type { HeadlessShell } from '../../hosts/headless/index';
 
@@ -48,11 +50,11 @@ describe('malformed messages', () => {
   });
 
   it('leaves other messages in flight unharmed, and answers each by its id', async () => {
-    const { shell } = await freshShell({}, (f) => {
-      f.getAppInfo = async () => {
+    const { shell } = await freshShell({}, (h) => {
+      h.methods.set('GET_APP_INFO', async () => {
         await new Promise((resolve) => setTimeout(resolve, 5));
         return 'slow';
-      };
+      });
     });
     const channel = shell.post(requestText('IS_IOS', undefined, { id: 'placeholder' }));
     const sent: string[] = [];
@@ -137,8 +139,8 @@ describe('responses', () => {
   });
 
   it("answers a result without a JSON form with the writer's error text", async () => {
-    const { shell } = await freshShell({}, (f) => {
-      f.getAppInfo = async () => new Error('not for the wire');
+    const { shell } = await freshShell({}, (h) => {
+      h.methods.set('GET_APP_INFO', async () => new Error('not for the wire'));
     });
     const [reply] = await answer(shell, requestText('GET_APP_INFO'));
     expect(JSON.parse(reply).payload).toEqual({
@@ -150,12 +152,11 @@ describe('responses', () => {
   });
 
   it("answers a handler's failure with its text form", async () => {
-    const { shell, functions } = await freshShell({}, (f) => {
-      f.getAppInfo = async () => {
+    const { shell } = await freshShell({}, (h) => {
+      h.methods.set('GET_APP_INFO', async () => {
         throw new TypeError('bad');
-      };
+      });
     });
-    void functions;
     const [reply] = await answer(shell, requestText('GET_APP_INFO'));
     expect(JSON.parse(reply).payload.error).toEqual({ message: 'TypeError: bad' });
   });
@@ -168,20 +169,62 @@ describe('responses', () => {
   });
 });
 
-describe('result markers', () => {
-  it('never posts a response that contains the cancel marker anywhere', async () => {
-    const { shell } = await freshShell({}, (f) => {
-      f.socialLogin = async () => '_CANCELED BY USER';
-      f.getAppInfo = async () => ({ note: 'user said _CANCELED BY USER here' });
+describe('handler outcomes', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['the cancellation outcome', async () => HandlerOutcome.canceledByUser],
+    ['exactly the cancellation text', async () => '_CANCELED BY USER'],
+    [
+      'a failure whose message is the cancellation text',
+      async () => {
+        throw new ShellException('_CANCELED BY USER');
+      },
+    ],
+  ])('never posts a response when the handler answers %s', async (_name, handler) => {
+    const { shell } = await freshShell({}, (h) => {
+      h.methods.set('SOCIAL_LOGIN', handler);
     });
     expect(await answer(shell, requestText('SOCIAL_LOGIN'))).toEqual([]);
-    expect(await answer(shell, requestText('GET_APP_INFO'))).toEqual([]);
     expect(shell.consoleLines.some((l) => l.startsWith('sent data to tessel: '))).toBe(false);
   });
 
-  it('shows the unsupported-platform alert and posts only once it is closed', async () => {
-    const { shell } = await freshShell({}, (f) => {
-      f.socialLogin = async () => '_UNSUPPORTED FOR THIS PLATFORM';
+  it('answers as usual when the marker texts are only data', async () => {
+    const { shell } = await freshShell({}, (h) => {
+      h.methods.set('GET_APP_INFO', async () => ({ note: 'user said _CANCELED BY USER here', also: '_UNSUPPORTED FOR THIS PLATFORM' }));
+      h.methods.set('SHARE_SHEET_REQUEST', async () => {
+        throw new ShellException('Option "x" must be a text, got ["_CANCELED BY USER"]');
+      });
+    });
+    expect(await answer(shell, requestText('GET_APP_INFO'))).toEqual([
+      '{"event":"RESPONSE","payload":{"type":"GET_APP_INFO","id":"r1","userToken":null,"result":{"note":"user said _CANCELED BY USER here","also":"_UNSUPPORTED FOR THIS PLATFORM"}}}',
+    ]);
+    expect(JSON.parse((await answer(shell, requestText('SHARE_SHEET_REQUEST')))[0]).payload.error).toEqual({
+      message: 'Exception: Option "x" must be a text, got ["_CANCELED BY USER"]',
+    });
+    // A type or a page's own error object that holds a marker is data too.
+    expect(await answer(shell, requestText('NO_SUCH_CANCELED BY USER', undefined, { id: 'x' }))).toEqual([
+      '{"event":"RESPONSE","payload":{"type":"NO_SUCH_CANCELED BY USER","id":"x","userToken":null,"error":{"message":"Exception: No processor registered for the method with name NO_SUCH_CANCELED BY USER"}}}',
+    ]);
+    expect(await answer(shell, requestText('_CANCELED BY USER'))).toHaveLength(1);
+    expect(await answer(shell, requestText('NOPE', undefined, { error: { message: '_CANCELED BY USER' } }))).toEqual([
+      '{"event":"RESPONSE","payload":{"type":"NOPE","id":"r1","userToken":null,"error":{"message":"_CANCELED BY USER"}}}',
+    ]);
+    expect(shell.platform.dialogs.shown).toEqual([]);
+  });
+
+  it('answers a contact named with the cancellation text', async () => {
+    const { shell } = await freshShell();
+    shell.platform.permissions.statuses.set('contacts', 'granted');
+    shell.platform.contacts.add({ displayName: 'Ann _CANCELED BY USER' });
+    const [reply] = await answer(shell, requestText('GET_CONTACTS_LIST'));
+    expect(JSON.parse(reply).payload.result[0].displayName).toBe('Ann _CANCELED BY USER');
+  });
+
+  it.each<[string, unknown]>([
+    ['the unsupported outcome', HandlerOutcome.unsupportedForThisPlatform],
+    ['exactly the unsupported text', '_UNSUPPORTED FOR THIS PLATFORM'],
+  ])('shows the unsupported-platform alert for %s and posts only once it is closed', async (_name, value) => {
+    const { shell } = await freshShell({}, (h) => {
+      h.methods.set('SOCIAL_LOGIN', async () => value);
     });
     const channel = shell.post(requestText('SOCIAL_LOGIN'));
     const alert = await shell.platform.dialogs.nextAlert();

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { freshShell, requestText } from '../support/fresh_shell';
 import type { HeadlessShell } from '../../hosts/headless/index';
+import { GeoPosition } from '../../platform/location';
+import { Contact } from '../../src/utils/contact_record';
+import { LocalDateTime } from '../../velora_sdk/utils/date_time';
 
 async function result(shell: HeadlessShell, type: string, options?: unknown): Promise<string> {
   const channel = shell.post(requestText(type, options));
@@ -10,15 +13,14 @@ async function result(shell: HeadlessShell, type: string, options?: unknown): Pr
 
 describe('built-in methods', () => {
   it('answers IS_IOS, GET_APP_STATE and the notification permission status', async () => {
-    const { shell } = await freshShell();
+    const { shell, core } = await freshShell();
     shell.platform.permissions.statuses.set('notification', 'permanentlyDenied');
     expect(await result(shell, 'IS_IOS')).toContain('"result":false}');
     expect(await result(shell, 'GET_APP_STATE')).toContain('"result":"paused"}');
     expect(await result(shell, 'GET_NOTIFICATION_PERMISSIONS_STATUS')).toContain('"result":"permanentlyDenied"}');
     expect(shell.platform.permissions.requested).toEqual([]);
 
-    const { currentState } = await import('../../src/utils/app_lifecycle_state');
-    currentState.set('inactive');
+    core.currentState = 'inactive';
     expect(await result(shell, 'GET_APP_STATE')).toContain('"result":"inactive"}');
   });
 
@@ -29,21 +31,29 @@ describe('built-in methods', () => {
   });
 
   it('keeps the registries in their order, with 12 system methods once every feature is built', async () => {
-    await freshShell();
-    const { bridgeMethods, bridgeEvents } = await import('../../src/bridge/bridge_features');
-    const { systemMethodEntries } = await import('../../src/system_features/system_methods');
-    const { systemEventEntries } = await import('../../src/system_features/system_events');
-    expect([...bridgeMethods().keys()].slice(0, 5)).toEqual([
+    const { core } = await freshShell();
+    expect([...core.bridgeMethods.keys()].slice(0, 5)).toEqual([
       'IS_IOS',
       'GET_APP_STATE',
       'ON_TAP_EVENT_INITIALIZED',
       'LIGHT_HAPTIC_FEEDBACK',
       'GET_NOTIFICATION_PERMISSIONS_STATUS',
     ]);
-    const built = systemMethodEntries().filter(([, h]) => h !== undefined).map(([n]) => n);
-    expect([...bridgeMethods().keys()].slice(5)).toEqual(built);
-    expect(systemMethodEntries()).toHaveLength(12);
-    expect(systemEventEntries().map(([n]) => n)).toEqual([
+    expect([...core.bridgeMethods.keys()].slice(5)).toEqual([
+      'GET_CURRENT_LOCATION',
+      'GET_CONTACTS_LIST',
+      'SAVE_CONTACT',
+      'SHARE_SHEET_REQUEST',
+      'REGISTER_DEVICE',
+      'UNREGISTER_DEVICE',
+      'GET_DEVICE_REGISTRATION',
+      'SOCIAL_LOGIN',
+      'GET_RUNNING_ENV',
+      'GET_APP_INFO',
+      'REQUEST_CAMERA_PERMISSIONS',
+      'LOG_FIREBASE_ANALYTICS_EVENT',
+    ]);
+    expect([...core.bridgeEvents.keys()]).toEqual([
       'ADD_LISTENER',
       'REMOVE_LISTENER',
       'TAP_PUSH_ACTION',
@@ -52,23 +62,20 @@ describe('built-in methods', () => {
       'GYROSCOPE_DATA',
       'MAGNETOMETER_DATA',
     ]);
-    expect([...bridgeEvents().keys()].slice(0, 3)).toEqual(['ADD_LISTENER', 'REMOVE_LISTENER', 'TAP_PUSH_ACTION']);
   });
 });
 
 describe('result conversion', () => {
   it('gives a location as exactly "lat" and "lng", decimal numbers', async () => {
-    const { shell } = await freshShell({}, async (f) => {
-      const { GeoPosition } = await import('../../platform/location');
-      f.getCurrentLocation = async () => new GeoPosition(52, 13.25, 5, 30, 90, 1.5);
+    const { shell } = await freshShell({}, (h) => {
+      h.methods.set('GET_CURRENT_LOCATION', async () => new GeoPosition(52, 13.25, 5, 30, 90, 1.5));
     });
     expect(await result(shell, 'GET_CURRENT_LOCATION')).toContain('"result":{"lat":52.0,"lng":13.25}}');
   });
 
   it('applies the picture rule to contacts and lists of contacts, and leaves other lists alone', async () => {
-    const { shell } = await freshShell({}, async (f) => {
+    const { shell } = await freshShell({}, (h) => {
       // Contacts as the shell's own record class gives them; only their JSON form matters here.
-      const { Contact } = await import('../../src/utils/contact_record');
       const jpeg = new Uint8Array([0xff, 0xd8, 0xff]);
       const withPicture = Object.assign(Object.create(Contact.prototype) as InstanceType<typeof Contact>, {
         toJson: () => ({ displayName: 'A', photo: jpeg, thumbnail: new Uint8Array() }),
@@ -76,8 +83,8 @@ describe('result conversion', () => {
       const without = Object.assign(Object.create(Contact.prototype) as InstanceType<typeof Contact>, {
         toJson: () => ({ displayName: 'B', photo: null }),
       });
-      f.getContactsList = async (options) => (options?.['empty'] ? [] : [withPicture, without]);
-      f.saveContact = async () => withPicture;
+      h.methods.set('GET_CONTACTS_LIST', async (options) => (options?.['empty'] ? [] : [withPicture, without]));
+      h.methods.set('SAVE_CONTACT', async () => withPicture);
     });
     expect(await result(shell, 'GET_CONTACTS_LIST')).toContain(
       '"result":[{"displayName":"A","photo":"data:image/png;base64,/9j/","thumbnail":null},{"displayName":"B","photo":null,"thumbnail":null}]}',
@@ -87,9 +94,8 @@ describe('result conversion', () => {
   });
 
   it('writes date-times inside a result as ISO 8601 text', async () => {
-    const { shell } = await freshShell({}, async (f) => {
-      const { LocalDateTime } = await import('../../velora_sdk/utils/date_time');
-      f.getAppInfo = async () => ({ at: new Date(Date.UTC(2025, 4, 6, 7, 8, 9)), local: LocalDateTime.of(2025, 5, 6) });
+    const { shell } = await freshShell({}, (h) => {
+      h.methods.set('GET_APP_INFO', async () => ({ at: new Date(Date.UTC(2025, 4, 6, 7, 8, 9)), local: LocalDateTime.of(2025, 5, 6) }));
     });
     expect(await result(shell, 'GET_APP_INFO')).toContain(
       '"result":{"at":"2025-05-06T07:08:09.000Z","local":"2025-05-06T00:00:00.000"}}',

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HandlerOutcome } from '../../src/bridge/handler_outcome';
 import { freshShell, requestText } from '../support/fresh_shell';
 import { MemorySecureStore } from '../../hosts/headless/memory_secure_store';
 import type { MemoryReplyChannel } from '../../hosts/headless/index';
@@ -15,22 +16,22 @@ describe('a web app session in the headless host', () => {
   it('subscribes, receives dispatches and parked taps, hits markers and errors, and keeps its login across a restart', async () => {
     vi.useFakeTimers();
     const store = new MemorySecureStore();
-    const { shell } = await freshShell({ secureStore: store }, (f) => {
-      f.socialLogin = async (options) => (options?.['cancel'] ? '_CANCELED BY USER' : '_UNSUPPORTED FOR THIS PLATFORM');
+    const { shell, core } = await freshShell({ secureStore: store }, (h) => {
+      h.methods.set('SOCIAL_LOGIN', async (options) =>
+        options?.['cancel'] ? HandlerOutcome.canceledByUser : HandlerOutcome.unsupportedForThisPlatform,
+      );
     });
-    const { BridgeEvent } = await import('../../src/bridge/bridge_event');
-    const taps = await import('../../src/bridge/functions/tap_functions');
-    const { Velora } = await import('../../velora_sdk/velora');
+    const Velora = core.velora;
 
     // A tap arrives before the page is ready: it is parked.
-    await taps.onTapAndroid({ payload: '{"chatId":"c1","page":"chat","activeTab":"0","senderId":"u2","extra":"x"}' });
+    await core.functions.onTapAndroid({ payload: '{"chatId":"c1","page":"chat","activeTab":"0","senderId":"u2","extra":"x"}' });
 
     // The page starts: one channel for all its messages, as a real page has.
     const page = shell.post(requestText('ADD_LISTENER', { event: 'HANDLE_INACTIVE_STATE', id: 'life' }, { id: '1' }));
     shell.post(requestText('TAP_PUSH_ACTION', { event: 'onTapPushAction', id: 'taps' }, { id: '2' }), { replyChannel: page });
     await shell.settle();
     await vi.advanceTimersByTimeAsync(500);
-    await BridgeEvent.dispatchEventsByName('HANDLE_INACTIVE_STATE', {});
+    await core.subscriptions.dispatchEventsByName('HANDLE_INACTIVE_STATE', {});
     await vi.advanceTimersByTimeAsync(0);
 
     shell.post(requestText('ON_TAP_EVENT_INITIALIZED', undefined, { id: '3' }), { replyChannel: page });
@@ -73,16 +74,15 @@ describe('a web app session in the headless host', () => {
     expect(shell.consoleLines.join('\n')).not.toMatch(/tok-[AB]/);
     expect(shell.consoleLines).toContain('got data from tessel: {"event":"REQUEST","payload":{"id":"7","type":"IS_IOS","userToken":"********"}}');
 
-    // Restart: a fresh process on the same device store restores the saved login.
+    // Restart: a new shell on the same device store restores the saved login.
     vi.useRealTimers();
     const restarted = await freshShell({ secureStore: store });
-    const again = await import('../../velora_sdk/velora');
-    expect(await again.Velora.userService.getUserToken()).toBe('tok-B');
+    expect(await restarted.core.velora.userService.getUserToken()).toBe('tok-B');
     const channel = restarted.shell.post(requestText('GET_APP_STATE', undefined, { userToken: 'tok-B' }));
     await restarted.shell.settle();
     expect(payloads(channel)[0].payload).toEqual({ type: 'GET_APP_STATE', id: 'r1', userToken: 'tok-B', result: 'paused' });
-    // The tap gate and the subscriptions are the new process's: empty.
-    const fresh = await import('../../src/bridge/bridge_event');
-    expect(fresh.BridgeEvent.getEventsByName('onTapPushAction')).toBeUndefined();
+    // The tap gate and the subscriptions are the new shell's: empty and open.
+    expect(restarted.core.subscriptions.getEventsByName('onTapPushAction')).toBeUndefined();
+    expect(restarted.core.onTapEventInitializeController.isClosed).toBe(false);
   });
 });

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshShell, requestText } from '../support/fresh_shell';
 import type { HeadlessShell, MemoryReplyChannel } from '../../hosts/headless/index';
+import type { BridgeVistrelFunctions } from '../../src/bridge/bridge_vistrel_functions';
+import type { Shell } from '../../src/shell';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -9,12 +11,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type TapModule = typeof import('../../src/bridge/functions/tap_functions');
-
-async function setUp(): Promise<{ shell: HeadlessShell; taps: TapModule }> {
-  const { shell } = await freshShell();
-  const taps = await import('../../src/bridge/functions/tap_functions');
-  return { shell, taps };
+async function setUp(): Promise<{ shell: HeadlessShell; taps: BridgeVistrelFunctions; core: Shell }> {
+  const { shell, core } = await freshShell();
+  return { shell, taps: core.functions, core };
 }
 
 async function send(shell: HeadlessShell, type: string, options?: unknown, channel?: MemoryReplyChannel) {
@@ -85,13 +84,12 @@ describe('push tap delivery', () => {
   });
 
   it('closes the gate also when ON_TAP_EVENT_INITIALIZED fails', async () => {
-    const { shell, taps } = await setUp();
+    const { shell, taps, core } = await setUp();
     const failing = await send(shell, 'ON_TAP_EVENT_INITIALIZED', { event: 'x', id: 'y' });
     expect(JSON.parse(failing.texts[0]).payload.error.message).toContain('No processor registered for the event');
-    const { onTapEventInitializeController } = await import('../../src/bridge/tap_gate');
-    expect(onTapEventInitializeController().isClosed).toBe(true);
+    expect(core.onTapEventInitializeController.isClosed).toBe(true);
     await taps.dispatchTapOnPushEvent({ late: true });
-    expect(onTapEventInitializeController().hasListener).toBe(false);
+    expect(core.onTapEventInitializeController.hasListener).toBe(false);
   });
 
   it('gives taps only to subscriptions named "onTapPushAction"', async () => {

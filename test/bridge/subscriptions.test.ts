@@ -8,9 +8,8 @@ async function send(shell: HeadlessShell, type: string, options: unknown, id = '
   return channel;
 }
 
-async function dispatch(name: string, data: Record<string, unknown>) {
-  const { BridgeEvent } = await import('../../src/bridge/bridge_event');
-  await BridgeEvent.dispatchEventsByName(name, data);
+async function dispatch(shell: HeadlessShell, name: string, data: Record<string, unknown>) {
+  await shell.shell.subscriptions.dispatchEventsByName(name, data);
 }
 
 describe('event subscriptions', () => {
@@ -20,7 +19,7 @@ describe('event subscriptions', () => {
     expect(channel.texts).toEqual([
       '{"event":"RESPONSE","payload":{"type":"ADD_LISTENER","id":"r1","userToken":null}}',
     ]);
-    await dispatch('HANDLE_RESUME_STATE', {});
+    await dispatch(shell, 'HANDLE_RESUME_STATE', {});
     await channel.waitFor(2);
     expect(channel.texts[1]).toBe('{"event":"EVENT","payload":{"event":"HANDLE_RESUME_STATE","id":"s1","data":{}}}');
     expect(shell.consoleLines).toContain('Event was added');
@@ -35,7 +34,7 @@ describe('event subscriptions', () => {
     expect(JSON.parse(dup.texts[0]).payload.error).toEqual({ message: 'Exception: Event with same id already exists' });
     for (const ok of [first, second, otherName]) expect(JSON.parse(ok.texts[0]).payload).not.toHaveProperty('error');
 
-    await dispatch('E', { n: 1 });
+    await dispatch(shell, 'E', { n: 1 });
     await first.waitFor(2);
     await second.waitFor(2);
     expect(JSON.parse(first.texts[1]).payload.id).toBe('a');
@@ -60,7 +59,7 @@ describe('event subscriptions', () => {
 
     // With an empty container, dispatching logs nothing.
     const lines = shell.consoleLines.length;
-    await dispatch('E', {});
+    await dispatch(shell, 'E', {});
     expect(shell.consoleLines.length).toBe(lines);
 
     const sub = await send(shell, 'ADD_LISTENER', { event: 'E', id: 'a' });
@@ -69,13 +68,13 @@ describe('event subscriptions', () => {
     expect(JSON.parse(removed.texts[0]).payload.result).toBe(true);
     expect(shell.consoleLines).toContain('Event was removed');
 
-    await dispatch('E', {});
+    await dispatch(shell, 'E', {});
     expect(shell.consoleLines[shell.consoleLines.length - 1]).toBe('Event with this name does not exist');
     expect(sub.texts).toHaveLength(1);
 
     await send(shell, 'REMOVE_LISTENER', { event: 'F', id: 'a' });
     const count = shell.consoleLines.length;
-    await dispatch('F', {});
+    await dispatch(shell, 'F', {});
     expect(shell.consoleLines.length).toBe(count);
   });
 
@@ -92,28 +91,26 @@ describe('event subscriptions', () => {
     const broken = await send(shell, 'ADD_LISTENER', { event: 'E', id: 'a' });
     const healthy = await send(shell, 'ADD_LISTENER', { event: 'E', id: 'b' });
     broken.failWith = new Error('page gone');
-    await dispatch('E', {});
+    await dispatch(shell, 'E', {});
     await healthy.waitFor(2);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(shell.consoleLines.some((l) => l.includes('Event delivery failed for E (a): Error: page gone'))).toBe(true);
-    const { BridgeEvent } = await import('../../src/bridge/bridge_event');
-    expect(BridgeEvent.getEventsByName('E')?.map((s) => s.id)).toEqual(['a', 'b']);
+    expect(shell.shell.subscriptions.getEventsByName('E')?.map((s) => s.id)).toEqual(['a', 'b']);
   });
 
   it('lets a subscriber unsubscribe while an event is being delivered', async () => {
     const { shell } = await freshShell();
     const a = await send(shell, 'ADD_LISTENER', { event: 'E', id: 'a' });
     const b = await send(shell, 'ADD_LISTENER', { event: 'E', id: 'b' });
-    const { BridgeEvent } = await import('../../src/bridge/bridge_event');
-    const subscriptionA = BridgeEvent.getEventsByName('E')![0];
+    const subscriptionA = shell.shell.subscriptions.getEventsByName('E')![0];
     const original = subscriptionA.dispatch!;
     subscriptionA.dispatch = async (data) => {
-      await BridgeEvent.removeEvent('E', 'a');
+      await shell.shell.subscriptions.removeEvent('E', 'a');
       await original(data);
     };
-    await dispatch('E', { x: 1 });
+    await dispatch(shell, 'E', { x: 1 });
     await a.waitFor(2);
     await b.waitFor(2);
-    expect(BridgeEvent.getEventsByName('E')?.map((s) => s.id)).toEqual(['b']);
+    expect(shell.shell.subscriptions.getEventsByName('E')?.map((s) => s.id)).toEqual(['b']);
   });
 });

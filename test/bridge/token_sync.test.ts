@@ -1,17 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { freshShell, requestText } from '../support/fresh_shell';
+import type { Shell } from '../../src/shell';
+import { freshShell, requestText, type FreshShell } from '../support/fresh_shell';
 import { MemorySecureStore } from '../../hosts/headless/memory_secure_store';
 import { TOKEN_MASK } from '../../velora_sdk/utils/mask_tokens';
 import type { SecureStoreOptions } from '../../platform/secure_store';
 
+let latest: Shell | undefined;
+
+/** A new shell, whose backend client `velora()` then gives. */
+async function fresh(options: Parameters<typeof freshShell>[0] = {}): Promise<FreshShell> {
+  const made = await freshShell(options);
+  latest = made.core;
+  return made;
+}
+
 async function velora() {
-  return (await import('../../velora_sdk/velora')).Velora;
+  if (latest === undefined) throw new Error('no shell made yet');
+  return latest.velora;
 }
 
 describe('user token synchronisation', () => {
   it('keeps a token without a saved login in memory only, and removes it with the next token-less request', async () => {
     const store = new MemorySecureStore();
-    const { shell } = await freshShell({ secureStore: store });
+    const { shell } = await fresh({ secureStore: store });
     shell.post(requestText('IS_IOS', undefined, { userToken: 'tok-1' }));
     await shell.settle();
     const V = await velora();
@@ -26,7 +37,7 @@ describe('user token synchronisation', () => {
 
   it('replaces the saved token when a login is saved, and deletes both keys on a token-less request', async () => {
     const store = new MemorySecureStore({ userToken: 'old', userId: 'u1' });
-    const { shell } = await freshShell({ secureStore: store });
+    const { shell } = await fresh({ secureStore: store });
     shell.post(requestText('IS_IOS', undefined, { userToken: 'new' }));
     await shell.settle();
     expect(Object.fromEntries(store.entries)).toEqual({ userToken: 'new', userId: 'u1' });
@@ -40,15 +51,15 @@ describe('user token synchronisation', () => {
   it('restores a saved login after a restart', async () => {
     const store = new MemorySecureStore();
     {
-      await freshShell({ secureStore: store });
+      await fresh({ secureStore: store });
       const V = await velora();
       const storage = await V.userService.loginStorage;
       storage.userId = 'u7';
       storage.userToken = 'saved-token';
       await storage.saveData();
     }
-    // A new process: fresh statics, the same device store.
-    await freshShell({ secureStore: store });
+    // A restart: a new shell, the same device store.
+    await fresh({ secureStore: store });
     const V = await velora();
     expect(V.prefs.headers.has('user-token')).toBe(false);
     expect(await V.userService.getUserToken()).toBe('saved-token');
@@ -60,7 +71,7 @@ describe('user token synchronisation', () => {
     ['only "userId"', { userId: 'u' }, undefined],
   ])('loads a store holding %s as no saved login', async (_name, entries, token) => {
     const store = new MemorySecureStore(entries);
-    await freshShell({ secureStore: store });
+    await fresh({ secureStore: store });
     const V = await velora();
     const storage = await V.userService.loginStorage;
     expect(storage.hasSavedLogin).toBe(false);
@@ -76,7 +87,7 @@ describe('user token synchronisation', () => {
         return key === 'userId' ? null : value;
       }
     }
-    await freshShell({ secureStore: new UserIdReadsAbsent({ userToken: 'kept', userId: 'u' }) });
+    await fresh({ secureStore: new UserIdReadsAbsent({ userToken: 'kept', userId: 'u' }) });
     const V = await velora();
     const storage = await V.userService.loginStorage;
     expect(storage.hasSavedLogin).toBe(false);
@@ -86,7 +97,7 @@ describe('user token synchronisation', () => {
 
   it('removes the token when none is set, still deleting both keys', async () => {
     const store = new MemorySecureStore({ userToken: 't' });
-    await freshShell({ secureStore: store });
+    await fresh({ secureStore: store });
     const V = await velora();
     await V.userService.removeUserToken();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -97,7 +108,7 @@ describe('user token synchronisation', () => {
   it('treats an unreadable store as no saved login and clears its keys', async () => {
     const store = new MemorySecureStore({ userToken: 't', userId: 'u' });
     store.failing.add('read');
-    await freshShell({ secureStore: store });
+    await fresh({ secureStore: store });
     const V = await velora();
     const storage = await V.userService.loginStorage;
     expect(storage.hasSavedLogin).toBe(false);
@@ -107,7 +118,7 @@ describe('user token synchronisation', () => {
 
   it('answers with an error response when the store cannot write, leaving the header set', async () => {
     const store = new MemorySecureStore({ userToken: 'old', userId: 'u1' });
-    const { shell } = await freshShell({ secureStore: store });
+    const { shell } = await fresh({ secureStore: store });
     store.failing.add('write');
     const channel = shell.post(requestText('IS_IOS', undefined, { userToken: 'new' }));
     await shell.settle();
@@ -116,7 +127,7 @@ describe('user token synchronisation', () => {
   });
 
   it('never shows a user token on the console', async () => {
-    const { shell } = await freshShell();
+    const { shell } = await fresh();
     shell.post(requestText('IS_IOS', { note: '{"user-token":"in-options"}' }, { userToken: 'secret-1' }));
     shell.post('{"event":"REQUEST","payload":{"id":"x","type":"NOPE","userToken":"secret-2"}}');
     shell.post('{"event":"REQUEST","payload":{"id":"x","userToken":"secret-3"}}');

@@ -47,7 +47,7 @@ describe('GET_CURRENT_LOCATION', () => {
   ])('%s', async (_case, permission, answer, prompts, expected) => {
     const shell = await featureShell();
     const location = shell.platform.location;
-    const { GeoPosition } = await import('../../platform/location'); // the fresh process's class
+    const { GeoPosition } = await import('../../platform/location');
     Object.assign(location, { permission, answer, fix: new GeoPosition(52, 13.405, 0, 5, 30, 90, 1.5) });
     expect((await call(shell, 'GET_CURRENT_LOCATION')).text).toBe(expected);
     expect(location.prompts).toBe(prompts);
@@ -134,7 +134,7 @@ describe('GET_APP_INFO, GET_RUNNING_ENV, REQUEST_CAMERA_PERMISSIONS', () => {
 describe('LOG_FIREBASE_ANALYTICS_EVENT', () => {
   async function analyticsShell() {
     const shell = await featureShell();
-    const { ShellInitializer } = await import('../../src/utils/initializer');
+    const ShellInitializer = shell.shell.initializer;
     ShellInitializer.firebaseApp = await shell.platform.firebaseCore.initializeApp();
     return { shell, ShellInitializer };
   }

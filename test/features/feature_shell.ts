@@ -13,7 +13,7 @@ export interface Answer {
   };
 }
 
-/** A shell of a fresh process, for one test. */
+/** A new shell, for one test. */
 export async function featureShell(options: HeadlessShellOptions = {}): Promise<HeadlessShell> {
   return (await freshShell(options)).shell;
 }

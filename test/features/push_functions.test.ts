@@ -24,7 +24,7 @@ afterAll(async () => {
 async function pushShell(deviceId: string, url = backend.url): Promise<HeadlessShell> {
   const shell = await featureShell();
   shell.platform.androidDeviceInfo.info = { sdkInt: 34, id: deviceId };
-  const { Velora } = await import('../../velora_sdk/velora');
+  const Velora = shell.shell.velora;
   await Velora.initApp({ applicationId: 'APP', androidApiKey: 'KEY' });
   Velora.url = url;
   backendRequests.length = 0;

@@ -15,10 +15,10 @@ afterAll(() => backend.close());
 
 async function loginShell(): Promise<{
   shell: HeadlessShell;
-  velora: typeof import('../../velora_sdk/velora').Velora;
+  velora: import('../../velora_sdk/velora').Velora;
 }> {
   const shell = await featureShell({ autoAnswerAlerts: () => 'Ok' });
-  const { Velora } = await import('../../velora_sdk/velora');
+  const Velora = shell.shell.velora;
   const { AuthKeys } = await import('../../velora_sdk/core/auth_keys');
   Velora.prefs.url = backend.url;
   Velora.prefs.authKeys = new AuthKeys('app-id', 'api-key');

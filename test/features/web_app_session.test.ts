@@ -23,8 +23,8 @@ const EMPTY_LISTS =
 it('a web app session calls every native feature and subscribes to every sensor, seeing the exact texts', async () => {
   const shell = await featureShell();
   const p = shell.platform;
-  const { Velora } = await import('../../velora_sdk/velora');
-  const { ShellInitializer } = await import('../../src/utils/initializer');
+  const Velora = shell.shell.velora;
+  const ShellInitializer = shell.shell.initializer;
   const { GeoPosition } = await import('../../platform/location');
   await Velora.initApp({ applicationId: 'APP', androidApiKey: 'KEY' });
   Velora.url = backend.url;

@@ -26,15 +26,13 @@ afterAll(() => backend.close());
  * subscribed to taps.
  */
 async function pushShell(): Promise<{ shell: HeadlessShell; page: MemoryReplyChannel; fcm: EmulatedFirebaseMessaging }> {
-  const { shell } = await freshShell();
   const fcm = new EmulatedFirebaseMessaging(backend.url);
   emulated = fcm;
-  const { installPlatform } = await import('../../platform/platform');
-  installPlatform({ ...shell.platform, firebaseMessaging: fcm });
-  const { Velora } = await import('../../velora_sdk/velora');
-  const { Messaging } = await import('../../velora_sdk/messaging/messaging');
-  const { onTapAndroid, onTapAndroidBackground } = await import('../../src/bridge/functions/tap_functions');
-  Messaging.setTapHandlers({ onTapAndroid, onTapAndroidBackground });
+  // The shell is made on a platform whose Firebase messaging is the emulated one.
+  const { shell } = await freshShell({ configure: (p) => Object.assign(p, { firebaseMessaging: fcm }) });
+  const Velora = shell.shell.velora;
+  const { onTapAndroid, onTapAndroidBackground } = shell.shell.functions;
+  Velora.messaging.setTapHandlers({ onTapAndroid, onTapAndroidBackground });
   await Velora.initApp({ applicationId: 'APP', androidApiKey: 'KEY' });
   Velora.url = backend.url;
   const page = shell.request('TAP_PUSH_ACTION', { event: 'onTapPushAction', id: 'taps' });

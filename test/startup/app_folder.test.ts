@@ -1,7 +1,7 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 const made: string[] = [];
 
@@ -16,7 +16,6 @@ async function folder(files: Record<string, string>): Promise<string> {
 }
 
 async function start(appFolder: string) {
-  vi.resetModules();
   const { startHeadlessApp } = await import('../../hosts/headless/index');
   return startHeadlessApp({ appFolder });
 }

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { HeadlessPlatform } from '../../hosts/headless/index';
+import { describe, expect, it } from 'vitest';
+import { startHeadlessApp, type HeadlessPlatform } from '../../hosts/headless/index';
+import type { Shell } from '../../src/shell';
 import { INDEX_HTML } from '../web_view/fresh_app';
 
 const SETTINGS = 'assets/vistrel_app/settings.json';
@@ -8,20 +9,18 @@ interface Started {
   platform: HeadlessPlatform;
   failure: unknown;
   modules: {
-    Velora: typeof import('../../velora_sdk/velora').Velora;
-    ShellInitializer: typeof import('../../src/utils/initializer').ShellInitializer;
+    Velora: import('../../velora_sdk/velora').Velora;
+    ShellInitializer: import('../../src/utils/initializer').ShellInitializer;
   };
 }
 
-/** Starts the shell with this settings file text (undefined: no settings file), in a fresh process state. */
+/** Starts the shell with this settings file text (undefined: no settings file), on a new shell. */
 async function start(
   settingsText: string | undefined,
   configure?: (p: HeadlessPlatform) => void,
+  onShell?: (shell: Shell) => void,
 ): Promise<Started> {
-  vi.resetModules();
-  const { startHeadlessApp } = await import('../../hosts/headless/index');
-  const { Velora } = await import('../../velora_sdk/velora');
-  const { ShellInitializer } = await import('../../src/utils/initializer');
+  let made: Shell | undefined;
   const assets: Record<string, string> = { 'index.html': INDEX_HTML };
   if (settingsText !== undefined) assets['settings.json'] = settingsText;
   let platform: HeadlessPlatform | undefined;
@@ -29,6 +28,10 @@ async function start(
   try {
     await startHeadlessApp({
       assets,
+      onShell: (shell) => {
+        made = shell;
+        onShell?.(shell);
+      },
       configure: (p) => {
         platform = p;
         configure?.(p);
@@ -37,8 +40,8 @@ async function start(
   } catch (error) {
     failure = error;
   }
-  if (platform === undefined) throw new Error('the platform was never built');
-  return { platform, failure, modules: { Velora, ShellInitializer } };
+  if (platform === undefined || made === undefined) throw new Error('the platform was never built');
+  return { platform, failure, modules: { Velora: made.velora, ShellInitializer: made.initializer } };
 }
 
 describe('start-up from the settings file', () => {
@@ -147,18 +150,22 @@ describe('start-up from the settings file', () => {
   it('records a launch by a notification tap before Firebase opens and before any screen exists', async () => {
     const seen: Array<{ launched: boolean | undefined; pages: number }> = [];
     let S: Started['modules']['ShellInitializer'] | undefined;
-    await start(JSON.stringify({ apiDomain: 'x.test' }), (p) => {
+    let core: Shell | undefined;
+    const started = start(JSON.stringify({ apiDomain: 'x.test' }), (p) => {
       p.localNotifications.launchDetails = {
         didNotificationLaunchApp: true,
         notificationResponse: { id: 3, actionId: null, input: null, payload: '{"chatId":"c"}' },
       };
       const open = p.firebaseCore.initializeApp.bind(p.firebaseCore);
       p.firebaseCore.initializeApp = async () => {
-        S ??= (await import('../../src/utils/initializer')).ShellInitializer;
-        seen.push({ launched: S.launchDetails?.didNotificationLaunchApp, pages: p.ui.stack.length });
+        S ??= core?.initializer;
+        seen.push({ launched: S?.launchDetails?.didNotificationLaunchApp, pages: p.ui.stack.length });
         return open();
       };
+    }, (shell) => {
+      core = shell;
     });
+    await started;
     expect(seen).toEqual([{ launched: true, pages: 0 }]);
   });
 

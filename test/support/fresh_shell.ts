@@ -1,34 +1,36 @@
-import { vi } from 'vitest';
-import type { HeadlessShellOptions, HeadlessShell } from '../../hosts/headless/index';
+import { createHeadlessShell, type HeadlessShell, type HeadlessShellOptions } from '../../hosts/headless/index';
+import { builtInEvents, builtInMethods, type Shell } from '../../src/shell';
+import type { EventHandler, MethodHandler } from '../../src/types/bridge_messages';
 
-type ShellModule = typeof import('../../hosts/headless/index');
-type FunctionsModule = typeof import('../../src/bridge/bridge_vistrel_functions');
+/** Handlers that stand in for built-in ones (or add names), by bridge name, for one fresh shell. */
+export interface HandlerSwaps {
+  readonly methods: Map<string, MethodHandler>;
+  readonly events: Map<string, EventHandler>;
+}
 
 export interface FreshShell {
   shell: HeadlessShell;
-  /** The process's handler class of this fresh module graph, to stand in test handlers before first use. */
-  functions: FunctionsModule['BridgeVistrelFunctions'];
+  /** The shell object itself. */
+  core: Shell;
 }
 
 /**
- * A shell in a fresh process state: a new module graph, so every
- * process-wide static (registries, subscriptions, tap gate, saved login)
- * starts anew. `prepare` runs before the shell is built.
- *
- * Classes have one identity per module graph: a test that hands the shell a
- * record (a position, a contact, a date-time) must import its class after
- * this call (dynamically), or the shell will not recognise it.
+ * A new shell on a new in-memory platform: its registries, subscriptions,
+ * tap gate and saved login start anew. `prepare` runs before the shell is
+ * built and may swap handlers by name; the built-in tables stay as they are.
  */
 export async function freshShell(
   options: HeadlessShellOptions = {},
-  prepare?: (functions: FunctionsModule['BridgeVistrelFunctions']) => void | Promise<void>,
+  prepare?: (swaps: HandlerSwaps) => void | Promise<void>,
 ): Promise<FreshShell> {
-  vi.resetModules();
-  const functionsModule: FunctionsModule = await import('../../src/bridge/bridge_vistrel_functions');
-  await prepare?.(functionsModule.BridgeVistrelFunctions);
-  const shellModule: ShellModule = await import('../../hosts/headless/index');
-  const shell = await shellModule.createHeadlessShell(options);
-  return { shell, functions: functionsModule.BridgeVistrelFunctions };
+  const swaps: HandlerSwaps = { methods: new Map(), events: new Map() };
+  await prepare?.(swaps);
+  const shell = await createHeadlessShell({
+    ...options,
+    methods: options.methods ?? ((core) => new Map([...builtInMethods(core), ...swaps.methods])),
+    events: options.events ?? ((core) => new Map([...builtInEvents(core), ...swaps.events])),
+  });
+  return { shell, core: shell.shell };
 }
 
 /** A request message text. */

@@ -1,37 +1,35 @@
-import { vi } from 'vitest';
+import { createHeadlessPlatform } from '../../hosts/headless/headless_platform';
 import type { MemorySecureStore } from '../../hosts/headless/memory_secure_store';
+import { AuthKeys } from '../../velora_sdk/core/auth_keys';
+import type { HttpFunction } from '../../velora_sdk/core/http_function';
+import { Targets } from '../../velora_sdk/core/decode_target';
+import { TypeMismatchError } from '../../velora_sdk/exception/type_mismatch_error';
+import { VeloraException } from '../../velora_sdk/exception/velora_exception';
+import { VeloraUser } from '../../velora_sdk/user/user';
+import { LocalDateTime } from '../../velora_sdk/utils/date_time';
+import { JsonFloat } from '../../velora_sdk/utils/json_codec';
+import { Velora } from '../../velora_sdk/velora';
 
 /**
- * The backend client in a fresh process state: a new module graph, the
- * in-memory platform installed, and the settings pointed at `url`. Hand the
- * same secure store to a second call to play a restart of the application.
+ * A new backend client on a new in-memory platform, with the settings
+ * pointed at `url`. Hand the same secure store to a second call to play a
+ * restart of the application.
  */
-export async function freshClient(options: {
+export function freshClient(options: {
   url: string;
   appId?: string;
   apiKey?: string;
   secureStore?: MemorySecureStore;
+  fetch?: HttpFunction;
 }) {
-  vi.resetModules();
-  const { installPlatform } = await import('../../platform/platform');
-  const { createHeadlessPlatform } = await import('../../hosts/headless/headless_platform');
   const platform = createHeadlessPlatform({ secureStore: options.secureStore });
-  installPlatform(platform);
-  const { Velora } = await import('../../velora_sdk/velora');
-  const { AuthKeys } = await import('../../velora_sdk/core/auth_keys');
-  const invoker = await import('../../velora_sdk/core/invoker');
-  const { Targets } = await import('../../velora_sdk/core/decode_target');
-  const { VeloraException } = await import('../../velora_sdk/exception/velora_exception');
-  const { TypeMismatchError } = await import('../../velora_sdk/exception/type_mismatch_error');
-  const { VeloraUser } = await import('../../velora_sdk/user/user');
-  const { LocalDateTime } = await import('../../velora_sdk/utils/date_time');
-  const { JsonFloat } = await import('../../velora_sdk/utils/json_codec');
-  Velora.prefs.url = options.url;
-  Velora.prefs.authKeys = new AuthKeys(options.appId, options.apiKey);
+  const velora = new Velora({ platform, fetch: options.fetch });
+  velora.prefs.url = options.url;
+  velora.prefs.authKeys = new AuthKeys(options.appId, options.apiKey);
   return {
     platform,
-    Velora,
-    Invoker: invoker.Invoker,
+    Velora: velora,
+    Invoker: velora.invoker,
     Targets,
     VeloraException,
     TypeMismatchError,
@@ -41,4 +39,4 @@ export async function freshClient(options: {
   };
 }
 
-export type FreshClient = Awaited<ReturnType<typeof freshClient>>;
+export type FreshClient = ReturnType<typeof freshClient>;

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Velora } from '../../velora_sdk/velora';
 import { freshShell } from '../support/fresh_shell';
 import type { HeadlessShell } from '../../hosts/headless/index';
 
-type VeloraModule = typeof import('../../velora_sdk/velora');
 
-async function setUp(): Promise<{ shell: HeadlessShell; Velora: VeloraModule['Velora'] }> {
+async function setUp(): Promise<{ shell: HeadlessShell; Velora: Velora }> {
   const { shell } = await freshShell();
-  const { Velora } = await import('../../velora_sdk/velora');
+  const Velora = shell.shell.velora;
   return { shell, Velora };
 }
 
@@ -65,9 +65,8 @@ describe('the "velora/native_api" channel handler', () => {
   async function connected() {
     const { shell, Velora } = await setUp();
     await Velora.initApp({ customDomain: 'backend.example.com' });
-    const { _NativeFunctionsContainer } = await import('../../velora_sdk/utils/native_functions_container');
     const call = (method: string, args: unknown = null) => shell.platform.methodChannel.invoke(CHANNEL, method, args);
-    return { shell, container: _NativeFunctionsContainer, call };
+    return { shell, container: Velora.nativeFunctions, call };
   }
 
   it.each([

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Targets, type DecodeTarget } from '../../velora_sdk/core/decode_target';
 import { Decoder } from '../../velora_sdk/core/decoder';
 import { GroupResult } from '../../velora_sdk/data/group/group_result';
@@ -125,12 +125,11 @@ describe('Decoder.decode', () => {
 });
 
 describe('reading a DeviceRegistrationResult', () => {
-  afterEach(() => Reflector.setLastDeviceTokenSource(() => null));
+  const withDeviceToken = new Decoder(() => 'DEVICE-1');
 
   it('splits "registrationId" into channels and takes the last device token', () => {
-    Reflector.setLastDeviceTokenSource(() => 'DEVICE-1');
     const answer = json('{"deviceToken":"from-answer","registrationId":"r1::default,r2::news,r3::default"}');
-    const result = decoder.decode(answer, Targets.deviceRegistrationResult);
+    const result = withDeviceToken.decode(answer, Targets.deviceRegistrationResult);
     expect(result).toBeInstanceOf(DeviceRegistrationResult);
     expect(result.deviceToken).toBe('DEVICE-1');
     expect(Object.fromEntries(result.channelRegistrations ?? [])).toEqual({ default: 'r3', news: 'r2' });
@@ -146,8 +145,7 @@ describe('reading a DeviceRegistrationResult', () => {
   });
 
   it('reads an empty "registrationId" as a registration without channels', () => {
-    Reflector.setLastDeviceTokenSource(() => 'DEVICE-1');
-    const result = decoder.decode(json('{"registrationId":""}'), Targets.deviceRegistrationResult);
+    const result = withDeviceToken.decode(json('{"registrationId":""}'), Targets.deviceRegistrationResult);
     expect(result.deviceToken).toBe('DEVICE-1');
     expect(result.channelRegistrations?.size).toBe(0);
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { exchange } from '../../velora_sdk/core/http_exchange';
+import { exchange, originOf, resolveLocation } from '../../velora_sdk/core/http_exchange';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { freshClient } from './client_fixture';
 
@@ -35,8 +35,13 @@ async function loggedInClient() {
 
 describe('redirects', () => {
   it.each([302, 307, 308])('%i within the backend is followed with the shared headers', async (status) => {
-    routes.set('/api/old', redirectTo(status, () => `${backend.url}/api/new`));
-    routes.set('/api/new', (_req, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('"new"'));
+    routes.set(
+      '/api/old',
+      redirectTo(status, () => `${backend.url}/api/new`),
+    );
+    routes.set('/api/new', (_req, res) =>
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('"new"'),
+    );
     const { c } = await loggedInClient();
     expect(await c.Invoker.get('/old')).toBe('new');
     const last = backend.requests.at(-1);
@@ -45,8 +50,13 @@ describe('redirects', () => {
   });
 
   it('303 after a POST goes on as a GET without the body', async () => {
-    routes.set('/api/form', redirectTo(303, () => '/api/done'));
-    routes.set('/api/done', (req, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(req.method)));
+    routes.set(
+      '/api/form',
+      redirectTo(303, () => '/api/done'),
+    );
+    routes.set('/api/done', (req, res) =>
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(req.method)),
+    );
     const { c } = await loggedInClient();
     expect(await c.Invoker.post('/form', { a: 1 })).toBe('GET');
     expect(backend.requests.at(-1)?.body).toBe('');
@@ -69,19 +79,64 @@ describe('redirects', () => {
   });
 
   it('a client that follows redirects itself (no redirect option) gets no foreign answer', async () => {
-    routes.set('/api/away', redirectTo(302, () => `${other.url}/steal`));
+    routes.set(
+      '/api/away',
+      redirectTo(302, () => `${other.url}/steal`),
+    );
     const following = (url: string, init: { method: string; headers: Record<string, string> }) =>
       fetch(url, { method: init.method, headers: init.headers });
     await expect(
       exchange(following, `${backend.url}/api/away`, { method: 'GET', headers: {} }, 5_000, 'GET /away'),
-    ).rejects.toThrow(`HTTP request refused a redirect: GET /away: answered from another origin ${other.url}`);
+    ).rejects.toThrow(
+      `HTTP request refused a redirect: GET /away: answered from another origin ${other.url}`,
+    );
   });
 
   it('a loop within the backend ends after a few hops', async () => {
-    routes.set('/api/loop', redirectTo(302, () => '/api/loop'));
+    routes.set(
+      '/api/loop',
+      redirectTo(302, () => '/api/loop'),
+    );
     const { c } = await loggedInClient();
-    await expect(c.Invoker.get('/loop')).rejects.toThrow('HTTP request refused a redirect: GET /loop: more than 5 redirects');
+    await expect(c.Invoker.get('/loop')).rejects.toThrow(
+      'HTTP request refused a redirect: GET /loop: more than 5 redirects',
+    );
   });
+});
+
+describe('origins and locations without URL parsing', () => {
+  it.each([
+    ['http://127.0.0.1:80/a', 'http://127.0.0.1'],
+    ['HTTPS://User:pw@API.Example.com:443/x?y', 'https://api.example.com'],
+    ['https://api.example.com:8443', 'https://api.example.com:8443'],
+    ['mailto:x@y', 'a URL of no web origin'],
+  ])('the origin of %s is %s', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
+  });
+
+  it.each([
+    ['https://other.test/p', 'https://other.test/p'],
+    ['//other.test/p', 'https://other.test/p'],
+    ['/api/new?x=1', 'https://b.test:8/api/new?x=1'],
+    ['new', 'https://b.test:8/api/new'],
+    ['?page=2', 'https://b.test:8/api/old?page=2'],
+  ])('a location %s is resolved to %s', (location, url) => {
+    expect(resolveLocation(location, 'https://b.test:8/api/old?q#f')).toBe(url);
+  });
+
+  it.each(['mailto:someone@example.com', 'app:open'])(
+    'a location %s, of no web origin, is refused',
+    async (location) => {
+      routes.set(
+        '/api/odd',
+        redirectTo(302, () => location),
+      );
+      const c = await freshClient({ url: backend.url });
+      await expect(c.Invoker.get('/odd')).rejects.toThrow(
+        'HTTP request refused a redirect: GET /odd: 302 to a URL of no web origin',
+      );
+    },
+  );
 });
 
 describe('time-out', () => {

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Velora } from '../../velora_sdk/velora';
 import { freshShell } from '../support/fresh_shell';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { createDevBackend, type DevBackend } from '../../dev-backend/server';
 import type { HeadlessShell } from '../../hosts/headless/index';
 import type { PushTapHandlers } from '../../velora_sdk/messaging/push_tap_handlers';
 
-type VeloraModule = typeof import('../../velora_sdk/velora');
 type DateTimeModule = typeof import('../../velora_sdk/utils/date_time');
 
 let backend: DevBackend;
@@ -29,15 +29,15 @@ afterAll(async () => {
 
 interface Client {
   shell: HeadlessShell;
-  Velora: VeloraModule['Velora'];
+  Velora: Velora;
   LocalDateTime: DateTimeModule['LocalDateTime'];
 }
 
-/** A fresh process configured against `url` (the dev backend unless told otherwise) for device `deviceId`. */
+/** A new shell configured against `url` (the dev backend unless told otherwise) for device `deviceId`. */
 async function client(deviceId: string, url = backend.url): Promise<Client> {
   const { shell } = await freshShell();
   shell.platform.androidDeviceInfo.info = { sdkInt: 34, id: deviceId };
-  const { Velora } = await import('../../velora_sdk/velora');
+  const Velora = shell.shell.velora;
   const { LocalDateTime } = await import('../../velora_sdk/utils/date_time');
   await Velora.initApp({ applicationId: 'APP', androidApiKey: 'KEY' });
   Velora.url = url;
@@ -131,15 +131,12 @@ describe('device registration against the dev backend', () => {
 
   it('installs the app\'s foreground tap handler on registration, not before', async () => {
     const { Velora, LocalDateTime, shell } = await client('DEV-TAP');
-    const { Messaging } = await import('../../velora_sdk/messaging/messaging');
-    const { PushState } = await import('../../velora_sdk/messaging/push_state');
     const handlers: PushTapHandlers = { onTapAndroid: async () => undefined, onTapAndroidBackground: async () => undefined };
-    Messaging.setTapHandlers(handlers);
-    expect(PushState.foregroundTapHandler).toBeNull();
+    Velora.messaging.setTapHandlers(handlers);
+    expect(Velora.pushState.foregroundTapHandler).toBeNull();
     await Velora.messaging.registerDevice(['default'], LocalDateTime.now());
-    expect(PushState.foregroundTapHandler).toBe(handlers.onTapAndroid);
-    const { PushTemplateWorker } = await import('../../velora_sdk/utils/push_template_worker');
-    await PushTemplateWorker.showPushNotification(new Map([['android-content-title', 't'], ['message', 'b']]));
+    expect(Velora.pushState.foregroundTapHandler).toBe(handlers.onTapAndroid);
+    await Velora.pushTemplateWorker.showPushNotification(new Map([['android-content-title', 't'], ['message', 'b']]));
     expect(shell.platform.localNotifications.foregroundTapCallback).toBe(handlers.onTapAndroid);
   });
 });

@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { freshShell } from '../support/fresh_shell';
+import { FirebaseMessagingService, _firebaseMessagingBackgroundHandler } from '../../velora_sdk/messaging/notification_service';
+import { Velora } from '../../velora_sdk/velora';
 import { remoteMessage } from '../../hosts/headless/memory_firebase_messaging';
 import type { PushData, RemoteMessage } from '../../platform/firebase_messaging';
 
@@ -7,11 +9,15 @@ async function started(initial: RemoteMessage | null = null) {
   const { shell } = await freshShell();
   const fcm = shell.platform.firebaseMessaging;
   fcm.initialMessage = initial;
-  const { FirebaseMessagingService } = await import('../../velora_sdk/messaging/notification_service');
-  const { Messaging } = await import('../../velora_sdk/messaging/messaging');
+  const velora = shell.shell.velora;
   const opened: RemoteMessage[] = [];
-  Messaging.setTapHandlers({ onTapAndroid: async () => undefined, onTapAndroidBackground: async (m) => void opened.push(m) });
-  const service = new FirebaseMessagingService(fcm);
+  velora.messaging.setTapHandlers({ onTapAndroid: async () => undefined, onTapAndroidBackground: async (m) => void opened.push(m) });
+  const service = new FirebaseMessagingService(
+    fcm,
+    velora.pushState,
+    { firebaseCore: shell.platform.firebaseCore, pushTemplateWorker: velora.pushTemplateWorker },
+    velora.log,
+  );
   const published: PushData[] = [];
   service.messages.listen((d) => published.push(d));
   const displayed: PushData[] = [];
@@ -60,17 +66,13 @@ describe('FirebaseMessagingService.init', () => {
 
   it('runs in a context of its own: same template store, its own initialisation, no foreground tap handler', async () => {
     const { shell } = await started();
-    const { PushState } = await import('../../velora_sdk/messaging/push_state');
-    const { TemplateStorage } = await import('../../velora_sdk/utils/template_storage');
-    PushState.foregroundTapHandler = async () => undefined;
-    await TemplateStorage.saveTemplate('promo', { colorCode: 4278190080 });
+    const velora = shell.shell.velora;
+    velora.pushState.foregroundTapHandler = async () => undefined;
+    await velora.templateStorage.saveTemplate('promo', { colorCode: 4278190080 });
 
-    // A new module graph stands for the execution context the push service starts.
-    vi.resetModules();
-    const { installPlatform } = await import('../../platform/platform');
-    installPlatform(shell.platform);
-    const background = await import('../../velora_sdk/messaging/notification_service');
-    await background._firebaseMessagingBackgroundHandler(remoteMessage([['template_name', 'promo'], ['android-content-title', 'T'], ['message', 'B']]));
+    // A client of its own on the same device stands for the execution context the push service starts.
+    const background = new Velora({ platform: shell.platform });
+    await _firebaseMessagingBackgroundHandler({ firebaseCore: shell.platform.firebaseCore, pushTemplateWorker: background.pushTemplateWorker }, remoteMessage([['template_name', 'promo'], ['android-content-title', 'T'], ['message', 'B']]));
     const notifications = shell.platform.localNotifications;
     expect(notifications.shown[0].details.channelId).toBe('promo');
     expect(notifications.initializations.at(-1)?.onTap).toBeNull();

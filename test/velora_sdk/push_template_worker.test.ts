@@ -2,13 +2,32 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freshShell } from '../support/fresh_shell';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import type { HeadlessShell } from '../../hosts/headless/index';
+import type { NotificationResponse } from '../../platform/local_notifications';
+import {
+  drawNotificationId,
+  notificationTapBackground,
+  PAYLOAD_MARKER_KEY,
+  type PushTemplateWorker,
+} from '../../velora_sdk/utils/push_template_worker';
 
-type WorkerModule = typeof import('../../velora_sdk/utils/push_template_worker');
+/** The worker of a new shell, and the background action-tap callback printing to its console. */
+interface Worker {
+  PushTemplateWorker: PushTemplateWorker;
+  PAYLOAD_MARKER_KEY: string;
+  drawNotificationId: typeof drawNotificationId;
+  notificationTapBackground(response: NotificationResponse): void;
+}
 
-async function setUp(templates: Record<string, string | undefined> = {}): Promise<{ shell: HeadlessShell; worker: WorkerModule }> {
+async function setUp(templates: Record<string, string | undefined> = {}): Promise<{ shell: HeadlessShell; worker: Worker }> {
   const { shell } = await freshShell();
   for (const [name, text] of Object.entries(templates)) if (text !== undefined) shell.platform.preferenceStore.entries.set(name, text);
-  const worker = await import('../../velora_sdk/utils/push_template_worker');
+  const velora = shell.shell.velora;
+  const worker: Worker = {
+    PushTemplateWorker: velora.pushTemplateWorker,
+    PAYLOAD_MARKER_KEY,
+    drawNotificationId,
+    notificationTapBackground: (response) => notificationTapBackground(velora.log, response),
+  };
   return { shell, worker };
 }
 

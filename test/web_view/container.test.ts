@@ -368,9 +368,8 @@ describe('web view container: lifecycle events', () => {
     [['inactive', 'hidden'], 'inactive'],
   ])('%j without subscriptions leaves the state %s and sends nothing', async (states, expected) => {
     const { app } = await freshApp();
-    const { currentState } = await import('../../src/utils/app_lifecycle_state');
     for (const state of states) await app.lifecycle(state as 'resumed');
-    expect(currentState.get()).toBe(expected);
+    expect(app.shell.currentState).toBe(expected);
   });
 });
 

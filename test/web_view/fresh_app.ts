@@ -1,7 +1,6 @@
-import { vi } from 'vitest';
-import type { HeadlessApp, HeadlessAppOptions } from '../../hosts/headless/index';
+import { startHeadlessApp, type HeadlessApp, type HeadlessAppOptions } from '../../hosts/headless/index';
 
-type InitializerModule = typeof import('../../src/utils/initializer');
+import type { ShellInitializer } from '../../src/utils/initializer';
 
 /** A settings file in the application-id form, pointing at nothing reachable (no test calls the backend). */
 export const APP_ID_SETTINGS = JSON.stringify({
@@ -14,28 +13,24 @@ export const INDEX_HTML = '<!doctype html><title>fixture</title>';
 
 export interface FreshApp {
   app: HeadlessApp;
-  /** The start-up record of this fresh module graph. */
-  ShellInitializer: InitializerModule['ShellInitializer'];
+  /** The start-up record of the app's shell. */
+  ShellInitializer: ShellInitializer;
 }
 
 /**
- * Starts the whole shell through `main` in a fresh process state (a new module
- * graph), with an index page and an application-id settings file unless the
+ * Starts the whole shell through `main` on a shell of its own, with an index page and an application-id settings file unless the
  * options give other assets.
  */
 export async function freshApp(
   options: Partial<HeadlessAppOptions> = {},
   prepare?: (initializer: FreshApp['ShellInitializer']) => void,
 ): Promise<FreshApp> {
-  vi.resetModules();
-  const { startHeadlessApp } = await import('../../hosts/headless/index');
-  const { ShellInitializer } = await import('../../src/utils/initializer');
-  prepare?.(ShellInitializer);
   const app = await startHeadlessApp({
     ...options,
     assets: options.assets ?? { 'index.html': INDEX_HTML, 'settings.json': APP_ID_SETTINGS },
+    onShell: (shell) => prepare?.(shell.initializer),
   });
-  return { app, ShellInitializer };
+  return { app, ShellInitializer: app.shell.initializer };
 }
 
 /** Posts a request and gives the decoded payload of its response. */

@@ -1,4 +1,4 @@
-import { Reflector } from '../data/reflector';
+import { Reflector, type DeviceTokenSource } from '../data/reflector';
 import { typeMismatch } from '../exception/type_mismatch_error';
 import { DeviceRegistration } from '../messaging/device_registration';
 import type { DecodeTarget, TargetShape } from './decode_target';
@@ -6,9 +6,12 @@ import { Targets } from './decode_target';
 
 /**
  * Turns a raw value of the invoker (a JSON value with objects as Maps, a
- * plain text, or nothing) into the type the caller names. Stateless.
+ * plain text, or nothing) into the type the caller names. A registration
+ * answer is read with the device token from `deviceToken` (none by default).
  */
 export class Decoder {
+  constructor(private readonly deviceToken: DeviceTokenSource = () => null) {}
+
   decode<T>(value: unknown, target: DecodeTarget<T>): T {
     // 1. Already a T. A typed list is never "already" one unless its elements
     //    may be anything: the elements are checked and copied below.
@@ -46,7 +49,7 @@ export class Decoder {
       if (!(value instanceof Map) && value !== null && value !== undefined)
         throw typeMismatch(`a JSON object for a ${target.name}`, value);
       if (shape.kind !== 'record') throw typeMismatch(`a ${target.name}`, value);
-      result = Reflector.deserialize(shape.record, value);
+      result = Reflector.deserialize(shape.record, value, this.deviceToken);
     }
 
     // 7. Whatever was built must be a T.

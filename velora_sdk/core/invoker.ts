@@ -2,13 +2,14 @@ import { VeloraException } from '../exception/velora_exception';
 import { typeMismatch } from '../exception/type_mismatch_error';
 import { USER_TOKEN_HEADER } from '../utils/headers_enum';
 import { decodeJsonOrdered, encodeJson, isJsonInt, JsonFormatError } from '../utils/json_codec';
+import type { LoginStorage } from '../utils/login_storage';
 import { TOKEN_MASK } from '../utils/mask_tokens';
-import { Velora } from '../velora';
 import { CharsetDecodingError, charsetForName, decodeBytes, decodeUtf8, type CharsetName } from './charset';
 import { parseMediaType } from './content_type';
 import type { DecodeTarget, RawValue } from './decode_target';
 import { Decoder } from './decoder';
-import { exchange, HttpTransportError, type HttpAnswer, type HttpFetch } from './http_exchange';
+import { exchange, HttpTransportError, type HttpAnswer } from './http_exchange';
+import type { HttpFunction } from './http_function';
 import type { VeloraPrefs } from './prefs';
 
 /** The request kinds, in this order; sent as the HTTP method of the same name. */
@@ -27,6 +28,17 @@ const HTTP_METHODS: Readonly<Record<Method, string>> = {
 };
 
 export type { HttpFetch } from './http_exchange';
+
+/** What one client's invoker works with. */
+export interface InvokerSettings {
+  readonly prefs: VeloraPrefs;
+  /** The HTTP client every request goes through. */
+  readonly httpClient: HttpFunction;
+  /** The client's saved login, loaded once; each request waits for it. */
+  readonly loginStorage: () => Promise<LoginStorage>;
+  /** The device token of the client's last token request, for registration answers. */
+  readonly lastDeviceToken: () => string | null | undefined;
+}
 
 /** A JSON body: a map, a plain object, or a record with a JSON form. */
 export type RequestBody = Map<string, unknown> | Record<string, unknown> | { toJson(): unknown };
@@ -48,56 +60,52 @@ export function encodePathSegment(value: string): string {
  * empty body; a typed front operation then hands that to the `Decoder`.
  */
 export class Invoker {
-  private static _httpClient: HttpFetch | undefined;
-  private static _decoder: Decoder | undefined;
+  readonly decoder: Decoder;
 
-  /** The process's one HTTP client, `fetch` with the platform's defaults (no time-out). */
-  static get httpClient(): HttpFetch {
-    Invoker._httpClient ??= (url, init) => fetch(url, init);
-    return Invoker._httpClient;
+  constructor(private readonly settings: InvokerSettings) {
+    this.decoder = new Decoder(settings.lastDeviceToken);
   }
 
-  static get prefs(): VeloraPrefs {
-    return Velora.prefs;
+  get prefs(): VeloraPrefs {
+    return this.settings.prefs;
   }
 
-  static get decoder(): Decoder {
-    Invoker._decoder ??= new Decoder();
-    return Invoker._decoder;
+  get httpClient(): HttpFunction {
+    return this.settings.httpClient;
   }
 
-  static get(path: string, queryString?: string): Promise<RawValue>;
-  static get<T>(path: string, queryString: string | undefined, as: DecodeTarget<T>): Promise<T>;
-  static async get<T>(path: string, queryString?: string, as?: DecodeTarget<T>): Promise<T | RawValue> {
+  get(path: string, queryString?: string): Promise<RawValue>;
+  get<T>(path: string, queryString: string | undefined, as: DecodeTarget<T>): Promise<T>;
+  async get<T>(path: string, queryString?: string, as?: DecodeTarget<T>): Promise<T | RawValue> {
     const fullPath = queryString !== undefined && queryString !== '' ? `${path}?${queryString}` : path;
     // Waits for the whole answer, then decodes it.
-    const value = await Invoker._invoke(fullPath, Method.get);
-    return as === undefined ? value : Invoker.decoder.decode(value, as);
+    const value = await this._invoke(fullPath, Method.get);
+    return as === undefined ? value : this.decoder.decode(value, as);
   }
 
-  static post(path: string, body: RequestBody): Promise<RawValue>;
-  static post<T>(path: string, body: RequestBody, as: DecodeTarget<T>): Promise<T>;
-  static async post<T>(path: string, body: RequestBody, as?: DecodeTarget<T>): Promise<T | RawValue> {
-    const value = await Invoker._invoke(path, Method.post, body);
-    return as === undefined ? value : Invoker.decoder.decode(value, as);
+  post(path: string, body: RequestBody): Promise<RawValue>;
+  post<T>(path: string, body: RequestBody, as: DecodeTarget<T>): Promise<T>;
+  async post<T>(path: string, body: RequestBody, as?: DecodeTarget<T>): Promise<T | RawValue> {
+    const value = await this._invoke(path, Method.post, body);
+    return as === undefined ? value : this.decoder.decode(value, as);
   }
 
-  static delete(path: string): Promise<RawValue>;
-  static delete<T>(path: string, as: DecodeTarget<T>): Promise<T>;
-  static async delete<T>(path: string, as?: DecodeTarget<T>): Promise<T | RawValue> {
-    const value = await Invoker._invoke(path, Method.delete);
-    return as === undefined ? value : Invoker.decoder.decode(value, as);
+  delete(path: string): Promise<RawValue>;
+  delete<T>(path: string, as: DecodeTarget<T>): Promise<T>;
+  async delete<T>(path: string, as?: DecodeTarget<T>): Promise<T | RawValue> {
+    const value = await this._invoke(path, Method.delete);
+    return as === undefined ? value : this.decoder.decode(value, as);
   }
 
   /** Sends one request and turns the answer into a raw value, or raises. */
-  static async _invoke(path: string, method: Method, args?: unknown): Promise<RawValue> {
-    const body = args === undefined ? undefined : Invoker._encodeBody(args);
-    const url = requestUri(Invoker._getApplicationUrl(), path);
-    const headers = Invoker.prefs.headers;
+  async _invoke(path: string, method: Method, args?: unknown): Promise<RawValue> {
+    const body = args === undefined ? undefined : this._encodeBody(args);
+    const url = requestUri(this._getApplicationUrl(), path);
+    const headers = this.prefs.headers;
 
     // Waits for the saved login to be loaded; a token saved by an earlier run
     // goes into the shared header set and stays there.
-    const storage = await Velora.userService.loginStorage;
+    const storage = await this.settings.loginStorage();
     if (storage.hasSavedLogin && storage.userToken !== undefined)
       headers.set(USER_TOKEN_HEADER, storage.userToken);
 
@@ -107,10 +115,10 @@ export class Invoker {
     try {
       // Waits for the status, the headers and every byte of the body, within the time-out.
       answer = await exchange(
-        Invoker.httpClient,
+        this.httpClient,
         url,
         { method: httpMethod, headers: requestHeaders(headers, body !== undefined), body },
-        Invoker.prefs.requestTimeoutMs,
+        this.prefs.requestTimeoutMs,
         label,
       );
     } catch (e) {
@@ -133,15 +141,15 @@ export class Invoker {
   }
 
   /** The base of every request URL, in application-id or custom-domain form. */
-  static _getApplicationUrl(): string {
-    const prefs = Invoker.prefs;
+  _getApplicationUrl(): string {
+    const prefs = this.prefs;
     const { appId, apiKey } = prefs.authKeys;
     if (appId !== undefined && appId !== null) return `${prefs.url}/${appId}/${apiKey ?? ''}`;
     return `${prefs.url}/api`;
   }
 
   /** Compact JSON; date-times as ISO 8601 text (a "Z" only for UTC ones), records through `toJson`. */
-  static _encodeBody(value: unknown): string {
+  _encodeBody(value: unknown): string {
     return encodeJson(value);
   }
 }

@@ -4,18 +4,14 @@ import { DEFAULT_REQUEST_TIMEOUT_MS } from './http_exchange';
 /** The backend's public API base URL, used until the client is configured otherwise. */
 export const DEFAULT_API_URL = 'https://api.velora.cloud';
 
-/** The client's one settings object: keys, the header set of every REST call, and the base URL. */
+/** A client's one settings object: keys, the header set of every REST call, and the base URL. */
 export class VeloraPrefs {
-  private static shared: VeloraPrefs | undefined;
-
   authKeys = new AuthKeys();
   /** Sent with every REST call; this very map is handed to the HTTP layer. */
   readonly headers = new Map<string, string>([['Content-Type', 'application/json']]);
   url = DEFAULT_API_URL;
   /** How long one REST call may take, answer and body together, before it fails. */
   requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
-
-  private constructor() {}
 
   /**
    * Without a custom domain: the application id and API key (the URL stays).
@@ -30,15 +26,5 @@ export class VeloraPrefs {
     }
     this.authKeys = new AuthKeys();
     this.url = customDomain.startsWith('http') ? customDomain : `https://${customDomain}`;
-  }
-
-  /** The process's one instance, made with the defaults at first use. */
-  static get instance(): VeloraPrefs {
-    VeloraPrefs.shared ??= VeloraPrefs._internal();
-    return VeloraPrefs.shared;
-  }
-
-  private static _internal(): VeloraPrefs {
-    return new VeloraPrefs();
   }
 }

@@ -24,24 +24,19 @@ export class UnsupportedTypeError extends Error {
   }
 }
 
-type DeviceTokenSource = () => string | null | undefined;
+/** Where a decoder finds the device token of its client's last token request. */
+export type DeviceTokenSource = () => string | null | undefined;
 
 /** Builds the client's records from decoded JSON objects (Maps that keep the answer's key order). */
 export class Reflector {
-  private static deviceTokenSource: DeviceTokenSource = () => null;
-
   /**
-   * The messaging module hands in where it keeps the device token of its last
-   * token request; a registration answer that carries "registrationId" is
-   * read with that token.
+   * A registration answer that carries "registrationId" is read with the
+   * device token of the client's last token request, from `deviceToken`.
    */
-  static setLastDeviceTokenSource(source: DeviceTokenSource): void {
-    Reflector.deviceTokenSource = source;
-  }
-
   static deserialize<K extends RecordKind>(
     kind: K,
     json: Map<string, unknown> | null | undefined,
+    deviceToken: DeviceTokenSource = () => null,
   ): RecordTypes[K] {
     if (json === null || json === undefined)
       throw new TypeMismatchError(`Cannot read a ${kind} from an absent value`);
@@ -51,7 +46,7 @@ export class Reflector {
       case 'UserProperty':
         return UserProperty.fromJson(json) as RecordTypes[K];
       case 'DeviceRegistrationResult':
-        return Reflector.readDeviceRegistrationResult(json) as RecordTypes[K];
+        return Reflector.readDeviceRegistrationResult(json, deviceToken) as RecordTypes[K];
       case 'GroupResult':
         return GroupResult.fromJson(json) as RecordTypes[K];
       default:
@@ -71,7 +66,10 @@ export class Reflector {
     return undefined;
   }
 
-  private static readDeviceRegistrationResult(json: Map<string, unknown>): DeviceRegistrationResult {
+  private static readDeviceRegistrationResult(
+    json: Map<string, unknown>,
+    deviceToken: DeviceTokenSource,
+  ): DeviceRegistrationResult {
     if (json.has('registrationId')) {
       const ids = json.get('registrationId');
       if (typeof ids !== 'string') throw typeMismatch('member "registrationId" to be a text', ids);
@@ -87,7 +85,7 @@ export class Reflector {
         }
         channels.set(piece.slice(at + 2), piece.slice(0, at));
       }
-      json.set('deviceToken', Reflector.deviceTokenSource() ?? null);
+      json.set('deviceToken', deviceToken() ?? null);
       json.set('channelRegistrations', new Map(channels));
     }
     const token = json.get('deviceToken');

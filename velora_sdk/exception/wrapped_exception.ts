@@ -5,7 +5,7 @@
 export class WrappedException extends Error {
   constructor(readonly wrapped: unknown) {
     super(textForm(wrapped));
-    this.name = 'Exception';
+    this.name = 'WrappedException';
   }
 
   override toString(): string {

@@ -1,23 +1,34 @@
-import { LoginStorage } from '../utils/login_storage';
+import type { LoginStorage } from '../utils/login_storage';
 import { USER_TOKEN_HEADER } from '../utils/headers_enum';
-import { VeloraPrefs } from '../core/prefs';
+import type { VeloraPrefs } from '../core/prefs';
 import type { VeloraUser } from './user';
 import { Targets } from '../core/decode_target';
 import { Decoder } from '../core/decoder';
-import { encodePathSegment, Invoker } from '../core/invoker';
+import { encodePathSegment, type Invoker } from '../core/invoker';
+import type { Data } from '../data/data';
 import { ArgumentError } from '../exception/argument_error';
 import { VeloraException } from '../exception/velora_exception';
-import { HeadersEnum } from '../utils/headers_enum';
-import { Velora } from '../velora';
+
+/** What one client's user service works with. */
+export interface UserServiceSettings {
+  readonly prefs: VeloraPrefs;
+  readonly invoker: Invoker;
+  readonly data: Data;
+  /** The client's saved login, loaded once at first use. */
+  readonly loginStorage: () => Promise<LoginStorage>;
+}
 
 /** The user token and the logged-in user. */
 export class UserService {
-  /** The process's one login storage, loaded once; every read waits for the same load. */
+  /** The client's one login storage, loaded once; every read waits for the same load. */
   readonly loginStorage: Promise<LoginStorage>;
   currentUser: VeloraUser | undefined;
+  private readonly prefs: VeloraPrefs;
+  private readonly decoder = new Decoder();
 
-  constructor(private readonly prefs: VeloraPrefs = VeloraPrefs.instance) {
-    this.loginStorage = LoginStorage.create();
+  constructor(private readonly settings: UserServiceSettings) {
+    this.prefs = settings.prefs;
+    this.loginStorage = settings.loginStorage();
   }
 
   async getUserToken(): Promise<string | undefined> {
@@ -57,7 +68,7 @@ export class UserService {
       ['fieldsMappings', fieldsMappings],
     ]);
     // The provider code comes from the web app: encoded so that it stays one path segment.
-    const answer = await Invoker.post(`/users/social/${encodePathSegment(providerCode)}/login`, body, Targets.map);
+    const answer = await this.settings.invoker.post(`/users/social/${encodePathSegment(providerCode)}/login`, body, Targets.map);
     await this.handleUserLogin(answer);
     return this.getCurrentUser();
   }
@@ -65,7 +76,7 @@ export class UserService {
   /** Makes the login answer the current, saved login; any failure is "Cannot parse user object". */
   async handleUserLogin(json: unknown): Promise<void> {
     try {
-      const user = new Decoder().decode(json, Targets.user);
+      const user = this.decoder.decode(json, Targets.user);
       await this.setCurrentUser(user, { stayLoggedIn: true });
     } catch {
       throw new VeloraException('Cannot parse user object');
@@ -88,7 +99,7 @@ export class UserService {
     if (typeof objectId !== 'string' || objectId === '' || typeof token !== 'string' || token === '') {
       throw new ArgumentError('User id(objectId) or user-token cannot be null or empty.');
     }
-    await Velora.setHeader(HeadersEnum.userToken, token);
+    await this.setUserTokenHeader(token);
     if (options.stayLoggedIn === true) {
       const storage = await this.loginStorage;
       storage.userToken = token;
@@ -101,18 +112,26 @@ export class UserService {
   /** Ends the session at the backend, then forgets the token and the saved login; the current user stays. */
   async logout(): Promise<void> {
     // Waits for the backend's answer (ignored); a failure leaves everything local as it was.
-    await Invoker.get('/users/logout');
-    await Velora.removeHeader(HeadersEnum.userToken);
+    await this.settings.invoker.get('/users/logout');
+    await this.removeUserToken();
+    // Deleted again after the wait, as the client's header setter does.
+    this.prefs.headers.delete(USER_TOKEN_HEADER);
   }
 
   /** The URL of the backend's OAuth authorisation page for the provider. */
   async getAuthorizationUrlLink(providerCode: string): Promise<string> {
-    return Invoker.post(`/users/oauth/${encodePathSegment(providerCode)}/request_url`, {}, Targets.text);
+    return this.settings.invoker.post(`/users/oauth/${encodePathSegment(providerCode)}/request_url`, {}, Targets.text);
   }
 
   /** The full user record of that object id. */
   async findById(objectId: string): Promise<VeloraUser> {
-    const json = await Velora.data.of('Users').findById(objectId);
-    return new Decoder().decode(json, Targets.user);
+    const json = await this.settings.data.of('Users').findById(objectId);
+    return this.decoder.decode(json, Targets.user);
+  }
+
+  /** The token stored, then the header set again after the wait, as the client's header setter does. */
+  private async setUserTokenHeader(token: string): Promise<void> {
+    await this.setUserToken(token);
+    this.prefs.headers.set(USER_TOKEN_HEADER, token);
   }
 }

@@ -1,10 +1,14 @@
-import { platform } from '../../platform/platform';
+import type { ConsolePort } from '../../platform/console';
 import { maskTokens } from './mask_tokens';
 
+/** Writes one diagnostic line of one client or shell. */
+export type ConsoleLog = (line: string) => void;
+
 /**
- * Writes one diagnostic line. Callers mask what they build; the line is
- * masked once more here so that no user token reaches the console by accident.
+ * The diagnostic line writer on `console`. Callers mask what they build; the
+ * line is masked once more here so that no user token reaches the console by
+ * accident. The port is asked on every line, so a host may swap its sink.
  */
-export function consoleLog(line: string): void {
-  platform().console.log(maskTokens(line));
+export function consoleLogOn(console: ConsolePort): ConsoleLog {
+  return (line) => console.log(maskTokens(line));
 }

@@ -1,4 +1,3 @@
-import { platform } from '../../platform/platform';
 import { SECURE_STORE_OPTIONS, type SecureStorePort } from '../../platform/secure_store';
 
 const USER_TOKEN_KEY = 'userToken';
@@ -13,8 +12,9 @@ export class LoginStorage {
 
   private constructor(private readonly store: SecureStorePort) {}
 
-  static async create(): Promise<LoginStorage> {
-    const storage = new LoginStorage(platform().secureStore);
+  /** The saved login in `store`, loaded. */
+  static async create(store: SecureStorePort): Promise<LoginStorage> {
+    const storage = new LoginStorage(store);
     await storage.loadData();
     return storage;
   }

@@ -2,9 +2,9 @@ import type { MethodCall } from '../../platform/method_channel';
 import { PlatformError } from '../../platform/platform_error';
 import { typeMismatch } from '../exception/type_mismatch_error';
 import { BroadcastStream } from './broadcast_stream';
-import { consoleLog } from './console_log';
+import type { ConsoleLog } from './console_log';
 import { displayText, isMessageMap, toMessageMap } from './push_message';
-import { PushTemplateWorker } from './push_template_worker';
+import type { PushTemplateWorker } from './push_template_worker';
 
 /** The method channel on which the client's native Android side calls the app. */
 export const NATIVE_API_CHANNEL = 'velora/native_api';
@@ -13,12 +13,19 @@ export const UNIMPLEMENTED_METHOD_MESSAGE = 'Handler for this method unimplement
 /** The handler of the native side's calls and what they leave behind. */
 export class _NativeFunctionsContainer {
   /** The last device token the native side sent with "setDeviceToken". */
-  static nativeDeviceToken: string | undefined;
+  nativeDeviceToken: string | undefined;
   /** Each native device token is published here. */
-  static readonly streamController = new BroadcastStream<string>();
+  readonly streamController: BroadcastStream<string>;
+
+  constructor(
+    private readonly worker: PushTemplateWorker,
+    private readonly log: ConsoleLog,
+  ) {
+    this.streamController = new BroadcastStream<string>((error) => log(`EXCEPTION: ${String(error)}`));
+  }
 
   /** Answers one call of the native side; the value is the reply (null: empty). */
-  static async veloraEventHandler(call: MethodCall): Promise<null> {
+  async veloraEventHandler(call: MethodCall): Promise<null> {
     switch (call.method) {
       case 'onMessage':
       case 'onTapPushAction':
@@ -26,18 +33,18 @@ export class _NativeFunctionsContainer {
       case 'setDeviceToken': {
         const token = call.arguments;
         if (typeof token !== 'string') throw typeMismatch('a text argument for "setDeviceToken"', token);
-        _NativeFunctionsContainer.nativeDeviceToken = token;
-        _NativeFunctionsContainer.streamController.add(token);
+        this.nativeDeviceToken = token;
+        this.streamController.add(token);
         return null;
       }
       case 'showNotificationWithTemplate': {
         const argument = call.arguments;
         if (!isMessageMap(argument)) throw typeMismatch('a map argument for "showNotificationWithTemplate"', argument);
-        consoleLog(displayText(argument));
+        this.log(displayText(argument));
         // Not awaited: the native side gets its empty reply at once. A failed
         // display is only printed; nothing is reported back.
-        PushTemplateWorker.showPushNotification(toMessageMap(argument)).catch((error: unknown) => {
-          consoleLog(`EXCEPTION: ${String(error)}`);
+        this.worker.showPushNotification(toMessageMap(argument)).catch((error: unknown) => {
+          this.log(`EXCEPTION: ${String(error)}`);
         });
         return null;
       }

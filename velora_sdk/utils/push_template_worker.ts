@@ -1,16 +1,18 @@
-import { platform } from '../../platform/platform';
 import {
   NotificationColor,
+  type LocalNotificationsPort,
   type NotificationDetails,
   type NotificationInitSettings,
   type NotificationResponse,
 } from '../../platform/local_notifications';
+import type { TemporaryFilesPort } from '../../platform/temporary_files';
+import type { HttpFunction } from '../core/http_function';
 import { typeMismatch } from '../exception/type_mismatch_error';
-import { PushState } from '../messaging/push_state';
-import { consoleLog } from './console_log';
+import type { PushState } from '../messaging/push_state';
+import type { ConsoleLog } from './console_log';
 import { decodeJson, encodeJson, isJsonInt, isJsonObject, type JsonObject } from './json_codec';
 import { entryOf, hasEntry, isMessageMap, optionalText, requiredText, type MessageMap, type PushMessage } from './push_message';
-import { TemplateStorage } from './template_storage';
+import type { TemplateStorage } from './template_storage';
 
 /** The key of the entry added to every displayed message's payload. */
 export const PAYLOAD_MARKER_KEY = 'vistrelPayload';
@@ -26,9 +28,22 @@ export function drawNotificationId(random: () => number = Math.random): number {
   return Math.floor(random() * NOTIFICATION_ID_BOUND);
 }
 
+/** What the worker works with: the client's services and state. */
+export interface PushTemplateWorkerSettings {
+  readonly localNotifications: LocalNotificationsPort;
+  readonly temporaryFiles: TemporaryFilesPort;
+  /** Fetches the large icons. */
+  readonly httpClient: HttpFunction;
+  readonly pushState: PushState;
+  readonly templateStorage: TemplateStorage;
+  readonly log: ConsoleLog;
+}
+
 /** Turns push messages into local notifications built from the stored push templates. */
 export class PushTemplateWorker {
-  private static initialized = false;
+  private initialized = false;
+
+  constructor(private readonly settings: PushTemplateWorkerSettings) {}
 
   /**
    * Prepares the local-notification service. Its initialisation is started,
@@ -36,7 +51,8 @@ export class PushTemplateWorker {
    * holds now. A failure is printed and leaves the worker uninitialised, so
    * the next display tries again.
    */
-  static initializePlugin(): void {
+  initializePlugin(): void {
+    const { log, pushState } = this.settings;
     try {
       const settings: NotificationInitSettings = {
         androidDefaultIcon: 'app_icon',
@@ -50,20 +66,22 @@ export class PushTemplateWorker {
           presentBanner: true,
           presentList: true,
           onDidReceiveLocalNotification: (_id, title, body, payload) => {
-            consoleLog(`Notification was receive: ${String(title)}\nBody: ${String(body)}\nPayload: ${String(payload)}`);
+            log(`Notification was receive: ${String(title)}\nBody: ${String(body)}\nPayload: ${String(payload)}`);
           },
         },
       };
-      const initializing = platform().localNotifications.initialize(settings, PushState.foregroundTapHandler, notificationTapBackground);
-      PushTemplateWorker.initialized = true;
+      const initializing = this.settings.localNotifications.initialize(settings, pushState.foregroundTapHandler, (response) =>
+        notificationTapBackground(log, response),
+      );
+      this.initialized = true;
       // Not awaited: a display does not wait for the service to settle. A
       // later failure is printed, and the next display initialises again.
       initializing.catch((error: unknown) => {
-        consoleLog(`EXCEPTION: ${String(error)}`);
-        PushTemplateWorker.initialized = false;
+        log(`EXCEPTION: ${String(error)}`);
+        this.initialized = false;
       });
     } catch (error) {
-      consoleLog(`EXCEPTION: ${String(error)}`);
+      log(`EXCEPTION: ${String(error)}`);
     }
   }
 
@@ -71,8 +89,9 @@ export class PushTemplateWorker {
    * Displays one push message; completes when the notification service has
    * taken it. The payload marker is written into `message` itself.
    */
-  static async showPushNotification(message: PushMessage): Promise<void> {
-    if (!PushTemplateWorker.initialized) PushTemplateWorker.initializePlugin();
+  async showPushNotification(message: PushMessage): Promise<void> {
+    if (!this.initialized) this.initializePlugin();
+    const { templateStorage } = this.settings;
     const id = drawNotificationId();
 
     let templateName = optionalTemplateName(message);
@@ -91,7 +110,7 @@ export class PushTemplateWorker {
       details = defaultDetails();
     } else {
       // Waits for the template store (opened at its first use).
-      const template = (await TemplateStorage.containsTemplate(templateName)) ? await storedTemplate(templateName) : null;
+      const template = (await templateStorage.containsTemplate(templateName)) ? await storedTemplate(templateStorage, templateName) : null;
       if (template === null) {
         title = FALLBACK_TITLE;
         body = FALLBACK_BODY;
@@ -111,7 +130,7 @@ export class PushTemplateWorker {
           title = requiredText(data, 'android-content-title');
         }
         // Waits for the icon's download and for the file to be written.
-        const largeIconPath = hasEntry(message, 'android-large-icon') ? await downloadLargeIcon(requiredText(message, 'android-large-icon')) : null;
+        const largeIconPath = hasEntry(message, 'android-large-icon') ? await this.downloadLargeIcon(requiredText(message, 'android-large-icon')) : null;
         const icon = optionalText(template, 'icon');
         details = templateDetails(templateName, icon, NotificationColor.fromArgb(colorCode), largeIconPath, summary, badge);
       }
@@ -120,15 +139,25 @@ export class PushTemplateWorker {
     message.set(PAYLOAD_MARKER_KEY, PAYLOAD_MARKER_VALUE);
     const payload = encodeJson(message);
     // Waits until the service has taken the notification.
-    await platform().localNotifications.show(id, title, body, details, payload);
+    await this.settings.localNotifications.show(id, title, body, details, payload);
+  }
+
+  /** Fetches the icon and writes it to the one large-icon file; the answer's status is not inspected. */
+  private async downloadLargeIcon(address: string): Promise<string> {
+    const response = await this.settings.httpClient(address);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const files = this.settings.temporaryFiles;
+    const path = `${await files.temporaryDirectory()}/${LARGE_ICON_FILE}`;
+    await files.writeFile(path, bytes);
+    return path;
   }
 }
 
 /** The notification service's callback for taps on notification actions while no screen of the app runs. */
-export function notificationTapBackground(response: NotificationResponse): void {
-  consoleLog(`notification(${String(response.id)}) action tapped: ${String(response.actionId)} with payload: ${String(response.payload)}`);
+export function notificationTapBackground(log: ConsoleLog, response: NotificationResponse): void {
+  log(`notification(${String(response.id)}) action tapped: ${String(response.actionId)} with payload: ${String(response.payload)}`);
   if (response.input !== null && response.input.length > 0) {
-    consoleLog(`notification action tapped with input: ${response.input}`);
+    log(`notification action tapped with input: ${response.input}`);
   }
 }
 
@@ -147,8 +176,8 @@ function dataEntry(message: PushMessage): MessageMap | null {
   return data;
 }
 
-async function storedTemplate(name: string): Promise<JsonObject | null> {
-  const text = await TemplateStorage.getTemplate(name);
+async function storedTemplate(storage: TemplateStorage, name: string): Promise<JsonObject | null> {
+  const text = await storage.getTemplate(name);
   if (text === null) return null;
   const template = decodeJson(text);
   if (!isJsonObject(template)) throw typeMismatch(`the stored template "${name}" to be a JSON object`, template);
@@ -160,16 +189,6 @@ function templateBadge(template: JsonObject): number {
   if (badge === undefined || badge === null) return 0;
   if (!isJsonInt(badge)) throw typeMismatch('the template\'s "badge" to be an integer', badge);
   return badge;
-}
-
-/** Fetches the icon and writes it to the one large-icon file; the answer's status is not inspected. */
-async function downloadLargeIcon(address: string): Promise<string> {
-  const response = await fetch(address);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  const files = platform().temporaryFiles;
-  const path = `${await files.temporaryDirectory()}/${LARGE_ICON_FILE}`;
-  await files.writeFile(path, bytes);
-  return path;
 }
 
 const SHARED_DETAILS = {

@@ -4,7 +4,7 @@ import type {
   ReplyChannel,
   WebMessageHandler,
 } from '../../../platform/web_message_listener';
-import { pageObjectScript } from './page_object_script';
+import { pageObjectScript, pageObjectTarget } from './page_object_script';
 import { hiddenName, PageSession, type ContextInfo } from './page_session';
 
 interface PendingReply {
@@ -31,17 +31,15 @@ export class CdpMessageChannel {
   private readonly listeners = new Map<string, { rules: readonly string[]; handler: WebMessageHandler }>();
   private flushScheduled = false;
   private readonly bindingName = hiddenName('b');
-  private readonly deliverName = hiddenName('d');
-  private readonly deliverCall: string;
+  private readonly deliverName = hiddenName('d').replace(/^__/, '');
+  private objectTarget = '';
   private bound: Promise<void> | undefined;
 
   constructor(
     readonly session: PageSession,
     private readonly appOrigin: string,
     private readonly onDiagnostic: (line: string) => void = () => undefined,
-  ) {
-    this.deliverCall = `function (texts) { globalThis[${JSON.stringify(this.deliverName)}](texts); }`;
-  }
+  ) {}
 
   /** Opens a channel on a page with a session of its own. */
   static async open(
@@ -65,6 +63,7 @@ export class CdpMessageChannel {
     if (this.listeners.has(objectName))
       throw new Error(`A web message listener named ${objectName} is already installed`);
     this.listeners.set(objectName, { rules: [...allowedOriginRules], handler });
+    this.objectTarget = pageObjectTarget(objectName);
     // Both must be in place before the next document starts; waits for both acknowledgements.
     this.bound ??= this.session.addBinding(this.bindingName, (payload, context) =>
       this.receive(payload, context),
@@ -123,7 +122,7 @@ export class CdpMessageChannel {
     this.queues.clear();
     for (const [contextId, batch] of batches) {
       // Not awaited: each batch settles its own replies' promises when the page has taken it.
-      this.session.callIn(contextId, this.deliverCall, [batch.map((r) => r.text)]).then(
+      this.session.callHook(contextId, this.objectTarget, this.deliverName, [batch.map((r) => r.text)]).then(
         () => {
           for (const r of batch) r.resolve();
         },

@@ -1,4 +1,4 @@
-import type { Download, Page, Request, Response } from 'playwright-core';
+import type { BrowserContext, Download, Page, Request, Response } from 'playwright-core';
 import type { WebMessageHandler } from '../../../platform/web_message_listener';
 import type {
   ConsoleMessageLevel,
@@ -9,10 +9,14 @@ import type {
   WebViewSettings,
 } from '../../../platform/web_view';
 import { CdpMessageChannel } from './cdp_message_channel';
-import { hostHooksScript } from './host_hooks_script';
+import { GEOLOCATION_HOOK_TARGET, hostHooksScript } from './host_hooks_script';
 import { netErrorFromText } from './load_error_kinds';
 import { hiddenName, type ContextInfo } from './page_session';
+import { filterMainFrameRedirects } from './redirect_filter';
 import { OverlayState, ShellWorld, type NavigationReport } from './shell_world';
+
+/** Browsers whose limits on the web view settings have been told on the console. */
+const toldLimits = new WeakSet<BrowserContext>();
 
 /** How long a main-frame navigation may wait for its response before it is a "TIMEOUT" load error. */
 export const DEFAULT_NAVIGATION_TIMEOUT_MS = 30_000;
@@ -91,7 +95,7 @@ export class ChromiumWebView implements WebViewController {
   private loadedOnce = false;
   private historyReset = false;
   private lastUrl: string | null = null;
-  private readonly geolocationAnswerName = hiddenName('g');
+  private readonly geolocationAnswerName = hiddenName('g').replace(/^__/, '');
   /** Called when the web view moves to a fresh page (after a renderer loss). */
   onPageReplaced: ((page: Page, world: ShellWorld) => void) | null = null;
   onBackButton: (() => void) | null = null;
@@ -103,7 +107,24 @@ export class ChromiumWebView implements WebViewController {
   static async create(options: ChromiumWebViewOptions): Promise<ChromiumWebView> {
     const view = new ChromiumWebView(options);
     await view.attach(options.page);
+    view.sayWhatChromiumCannotHonour(options.page.context());
     return view;
+  }
+
+  /**
+   * The host allows mixed content for the app origin (a site setting of the
+   * browser's profile, fixed at launch) and grants local-network access to
+   * every origin. Mixed content cannot be allowed per page: once per
+   * browser, the first web view that asks for "always allowed" says where
+   * it does not hold.
+   */
+  private sayWhatChromiumCannotHonour(context: BrowserContext): void {
+    if (this.options.settings.mixedContentMode !== 'alwaysAllow' || toldLimits.has(context)) return;
+    toldLimits.add(context);
+    this.options.log(
+      `web view settings: mixed content is always allowed on pages of ${this.appOrigin} only ` +
+        `(in every web view); Chromium keeps its own mixed-content rules on pages of other origins`,
+    );
   }
 
   get page(): Page {
@@ -154,6 +175,9 @@ export class ChromiumWebView implements WebViewController {
         }),
       }),
       ...this.listeners.map((l) => this.channel.addListener(l.name, l.rules, l.handler)),
+      filter
+        ? filterMainFrameRedirects(session, (target, from) => this.filterRedirect(target, from), this.options.log)
+        : Promise.resolve(),
     ]);
     this.wireEvents(page);
   }
@@ -315,6 +339,18 @@ export class ChromiumWebView implements WebViewController {
     });
   }
 
+  /** The filter's answer for a server redirect of a main-frame navigation. */
+  private async filterRedirect(target: string, from: { url: string; method: string }): Promise<'allow' | 'cancel'> {
+    const filter = this.callbacks.shouldOverrideUrlLoading;
+    if (filter === undefined) return 'allow';
+    // Waits for the filter's decision; the redirect waits in Chromium meanwhile.
+    const decision = await filter({
+      request: { url: target, method: from.method, isForMainFrame: true, isRedirect: true, hasGesture: false },
+      isForMainFrame: true,
+    });
+    return decision === 'cancel' ? 'cancel' : 'allow';
+  }
+
   private onHostReport(payload: string, context: ContextInfo): void {
     let report: HostReport;
     try {
@@ -339,11 +375,10 @@ export class ChromiumWebView implements WebViewController {
       const id = report.id;
       this.fire('onGeolocationPermissionsShowPrompt', async () => {
         const allowed = await this.geolocationAllowed(context.origin);
-        await this.currentWorld.session.callIn(
-          context.id,
-          `function (id, a) { globalThis[${JSON.stringify(this.geolocationAnswerName)}](id, a); }`,
-          [id, allowed],
-        );
+        await this.currentWorld.session.callHook(context.id, GEOLOCATION_HOOK_TARGET, this.geolocationAnswerName, [
+          id,
+          allowed,
+        ]);
       });
     }
   }
@@ -357,7 +392,8 @@ export class ChromiumWebView implements WebViewController {
     const answer = await prompt(origin);
     if (!answer.allow) return false;
     if (answer.retain) this.retainedGeolocation.add(origin);
-    await this.current.context().grantPermissions(['geolocation'], { origin });
+    // A grant for an origin replaces what all origins were granted there: local-network access stays.
+    await this.current.context().grantPermissions(['geolocation', 'local-network-access'], { origin });
     return true;
   }
 

@@ -1,7 +1,9 @@
+import { privateHookSource } from './page_session';
+
 export interface HostHooksScriptOptions {
   /** The raw binding for host requests; captured and removed from `window` by the script. */
   readonly bindingName: string;
-  /** The hidden function through which Node answers geolocation questions. */
+  /** The private hook on `navigator.geolocation` through which Node answers geolocation questions. */
   readonly geolocationAnswerName: string;
   /** Turn window.open and links aimed at another window into requests to the shell. */
   readonly windows: boolean;
@@ -11,11 +13,15 @@ export interface HostHooksScriptOptions {
   readonly print: boolean;
 }
 
+/** Where Node finds the object that carries the geolocation hook. */
+export const GEOLOCATION_HOOK_TARGET = 'window.navigator.geolocation';
+
 /**
  * The script that runs in the page's own world of every document before its
  * scripts and turns what a phone's web view reports as callbacks (new
  * windows, print requests, geolocation prompts) into messages to Node. The
- * binding only carries such requests, which a page may make anyway.
+ * binding only carries such requests, which a page may make anyway; the
+ * answers come back through a private hook, out of page scripts' reach.
  */
 export function hostHooksScript(options: HostHooksScriptOptions): string {
   const params = JSON.stringify(options);
@@ -52,9 +58,8 @@ export function hostHooksScript(options: HostHooksScriptOptions): string {
   if (geo !== undefined) {
     const pending = new Map();
     let seq = 0;
-    Object.defineProperty(g, n.geolocationAnswerName, {
-      value: (id, allowed) => { const r = pending.get(id); pending.delete(id); if (r) r(allowed); },
-    });
+    const answer = (id, allowed) => { const r = pending.get(id); pending.delete(id); if (r) r(allowed); };
+    ${privateHookSource('geo', options.geolocationAnswerName, 'answer')}
     const ask = () => new Promise((resolve) => { seq += 1; pending.set(seq, resolve); send({ kind: 'geolocation', id: seq, origin: location.origin }); });
     const denied = () => ({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
     const getCurrentPosition = geo.getCurrentPosition.bind(geo);

@@ -18,6 +18,13 @@ export interface BrowserLaunchOptions {
   readonly env?: NodeJS.ProcessEnv;
   /** Viewport of every page; a phone-sized one by default. */
   readonly viewport?: { readonly width: number; readonly height: number };
+  /**
+   * Origins whose pages may load insecure content (http resources, frames
+   * and requests on an https page), as a phone's web view set to always
+   * allow mixed content does. A site setting of the profile: it holds for
+   * every page of these origins.
+   */
+  readonly insecureContentOrigins?: readonly string[];
 }
 
 export interface LaunchedBrowser {
@@ -50,6 +57,17 @@ const QUIET_SWITCHES = [
   '--disable-auto-reload',
 ];
 
+/** The profile's "insecure content" site exceptions ("https://host:443,*" → allowed). */
+function insecureContentExceptions(options: BrowserLaunchOptions): Record<string, { setting: number }> {
+  const out: Record<string, { setting: number }> = {};
+  for (const origin of options.insecureContentOrigins ?? []) {
+    const url = new URL(origin);
+    const port = url.port !== '' ? url.port : url.protocol === 'https:' ? '443' : '80';
+    out[`${url.protocol}//${url.hostname}:${port},*`] = { setting: 1 };
+  }
+  return out;
+}
+
 /**
  * Launches Chromium with a fresh temporary profile. The profile makes PDF
  * documents downloads (as a phone's web view has no PDF viewer); the shell
@@ -64,6 +82,7 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
     JSON.stringify({
       plugins: { always_open_pdf_externally: true },
       download: { prompt_for_download: false },
+      profile: { content_settings: { exceptions: { mixed_script: insecureContentExceptions(options) } } },
     }),
     { mode: 0o600 },
   );

@@ -1,13 +1,20 @@
+import { privateHookSource } from './page_session';
+
 /** Names the init script needs; the binding and delivery names are random per web view. */
 export interface PageObjectScriptNames {
   /** The page object's name, e.g. "VISTREL_WEB_MESSAGE_LISTENER_OBJECT". */
   readonly objectName: string;
   /** The raw CDP binding that carries page → Node messages. */
   readonly bindingName: string;
-  /** The hidden function through which Node hands replies to the page. */
+  /** The name of the private hook on the page object through which Node hands replies to the page. */
   readonly deliverName: string;
   /** Only documents of this origin get the page object. */
   readonly appOrigin: string;
+}
+
+/** Where Node finds the page object of a document (a property page scripts can neither replace nor shadow). */
+export function pageObjectTarget(objectName: string): string {
+  return `window[${JSON.stringify(objectName)}]`;
 }
 
 /**
@@ -16,6 +23,8 @@ export interface PageObjectScriptNames {
  * only reach the shell through the page object), and in documents of the app
  * origin installs the page object: `postMessage(text)`, `onmessage`, and
  * "message" listeners, each receiving a MessageEvent whose data is the text.
+ * Replies come in through a private hook on the page object: nothing else of
+ * the shell is reachable from page scripts.
  */
 export function pageObjectScript(names: PageObjectScriptNames): string {
   const params = JSON.stringify(names);
@@ -49,7 +58,7 @@ export function pageObjectScript(names: PageObjectScriptNames): string {
       target.dispatchEvent(event);
     }
   };
-  Object.defineProperty(g, n.deliverName, { value: deliver });
+  ${privateHookSource('obj', names.deliverName, 'deliver')}
   Object.defineProperty(g, n.objectName, { value: obj, enumerable: true });
 })();`;
 }

@@ -21,6 +21,23 @@ interface ExecutionContextDescription {
 
 export type BindingHandler = (payload: string, context: ContextInfo) => void;
 
+/**
+ * Page-side source that hands `fn` to Node without making it reachable from
+ * page scripts: it becomes a private field, named `#` + `hookName`, of
+ * `target` (an object that page scripts may see). Only the debugging
+ * protocol reads private fields; `PageSession.callHook` calls it.
+ */
+export function privateHookSource(target: string, hookName: string, fn: string): string {
+  return `{ class HookBase { constructor(o) { return o; } }
+    class Hook extends HookBase { #${hookName}; constructor(o, f) { super(o); this.#${hookName} = f; } }
+    new Hook(${target}, ${fn}); }`;
+}
+
+interface RemoteObjectAnswer {
+  result?: { objectId?: string; value?: unknown };
+  exceptionDetails?: { text?: string; exception?: { description?: string } };
+}
+
 /** A random name for a hidden function or binding, unguessable by page scripts. */
 export function hiddenName(prefix: string): string {
   return `__vistrel_${prefix}_${randomBytes(8).toString('hex')}`;
@@ -34,6 +51,8 @@ export function hiddenName(prefix: string): string {
 export class PageSession {
   private readonly contexts = new Map<number, ContextInfo>();
   private readonly bindings = new Map<string, BindingHandler>();
+  /** Per execution context, the remote ids of the hooks found there. */
+  private readonly hooks = new Map<number, Map<string, string>>();
   private mainFrame = '';
 
   private constructor(
@@ -56,10 +75,14 @@ export class PageSession {
         name: c.name,
       });
     });
-    cdp.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) =>
-      session.contexts.delete(e.executionContextId),
-    );
-    cdp.on('Runtime.executionContextsCleared', () => session.contexts.clear());
+    cdp.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => {
+      session.contexts.delete(e.executionContextId);
+      session.hooks.delete(e.executionContextId);
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      session.contexts.clear();
+      session.hooks.clear();
+    });
     cdp.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string } }) => {
       if (e.frame.parentId === undefined) session.mainFrame = e.frame.id;
     });
@@ -119,18 +142,64 @@ export class PageSession {
       arguments: args.map((value) => ({ value })),
       returnByValue: true,
       awaitPromise: true,
-    })) as {
-      result?: { value?: unknown };
-      exceptionDetails?: { text?: string; exception?: { description?: string } };
-    };
-    if (result.exceptionDetails !== undefined) {
-      const d = result.exceptionDetails;
-      throw new Error(d.exception?.description ?? d.text ?? 'script failed');
+    })) as RemoteObjectAnswer;
+    return answerOf(result);
+  }
+
+  /**
+   * Calls the private hook `hookName` that a script of the document put on
+   * the object `target` evaluates to (see `privateHookSource`), with
+   * JSON-able arguments; fails when the context is gone or holds no such hook.
+   */
+  async callHook(contextId: number, target: string, hookName: string, args: readonly unknown[]): Promise<unknown> {
+    let id = this.hooks.get(contextId)?.get(hookName);
+    if (id === undefined) {
+      id = await this.findHook(contextId, target, hookName);
+      let known = this.hooks.get(contextId);
+      if (known === undefined) {
+        known = new Map();
+        this.hooks.set(contextId, known);
+      }
+      known.set(hookName, id);
     }
-    return result.result?.value;
+    return answerOf(
+      (await this.cdp.send('Runtime.callFunctionOn', {
+        functionDeclaration: 'function (...args) { return this(...args); }',
+        objectId: id,
+        arguments: args.map((value) => ({ value })),
+        returnByValue: true,
+        awaitPromise: true,
+      })) as RemoteObjectAnswer,
+    );
+  }
+
+  private async findHook(contextId: number, target: string, hookName: string): Promise<string> {
+    const found = (await this.cdp.send('Runtime.evaluate', {
+      expression: target,
+      contextId,
+      returnByValue: false,
+    })) as RemoteObjectAnswer;
+    answerOf(found);
+    const objectId = found.result?.objectId;
+    if (objectId === undefined) throw new Error(`The document has no ${target}`);
+    const props = (await this.cdp.send('Runtime.getProperties', { objectId, ownProperties: true })) as {
+      privateProperties?: { name: string; value?: { objectId?: string } }[];
+    };
+    const hook = props.privateProperties?.find((p) => p.name === `#${hookName}`)?.value?.objectId;
+    if (hook === undefined) throw new Error(`The document's ${target} carries no shell hook`);
+    return hook;
   }
 
   async dispose(): Promise<void> {
     await this.cdp.detach().catch(() => undefined);
   }
+}
+
+/** The value of a CDP evaluation, or its exception as an error. */
+function answerOf(answer: RemoteObjectAnswer): unknown {
+  if (answer.exceptionDetails !== undefined) {
+    const d = answer.exceptionDetails;
+    throw new Error(d.exception?.description ?? d.text ?? 'script failed');
+  }
+  return answer.result?.value;
 }

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DesktopShell } from '../desktop_shell';
 import { received, responseTo, send, startFixtureShell } from './desktop_shell_helpers';
@@ -25,7 +25,6 @@ async function closedPort(): Promise<number> {
 }
 
 beforeAll(async () => {
-  vi.resetModules();
   const { startDesktopShell } = await import('../desktop_shell');
   shell = await startFixtureShell(startDesktopShell);
   lines = shell.platform.console.lines;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { sendEmulatedPush } from '../emulated_push_client';
 import type { DesktopShell } from '../desktop_shell';
@@ -11,7 +11,6 @@ let backend: DevBackend;
 let shell: DesktopShell;
 
 beforeAll(async () => {
-  vi.resetModules();
   backend = await createDevBackend({});
   const { startDesktopShell } = await import('../desktop_shell');
   shell = await startFixtureShell(startDesktopShell, {

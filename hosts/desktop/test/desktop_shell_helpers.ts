@@ -23,8 +23,8 @@ export interface BridgeMessage {
 
 /**
  * Starts the whole shell on headless Chromium with the fixture app, quiet
- * console (lines kept), a fresh data folder and a stub xdg-open. Import the
- * shell module after `vi.resetModules()` for a fresh process state.
+ * console (lines kept), a fresh data folder and a stub xdg-open. Each call
+ * runs a shell of its own.
  */
 export async function startFixtureShell(
   start: (options: DesktopShellOptions) => Promise<DesktopShell>,

@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopShell } from '../desktop_shell';
 import { received, responseTo, send, startFixtureShell } from './desktop_shell_helpers';
 import { patientPolling } from './chromium_fixture';
@@ -13,7 +13,6 @@ let shell: DesktopShell;
 let silent: Server;
 
 beforeAll(async () => {
-  vi.resetModules();
   const { startDesktopShell } = await import('../desktop_shell');
   shell = await startFixtureShell(startDesktopShell, {
     launchNotificationPayload: JSON.stringify(TAP),

@@ -64,8 +64,12 @@ describe('temporary files that killed writes left behind', () => {
 describe('the data folder lock', () => {
   it('refuses a second holder, naming the folder and the running shell, until released', async () => {
     const first = await DataFolderLock.acquire(dir, 'vistrel-shell run app');
-    const error = (await DataFolderLock.acquire(dir, 'vistrel-shell start').catch((e: unknown) => e)) as Error;
-    expect(error.message).toContain(`The data folder ${dir} is in use by a running shell (pid ${process.pid}`);
+    const error = (await DataFolderLock.acquire(dir, 'vistrel-shell start').catch(
+      (e: unknown) => e,
+    )) as Error;
+    expect(error.message).toContain(
+      `The data folder ${dir} is in use by a running shell (pid ${process.pid}`,
+    );
     expect(error.message).toContain('vistrel-shell run app');
     await first.release();
     const second = await DataFolderLock.acquire(dir, 'vistrel-shell start');
@@ -74,7 +78,10 @@ describe('the data folder lock', () => {
   });
 
   it.each([
-    ['a shell that is gone', async () => JSON.stringify({ pid: await deadPid(), command: 'x', startedAt: 't', key: 'k' })],
+    [
+      'a shell that is gone',
+      async () => JSON.stringify({ pid: await deadPid(), command: 'x', startedAt: 't', key: 'k' }),
+    ],
     ['a damaged lock', async () => '{"pid":'],
   ])('takes over the lock of %s', async (_name, content) => {
     await writeFile(join(dir, LOCK_FILE_NAME), await content());

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { transform } from 'esbuild';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DesktopShell } from '../desktop_shell';
 import { startFixtureShell } from './desktop_shell_helpers';
@@ -16,7 +16,6 @@ let shell: DesktopShell;
 let page: Page;
 
 beforeAll(async () => {
-  vi.resetModules();
   const { startDesktopShell } = await import('../desktop_shell');
   shell = await startFixtureShell(startDesktopShell, { appDir: SAMPLE_APP });
   page = shell.mainPage;

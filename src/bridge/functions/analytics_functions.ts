@@ -1,13 +1,11 @@
 import type { AnalyticsParameterValue } from '../../../platform/firebase_analytics';
-import { platform } from '../../../platform/platform';
-import { consoleLog } from '../../../velora_sdk/utils/console_log';
 import {
   isJsonObject,
   JsonFloat,
   type JsonObject,
   type JsonValue,
 } from '../../../velora_sdk/utils/json_codec';
-import { ShellInitializer } from '../../utils/initializer';
+import type { Shell } from '../../shell';
 import { errorTextForm, ShellException } from '../../utils/shell_exception';
 import { requireOptions, requiredText } from './option_readers';
 
@@ -28,14 +26,15 @@ function parameterValue(value: JsonValue): AnalyticsParameterValue {
  * parameters and "platform" set to "android". Never an error response:
  * every failure is printed and answered with false.
  */
-export async function logFirebaseAnalyticsEvent(options: JsonObject | undefined): Promise<boolean> {
+export async function logFirebaseAnalyticsEvent(shell: Shell, options: JsonObject | undefined): Promise<boolean> {
+  const initializer = shell.initializer;
   try {
-    if (ShellInitializer.analytics === undefined) {
-      if (ShellInitializer.firebaseApp === undefined) {
+    if (initializer.analytics === undefined) {
+      if (initializer.firebaseApp === undefined) {
         // Reads the settings, configures the backend client, opens Firebase; sets both members.
-        await ShellInitializer.initApp();
+        await initializer.initApp();
       } else {
-        ShellInitializer.analytics = platform().firebaseAnalytics.instanceFor(ShellInitializer.firebaseApp);
+        initializer.analytics = shell.platform.firebaseAnalytics.instanceFor(initializer.firebaseApp);
       }
     }
     const given = requireOptions(options, 'LOG_FIREBASE_ANALYTICS_EVENT');
@@ -48,13 +47,13 @@ export async function logFirebaseAnalyticsEvent(options: JsonObject | undefined)
     }
     parameters.set('platform', 'android');
     const name = requiredText(given, 'name');
-    const analytics = ShellInitializer.analytics;
+    const analytics = initializer.analytics;
     if (analytics === undefined) throw new ShellException('Firebase Analytics is not available');
     // Waits for Firebase to accept the event (it checks the name and value types by its own rules).
     await analytics.logEvent(name, parameters);
     return true;
   } catch (error) {
-    consoleLog(errorTextForm(error));
+    shell.log(errorTextForm(error));
     return false;
   }
 }

@@ -1,11 +1,11 @@
 import type { JsonObject } from '../../../velora_sdk/utils/json_codec';
 import { Contact } from '../../utils/contact_record';
-import { ContactsController } from '../../utils/contacts_controller';
+import type { Shell } from '../../shell';
 import { requireOptions } from './option_readers';
 
 /** "GET_CONTACTS_LIST": every contact of the address book, in listing order. */
-export async function getContactsList(_options: JsonObject | undefined): Promise<Contact[]> {
-  return ContactsController.getContactsList();
+export function getContactsList(shell: Shell): Promise<Contact[]> {
+  return shell.contactsController.getContactsList();
 }
 
 /**
@@ -13,8 +13,9 @@ export async function getContactsList(_options: JsonObject | undefined): Promise
  * otherwise inserts it; answers the contact as the service stored it. The
  * record is read (and refused when malformed) before the service is called.
  */
-export async function saveContact(options: JsonObject | undefined): Promise<Contact> {
+export async function saveContact(shell: Shell, options: JsonObject | undefined): Promise<Contact> {
   const contact = Contact.fromJson(requireOptions(options, 'SAVE_CONTACT').contact);
-  if (await ContactsController.contactExists(contact)) return ContactsController.updateContact(contact);
-  return ContactsController.createNewContact(contact);
+  const contacts = shell.contactsController;
+  if (await contacts.contactExists(contact)) return contacts.updateContact(contact);
+  return contacts.createNewContact(contact);
 }

@@ -1,7 +1,5 @@
 import type { GeoPosition } from '../../../platform/location';
-import { platform } from '../../../platform/platform';
-import type { JsonObject } from '../../../velora_sdk/utils/json_codec';
-import { GeoController } from '../../utils/geo_controller';
+import type { Shell } from '../../shell';
 import { ShellException } from '../../utils/shell_exception';
 
 export const LOCATION_DENIED = 'Location permissions are denied';
@@ -13,8 +11,8 @@ export const LOCATION_DENIED_FOREVER =
  * denied, then answers one fix (the bridge writes it as {"lat", "lng"}), or
  * nothing when the service gives no fix.
  */
-export async function getCurrentLocation(_options: JsonObject | undefined): Promise<GeoPosition | undefined> {
-  const location = platform().location;
+export async function getCurrentLocation(shell: Shell): Promise<GeoPosition | undefined> {
+  const location = shell.platform.location;
   let permission = await location.checkPermission();
   if (permission === 'denied') {
     // Waits for the user's answer to the prompt.
@@ -22,5 +20,5 @@ export async function getCurrentLocation(_options: JsonObject | undefined): Prom
     if (permission === 'denied') throw new ShellException(LOCATION_DENIED);
   }
   if (permission === 'deniedForever') throw new ShellException(LOCATION_DENIED_FOREVER);
-  return GeoController.getCurrentLocation();
+  return shell.geoController.getCurrentLocation();
 }

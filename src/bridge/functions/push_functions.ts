@@ -1,14 +1,10 @@
 import { ALERT_BADGE_SOUND_PERMISSION } from '../../../platform/firebase_messaging';
-import { platform } from '../../../platform/platform';
 import type { DeviceRegistration } from '../../../velora_sdk/messaging/device_registration';
 import { DeviceRegistrationResult } from '../../../velora_sdk/messaging/device_registration_result';
-import { Messaging } from '../../../velora_sdk/messaging/messaging';
 import { LocalDateTime } from '../../../velora_sdk/utils/date_time';
 import type { JsonObject } from '../../../velora_sdk/utils/json_codec';
-import { Velora } from '../../../velora_sdk/velora';
-import { PermissionsController } from '../../utils/permissions_controller';
+import type { Shell } from '../../shell';
 import { requireOptions, wrongOption } from './option_readers';
-import { onTapAndroid, onTapAndroidBackground } from './tap_functions';
 
 /** A registration lasts 730 days from the moment it is made. */
 export const REGISTRATION_LIFETIME_SECONDS = 730 * 24 * 60 * 60;
@@ -18,9 +14,9 @@ export const REGISTRATION_LIFETIME_SECONDS = 730 * 24 * 60 * 60;
  * "channels" (default: "default"). A failed registration is answered as an
  * error response with the failure's own text form.
  */
-export async function registerDevice(options: JsonObject | undefined): Promise<DeviceRegistrationResult> {
+export async function registerDevice(shell: Shell, options: JsonObject | undefined): Promise<DeviceRegistrationResult> {
   // Waits for the user's answer to the prompt; the answer itself is not looked at.
-  await PermissionsController.requestNotificationPermissions();
+  await shell.permissionsController.requestNotificationPermissions();
   let channels = ['default'];
   const given = requireOptions(options, 'REGISTER_DEVICE');
   const list = given.channels;
@@ -31,7 +27,7 @@ export async function registerDevice(options: JsonObject | undefined): Promise<D
       return channel;
     });
   }
-  const result = await registerForPushNotifications(channels);
+  const result = await registerForPushNotifications(shell, channels);
   // The registration reports its failure as its result; the web app must get
   // it as an error response carrying that failure's text, not as a success
   // and not as a failure to write the error object as JSON.
@@ -44,32 +40,32 @@ export async function registerDevice(options: JsonObject | undefined): Promise<D
  * 730 days from now. A failure is not raised: the caught error becomes the result.
  */
 export async function registerForPushNotifications(
+  shell: Shell,
   channels: readonly string[],
 ): Promise<DeviceRegistrationResult | unknown> {
   const copy = [...channels];
   try {
     const expiration = LocalDateTime.now().plusSeconds(REGISTRATION_LIFETIME_SECONDS);
-    const messaging = platform().firebaseMessaging;
+    const messaging = shell.platform.firebaseMessaging;
     await messaging.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
     // Waits for the answer; it is not looked at.
     await messaging.requestPermission(ALERT_BADGE_SOUND_PERMISSION);
     // The registration installs the shell's tap handlers where the notification services call them.
-    Messaging.setTapHandlers({ onTapAndroid, onTapAndroidBackground });
-    return await Velora.messaging.registerDevice(copy, expiration);
+    const { onTapAndroid, onTapAndroidBackground } = shell.functions;
+    shell.velora.messaging.setTapHandlers({ onTapAndroid, onTapAndroidBackground });
+    return await shell.velora.messaging.registerDevice(copy, expiration);
   } catch (error) {
     return error;
   }
 }
 
 /** "UNREGISTER_DEVICE". */
-export async function unregisterDevice(_options: JsonObject | undefined): Promise<boolean> {
-  return Velora.messaging.unregisterDevice();
+export function unregisterDevice(shell: Shell): Promise<boolean> {
+  return shell.velora.messaging.unregisterDevice();
 }
 
 /** "GET_DEVICE_REGISTRATION": the device's registration, or nothing. */
-export async function getDeviceRegistrations(
-  _options: JsonObject | undefined,
-): Promise<DeviceRegistration | undefined> {
+export async function getDeviceRegistrations(shell: Shell): Promise<DeviceRegistration | undefined> {
   // No registration is answered with no "result".
-  return (await Velora.messaging.getDeviceRegistration()) ?? undefined;
+  return (await shell.velora.messaging.getDeviceRegistration()) ?? undefined;
 }

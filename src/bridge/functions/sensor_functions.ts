@@ -1,23 +1,19 @@
 import type { MotionSensorKind, SensorStream } from '../../../platform/motion_sensors';
-import { platform } from '../../../platform/platform';
 import type { ReplyChannel } from '../../../platform/web_message_listener';
-import { consoleLog } from '../../../velora_sdk/utils/console_log';
 import { JsonFloat, type JsonObject } from '../../../velora_sdk/utils/json_codec';
+import type { Shell } from '../../shell';
 import { errorTextForm } from '../../utils/shell_exception';
-import { BridgeEvent } from '../bridge_event';
 import { addListener, createBridgeEventFromMap } from './subscription_functions';
 
 /** The sampling period asked of the sensor service each time a listener starts: 200 ms. */
 export const SENSOR_SAMPLING_PERIOD_MICROS = 200_000;
 
-/** One stream per sensor for the whole process, shared by every listener. */
-const streams = new Map<MotionSensorKind, SensorStream>();
-
-function sensorStream(kind: MotionSensorKind): SensorStream {
-  let stream = streams.get(kind);
+/** The shell's one stream of the sensor, shared by every listener. */
+function sensorStream(shell: Shell, kind: MotionSensorKind): SensorStream {
+  let stream = shell.sensorStreams.get(kind);
   if (stream === undefined) {
-    stream = platform().motionSensors.stream(kind);
-    streams.set(kind, stream);
+    stream = shell.platform.motionSensors.stream(kind);
+    shell.sensorStreams.set(kind, stream);
   }
   return stream;
 }
@@ -39,32 +35,32 @@ export function sensorValueText(value: number): string {
  * cancelled: removing the subscription only stops the deliveries to it.
  */
 async function listenToSensor(
+  shell: Shell,
   kind: MotionSensorKind,
   errorLine: (error: unknown) => string,
   options: JsonObject,
   replyChannel: ReplyChannel,
 ): Promise<void> {
-  const { event } = await createBridgeEventFromMap(options, replyChannel);
+  const { event } = await createBridgeEventFromMap(shell, options, replyChannel);
   // Fails with "Event with same id already exists" before any listener starts.
-  await addListener(options, replyChannel);
-  const sensors = platform().motionSensors;
-  sensors.setSamplingPeriod(kind, SENSOR_SAMPLING_PERIOD_MICROS);
-  sensorStream(kind).listen({
+  await addListener(shell, options, replyChannel);
+  shell.platform.motionSensors.setSamplingPeriod(kind, SENSOR_SAMPLING_PERIOD_MICROS);
+  const subscriptions = shell.subscriptions;
+  sensorStream(shell, kind).listen({
     onReading: ({ x, y, z }) => {
       const data = { x: sensorValueText(x), y: sensorValueText(y), z: sensorValueText(z) };
       // Not awaited: a slow reply channel must not hold back the sensor stream;
       // each delivery reports its own failure.
-      BridgeEvent.dispatchEventsByName(event, data).catch((error: unknown) =>
-        consoleLog(errorTextForm(error)),
-      );
+      subscriptions.dispatchEventsByName(event, data).catch((error: unknown) => shell.log(errorTextForm(error)));
     },
-    onError: (error) => consoleLog(errorLine(error)),
+    onError: (error) => shell.log(errorLine(error)),
   });
 }
 
 /** "ACCELEROMETER_DATA": acceleration including gravity. */
-export function setAccelerometerEvent(options: JsonObject, replyChannel: ReplyChannel): Promise<void> {
+export function setAccelerometerEvent(shell: Shell, options: JsonObject, replyChannel: ReplyChannel): Promise<void> {
   return listenToSensor(
+    shell,
     'accelerometer',
     (e) => `Error in 'accelerometer event' has appeared: ${errorTextForm(e)}`,
     options,
@@ -73,8 +69,9 @@ export function setAccelerometerEvent(options: JsonObject, replyChannel: ReplyCh
 }
 
 /** "USER_ACCELEROMETER_DATA": acceleration with gravity removed. */
-export function setUserAccelerometerEvent(options: JsonObject, replyChannel: ReplyChannel): Promise<void> {
+export function setUserAccelerometerEvent(shell: Shell, options: JsonObject, replyChannel: ReplyChannel): Promise<void> {
   return listenToSensor(
+    shell,
     'userAccelerometer',
     (e) => `Error in 'user accelerometer event' has appeared: ${errorTextForm(e)}`,
     options,
@@ -83,13 +80,14 @@ export function setUserAccelerometerEvent(options: JsonObject, replyChannel: Rep
 }
 
 /** "GYROSCOPE_DATA". Its error line does not print the error. */
-export function setGyroscopeEvent(options: JsonObject, replyChannel: ReplyChannel): Promise<void> {
-  return listenToSensor('gyroscope', () => "Error in 'gyroscope event' has appeared", options, replyChannel);
+export function setGyroscopeEvent(shell: Shell, options: JsonObject, replyChannel: ReplyChannel): Promise<void> {
+  return listenToSensor(shell, 'gyroscope', () => "Error in 'gyroscope event' has appeared", options, replyChannel);
 }
 
 /** "MAGNETOMETER_DATA". */
-export function setMagnetometerEvent(options: JsonObject, replyChannel: ReplyChannel): Promise<void> {
+export function setMagnetometerEvent(shell: Shell, options: JsonObject, replyChannel: ReplyChannel): Promise<void> {
   return listenToSensor(
+    shell,
     'magnetometer',
     (e) => `Error in 'magnetometer event' has appeared: ${errorTextForm(e)}`,
     options,

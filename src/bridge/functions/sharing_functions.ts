@@ -1,5 +1,5 @@
-import { platform } from '../../../platform/platform';
 import type { JsonObject } from '../../../velora_sdk/utils/json_codec';
+import type { Shell } from '../../shell';
 import { ShellException } from '../../utils/shell_exception';
 import { optionalText, requireOptions } from './option_readers';
 
@@ -7,7 +7,7 @@ import { optionalText, requireOptions } from './option_readers';
  * "SHARE_SHEET_REQUEST": opens the share sheet with the link, after the
  * message and a line feed when there is a message; "resourceName" is the subject.
  */
-export async function shareSheet(options: JsonObject | undefined): Promise<void> {
+export async function shareSheet(shell: Shell, options: JsonObject | undefined): Promise<void> {
   const given = requireOptions(options, 'SHARE_SHEET_REQUEST');
   const message = optionalText(given, 'message');
   const resourceName = optionalText(given, 'resourceName');
@@ -15,5 +15,5 @@ export async function shareSheet(options: JsonObject | undefined): Promise<void>
   if (link === undefined || link === '') throw new ShellException('Link to share cannot be null');
   const text = message === undefined ? link : `${message}\n${link}`;
   // Waits until the share sheet call returns.
-  await platform().shareSheet.share(text, resourceName ?? null);
+  await shell.platform.shareSheet.share(text, resourceName ?? null);
 }

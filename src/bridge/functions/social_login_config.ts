@@ -4,13 +4,5 @@ export interface SocialLoginConfig {
   readonly googleScopeHost: string;
 }
 
-let config: SocialLoginConfig = { googleClientId: '', googleScopeHost: 'www.googleapis.com' };
-
-/** Set by the host (from its build configuration) before the shell starts. */
-export function configureSocialLogin(values: Partial<SocialLoginConfig>): void {
-  config = { ...config, ...values };
-}
-
-export function socialLoginConfig(): SocialLoginConfig {
-  return config;
-}
+/** What a shell uses where its host gives no sign-in configuration. */
+export const DEFAULT_SOCIAL_LOGIN_CONFIG: SocialLoginConfig = { googleClientId: '', googleScopeHost: 'www.googleapis.com' };

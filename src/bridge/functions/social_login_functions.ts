@@ -1,20 +1,17 @@
 import type { FacebookLoginOptions } from '../../../platform/facebook_login';
 import type { GoogleSignInConfig } from '../../../platform/google_sign_in';
-import { platform } from '../../../platform/platform';
 import type { UiContext } from '../../../platform/ui_context';
 import type { DialogWebViewSettings, WebViewDialog } from '../../../platform/web_view_dialog';
 import { VeloraUser } from '../../../velora_sdk/user/user';
-import { consoleLog } from '../../../velora_sdk/utils/console_log';
 import type { JsonObject } from '../../../velora_sdk/utils/json_codec';
 import { maskTokens } from '../../../velora_sdk/utils/mask_tokens';
-import { Velora } from '../../../velora_sdk/velora';
-import { CANCELED_BY_USER, UNSUPPORTED_FOR_THIS_PLATFORM } from '../../types/bridge_messages';
+import type { Shell } from '../../shell';
 import { ShellException } from '../../utils/shell_exception';
-import { Bridge } from '../bridge';
+import { HandlerOutcome } from '../handler_outcome';
 import { queryParameter } from './query_parameter';
 import { urlOrigin } from './url_origin';
 import { requiredText, requireOptions } from './option_readers';
-import { socialLoginConfig } from './social_login_config';
+import type { SocialLoginConfig } from './social_login_config';
 
 export const OAUTH_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 15_6_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/15.6 Mobile/15E148 Safari/604.1';
@@ -34,8 +31,8 @@ export const FACEBOOK_LOGIN_OPTIONS: FacebookLoginOptions = {
 };
 
 /** Google Sign-In is configured anew on every call, from the build's configuration. */
-export function googleSignInConfig(): GoogleSignInConfig {
-  const { googleClientId, googleScopeHost } = socialLoginConfig();
+export function googleSignInConfig(config: SocialLoginConfig): GoogleSignInConfig {
+  const { googleClientId, googleScopeHost } = config;
   return {
     scopes: ['email', `https://${googleScopeHost}/auth/plus.login`],
     clientId: googleClientId,
@@ -51,24 +48,25 @@ export function googleSignInConfig(): GoogleSignInConfig {
  * "providerCode" and answers the user's record (with "user-token"), or the
  * marker that the user cancelled, or for "apple" the unsupported marker.
  */
-export async function socialLogin(options: JsonObject | undefined): Promise<VeloraUser | string> {
+export async function socialLogin(shell: Shell, options: JsonObject | undefined): Promise<VeloraUser | HandlerOutcome> {
   const given = requireOptions(options, 'SOCIAL_LOGIN');
-  if (given.providerCode === 'apple') return UNSUPPORTED_FOR_THIS_PLATFORM;
+  if (given.providerCode === 'apple') return HandlerOutcome.unsupportedForThisPlatform;
   const providerCode = requiredText(given, 'providerCode');
-  const user = await _socialLogin(providerCode, Bridge.currentContext);
-  return user ?? CANCELED_BY_USER;
+  const user = await _socialLogin(shell, providerCode, shell.currentContext);
+  return user ?? HandlerOutcome.canceledByUser;
 }
 
 /** The flow itself: logout, then the device path or the backend's OAuth pages. Absent: the user cancelled. */
 export async function _socialLogin(
+  shell: Shell,
   providerCode: string,
   context: UiContext | undefined,
 ): Promise<VeloraUser | undefined> {
-  const users = Velora.userService;
+  const users = shell.velora.userService;
   await users.logout();
   if (providerCode === 'googleplus' || providerCode === 'facebook') {
     const accessToken =
-      providerCode === 'googleplus' ? await googleAccessToken() : await facebookAccessToken();
+      providerCode === 'googleplus' ? await googleAccessToken(shell) : await facebookAccessToken(shell);
     const user = await users.loginWithOauth2(providerCode, accessToken, new Map<string, string>());
     if (user === undefined || user === null)
       throw new ShellException('The backend gave no user for the login');
@@ -79,7 +77,7 @@ export async function _socialLogin(
 
   const url = await users.getAuthorizationUrlLink(providerCode);
   if (context === undefined) throw new ShellException('There is no screen to show the sign-in page over');
-  const captured = await showOAuthDialog(url, context, trustedResultOrigins(url));
+  const captured = await showOAuthDialog(shell, url, context, trustedResultOrigins(url, shell.velora.prefs.url));
   if (captured.userId === undefined) return undefined;
   const { userId, userToken } = captured;
   if (userToken === undefined)
@@ -100,8 +98,8 @@ export async function _socialLogin(
   return user;
 }
 
-async function googleAccessToken(): Promise<string> {
-  const client = platform().googleSignIn.createClient(googleSignInConfig());
+async function googleAccessToken(shell: Shell): Promise<string> {
+  const client = shell.platform.googleSignIn.createClient(googleSignInConfig(shell.socialLoginConfig));
   // Signed out first, so that the account chooser is offered every time.
   await client.signOut();
   const account = await client.signIn();
@@ -112,14 +110,14 @@ async function googleAccessToken(): Promise<string> {
   return accessToken;
 }
 
-async function facebookAccessToken(): Promise<string> {
-  const facebook = platform().facebookLogin;
+async function facebookAccessToken(shell: Shell): Promise<string> {
+  const facebook = shell.platform.facebookLogin;
   await facebook.logOut();
   const result = await facebook.logIn(FACEBOOK_LOGIN_OPTIONS);
   if (result.status === 'success' && result.accessToken !== null && result.accessToken !== '')
     return result.accessToken;
-  consoleLog(result.status);
-  consoleLog(String(result.message));
+  shell.log(result.status);
+  shell.log(String(result.message));
   throw new ShellException(`Facebook login did not succeed: ${result.status}`);
 }
 
@@ -134,9 +132,9 @@ interface OAuthCapture {
  * provider's, or one it links to) cannot hand the shell a user id and token
  * of its choosing.
  */
-function trustedResultOrigins(authorizationUrl: string): ReadonlySet<string> {
+function trustedResultOrigins(authorizationUrl: string, apiUrl: string): ReadonlySet<string> {
   const origins = new Set<string>();
-  for (const url of [authorizationUrl, Velora.prefs.url]) {
+  for (const url of [authorizationUrl, apiUrl]) {
     const origin = urlOrigin(url);
     if (origin !== undefined) origins.add(origin);
   }
@@ -150,11 +148,13 @@ function trustedResultOrigins(authorizationUrl: string): ReadonlySet<string> {
  * the dialog; the user may close it before that (no capture).
  */
 async function showOAuthDialog(
+  shell: Shell,
   url: string,
   context: UiContext,
   trusted: ReadonlySet<string>,
 ): Promise<OAuthCapture> {
-  const dialogs = platform().webViewDialog;
+  const dialogs = shell.platform.webViewDialog;
+  const log = shell.log;
   const screen = dialogs.screenSize(context);
   const capture: OAuthCapture = { userId: undefined, userToken: undefined };
   let captured = false;
@@ -167,12 +167,12 @@ async function showOAuthDialog(
     height: screen.height,
     settings: OAUTH_WEB_VIEW_SETTINGS,
     onNavigationRequest: (requested) => {
-      consoleLog('override');
-      consoleLog(maskTokens(requested));
+      log('override');
+      log(maskTokens(requested));
       if (captured || !requested.includes('userId')) return;
       const origin = urlOrigin(requested);
       if (origin === undefined || !trusted.has(origin)) {
-        consoleLog(`Ignored a sign-in result from another site: ${origin ?? 'no origin'}`);
+        log(`Ignored a sign-in result from another site: ${origin ?? 'no origin'}`);
         return;
       }
       captured = true;
@@ -182,8 +182,8 @@ async function showOAuthDialog(
       handle.dialog?.close();
     },
     onLoadFinished: (loaded) => {
-      consoleLog('Page finished loading');
-      consoleLog(`AUTH_WEBVIEW: ${maskTokens(loaded)}`);
+      log('Page finished loading');
+      log(`AUTH_WEBVIEW: ${maskTokens(loaded)}`);
     },
   });
   handle.dialog = opened;
