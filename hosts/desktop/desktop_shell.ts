@@ -156,7 +156,9 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       serveFolderOnOrigin(context, appOrigin, appDir),
     ]);
     // After the refusals above (both change the browser's permissions): a phone's web view lets
-    // the web app reach servers on the device's network, as a backend on loopback in development.
+    // every page reach servers on the device's network (a backend on loopback in development).
+    // Granted for all origins, and for the app origin by name, to which later grants add.
+    await context.grantPermissions(['local-network-access']);
     await context.grantPermissions(['local-network-access'], { origin: appOrigin });
     let markClosed: () => void = () => undefined;
     const appClosed = new Promise<void>((r) => (markClosed = r));

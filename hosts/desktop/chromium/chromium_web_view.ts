@@ -112,17 +112,18 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /**
-   * The host allows mixed content and grants local-network access for the
-   * app origin (a site setting of the browser's profile and a permission).
-   * That is all Chromium can do: once per browser, the first web view that
-   * asks for "always allowed" says where it does not hold.
+   * The host allows mixed content for the app origin (a site setting of the
+   * browser's profile, fixed at launch) and grants local-network access to
+   * every origin. Mixed content cannot be allowed per page: once per
+   * browser, the first web view that asks for "always allowed" says where
+   * it does not hold.
    */
   private sayWhatChromiumCannotHonour(context: BrowserContext): void {
     if (this.options.settings.mixedContentMode !== 'alwaysAllow' || toldLimits.has(context)) return;
     toldLimits.add(context);
     this.options.log(
-      `web view settings: mixed content is always allowed and the local network reachable on pages of ` +
-        `${this.appOrigin} only (in every web view); Chromium keeps its own rules on pages of other origins`,
+      `web view settings: mixed content is always allowed on pages of ${this.appOrigin} only ` +
+        `(in every web view); Chromium keeps its own mixed-content rules on pages of other origins`,
     );
   }
 
@@ -391,7 +392,8 @@ export class ChromiumWebView implements WebViewController {
     const answer = await prompt(origin);
     if (!answer.allow) return false;
     if (answer.retain) this.retainedGeolocation.add(origin);
-    await this.current.context().grantPermissions(['geolocation'], { origin });
+    // A grant for an origin replaces what all origins were granted there: local-network access stays.
+    await this.current.context().grantPermissions(['geolocation', 'local-network-access'], { origin });
     return true;
   }
 

@@ -8,6 +8,7 @@ import { LOCAL_ONLY_RULES, patientPolling } from './chromium_fixture';
 patientPolling();
 
 const APP = 'https://app.vistrel.local';
+const OTHER = 'https://other.vistrel.local';
 const OBJECT = 'VISTREL_WEB_MESSAGE_LISTENER_OBJECT';
 /** A name on the device's network (not loopback by name), so that http on it is mixed content. */
 const LAN_HOST = 'lan.vistrel.test';
@@ -40,6 +41,9 @@ beforeAll(async () => {
   shell = await startFixtureShell(startDesktopShell, {
     hostResolverRules: `MAP ${LAN_HOST} 127.0.0.1, ${LOCAL_ONLY_RULES}`,
   });
+  await shell.browser.context.route(`${OTHER}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<p>elsewhere</p>' }),
+  );
 }, 60_000);
 
 afterAll(async () => {
@@ -113,10 +117,34 @@ describe('mixed content and the local network', () => {
     expect(await frame?.evaluate('document.body.textContent')).toBe('/frame');
   });
 
+  const fetchLoopback = (page: Page) =>
+    page.evaluate(
+      `fetch('http://127.0.0.1:${port}/data').then((r) => r.text(), (e) => 'failed: ' + e.message)`,
+    );
+
+  it('the local network stays reachable after the page was allowed the location', async () => {
+    const page = await backToIndex();
+    const position = page.evaluate(
+      `new Promise((resolve) => navigator.geolocation.getCurrentPosition(() => resolve('position'), (e) => resolve('error ' + e.code)))`,
+    );
+    await expect.poll(() => shell.dialogs()).toEqual([['Allow', 'Denied']]);
+    await shell.answerDialog('Allow');
+    await expect(position).resolves.toBe('position');
+    expect(await fetchLoopback(page)).toBe('hello from the device network');
+  });
+
+  it('a page of another origin reaches the local network too', async () => {
+    const page = shell.mainPage;
+    const loaded = page.waitForEvent('load');
+    await shell.pages[0]!.webView!.loadUrl(`${OTHER}/page.html`);
+    await loaded;
+    expect(await fetchLoopback(page)).toBe('hello from the device network');
+  });
+
   it('says once at start where Chromium cannot honour the settings', () => {
     const said = shell.platform.console.lines.filter((l) => l.startsWith('web view settings: '));
     expect(said).toEqual([
-      `web view settings: mixed content is always allowed and the local network reachable on pages of ${APP} only (in every web view); Chromium keeps its own rules on pages of other origins`,
+      `web view settings: mixed content is always allowed on pages of ${APP} only (in every web view); Chromium keeps its own mixed-content rules on pages of other origins`,
     ]);
   });
 });
