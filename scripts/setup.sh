@@ -17,3 +17,9 @@ fi
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi
+
+# The Android host is a React Native app with its own packages and lock file
+# (the root install stays free of React Native).
+if [ ! -d hosts/android/node_modules ] || [ hosts/android/package-lock.json -nt hosts/android/node_modules/.package-lock.json ]; then
+  (cd hosts/android && npm ci --no-audit --no-fund)
+fi

@@ -126,6 +126,24 @@ export const COMMANDS: readonly CommandSpec[] = [
     positionals: { min: 0, max: 0 },
     load: () => import('./commands/backend_command'),
   },
+  {
+    name: 'android',
+    summary: 'puts an export into the Android app (prepare) or builds its APK (build)',
+    usage: 'android prepare APP_DIR [--package ID] [--name NAME] | android build',
+    description: [
+      'prepare: checks APP_DIR as "vistrel-shell check" does, copies it into the Android project\'s',
+      'assets as vistrel_app/, sets the app\'s package id and name, and prints the commands that build',
+      'and install the APK on a machine with the Android SDK.',
+      'build: runs the Gradle release build there; without the SDK it says what is missing.',
+    ].join('\n'),
+    options: [
+      { name: 'package', type: 'string', value: 'ID', help: 'the Android application id, e.g. com.example.app' },
+      { name: 'name', type: 'string', value: 'NAME', help: 'the app name shown under its icon' },
+      { name: 'project', type: 'string', value: 'DIR', help: 'the Android project (default: hosts/android/android)' },
+    ],
+    positionals: { min: 1, max: 2, name: 'ACTION' },
+    load: () => import('./commands/android_command'),
+  },
 ];
 
 export function findCommand(name: string): CommandSpec | undefined {

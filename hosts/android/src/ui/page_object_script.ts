@@ -1,0 +1,93 @@
+import { APP_ORIGIN, APP_PATH_PREFIX } from './web_origin';
+
+/** What the injected script needs; the nonce and the delivery name are random per web view. */
+export interface PageObjectNames {
+  /** The page object's name, "VISTREL_WEB_MESSAGE_LISTENER_OBJECT". */
+  readonly objectName: string;
+  /** Marks messages that came through the page object (and not straight through the library's channel). */
+  readonly nonce: string;
+  /** The hidden function through which replies reach the page. */
+  readonly deliverName: string;
+}
+
+/** The kinds of envelope the page object sends besides bridge messages. */
+export type HostNotice = 'console' | 'print';
+
+/**
+ * The script that react-native-webview runs in the main frame when a page
+ * starts loading. In the web app's own pages (origin "file://" under the
+ * asset folder) it installs the page object: `postMessage(text)`,
+ * `onmessage`, and "message" listeners, each getting a MessageEvent whose
+ * data is the text. Every message goes out through the library's channel in
+ * an envelope with the web view's nonce and this document's id: only what the
+ * page object sent is handled, and a reply reaches only the document that
+ * asked. The channel and JSON.stringify are captured before page scripts run.
+ * It also forwards the page's console lines and print requests.
+ */
+export function pageObjectScript(names: PageObjectNames): string {
+  const params = JSON.stringify({ ...names, appOrigin: APP_ORIGIN, appPath: APP_PATH_PREFIX });
+  return `(function () {
+  var n = ${params};
+  var g = window;
+  if (g.location.origin !== n.appOrigin || g.location.pathname.indexOf(n.appPath) !== 0) return;
+  var channel = g.ReactNativeWebView;
+  if (!channel || typeof channel.postMessage !== 'function') return;
+  if (Object.prototype.hasOwnProperty.call(g, n.objectName)) return;
+  var post = channel.postMessage.bind(channel);
+  var stringify = JSON.stringify;
+  var doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  var send = function (fields) { fields.vistrel = n.nonce; fields.doc = doc; post(stringify(fields)); };
+  var target = new EventTarget();
+  var obj = {};
+  var onmessage = null;
+  Object.defineProperties(obj, {
+    postMessage: { value: function postMessage(message) { send({ text: String(message) }); } },
+    addEventListener: { value: function addEventListener(type, listener, options) { target.addEventListener(type, listener, options); } },
+    removeEventListener: { value: function removeEventListener(type, listener, options) { target.removeEventListener(type, listener, options); } },
+    onmessage: {
+      get: function () { return onmessage; },
+      set: function (f) { onmessage = typeof f === 'function' ? f : null; },
+      enumerable: true
+    }
+  });
+  var deliver = function (toDoc, texts) {
+    if (toDoc !== doc) return;
+    for (var i = 0; i < texts.length; i++) {
+      var event = new MessageEvent('message', { data: texts[i] });
+      if (onmessage !== null) {
+        try { onmessage.call(obj, event); } catch (e) { setTimeout(function () { throw e; }); }
+      }
+      target.dispatchEvent(event);
+    }
+  };
+  Object.defineProperty(g, n.deliverName, { value: deliver });
+  Object.defineProperty(g, n.objectName, { value: obj, enumerable: true });
+  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
+    var original = g.console[level];
+    g.console[level] = function () {
+      var parts = [];
+      for (var i = 0; i < arguments.length; i++) parts.push(String(arguments[i]));
+      try { send({ host: 'console', level: level, text: parts.join(' ') }); } catch (_) { /* the channel is gone */ }
+      return original.apply(g.console, arguments);
+    };
+  });
+  g.print = function print() { send({ host: 'print', text: g.location.href }); };
+})();
+true;`;
+}
+
+/**
+ * The script that hands reply texts to one document through the hidden
+ * delivery function. It does nothing in a page of any other origin or path,
+ * or in another document (a reload or a navigation since the request).
+ */
+export function replyScript(deliverName: string, doc: string, texts: readonly string[]): string {
+  const params = JSON.stringify({ appOrigin: APP_ORIGIN, appPath: APP_PATH_PREFIX, deliverName, doc, texts });
+  return `(function () {
+  var r = ${params};
+  if (window.location.origin !== r.appOrigin || window.location.pathname.indexOf(r.appPath) !== 0) return;
+  var deliver = window[r.deliverName];
+  if (typeof deliver === 'function') deliver(r.doc, r.texts);
+})();
+true;`;
+}

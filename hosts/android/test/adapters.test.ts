@@ -1,0 +1,408 @@
+import { EventType } from '@notifee/react-native';
+import * as permissionsLibrary from 'react-native-permissions';
+import { Subject } from 'rxjs';
+import type { SensorData } from 'react-native-sensors';
+import { NotificationColor, type NotificationDetails } from '../../../platform/local_notifications';
+import { PlatformError } from '../../../platform/platform_error';
+import { RnDialogs } from '../src/adapters/rn_dialogs';
+import { RnFacebookLogin, type FacebookCalls } from '../src/adapters/rn_facebook_login';
+import { remoteMessage } from '../src/adapters/rn_firebase_messaging';
+import { RnGoogleSignIn, type GoogleSigninCalls } from '../src/adapters/rn_google_sign_in';
+import { RnLocalNotifications, tapResponse, type NotifeeCalls } from '../src/adapters/rn_local_notifications';
+import { RnLocation } from '../src/adapters/rn_location';
+import { RnMethodChannel } from '../src/adapters/rn_method_channel';
+import { RnMotionSensors, type SensorSources } from '../src/adapters/rn_motion_sensors';
+import { RnPackageInfo } from '../src/adapters/rn_package_info';
+import { RnPermissions, statusName } from '../src/adapters/rn_permissions';
+import { RnSecureStore, type KeychainCalls } from '../src/adapters/rn_secure_store';
+import { HandlerRelay } from '../src/background/handler_relay';
+import type { NativeApiCall, Spec as NativeApiSpec } from '../native/NativeVistrelNativeApi';
+import { SECURE_STORE_OPTIONS } from '../../../platform/secure_store';
+
+const permissions = jest.mocked(permissionsLibrary);
+const { RESULTS } = permissionsLibrary;
+
+describe('permissions', () => {
+  it.each([
+    [RESULTS.GRANTED, 'granted'],
+    [RESULTS.LIMITED, 'limited'],
+    [RESULTS.DENIED, 'denied'],
+    [RESULTS.BLOCKED, 'permanentlyDenied'],
+    [RESULTS.UNAVAILABLE, 'restricted'],
+  ] as const)('names the library status %s as %s', (library, name) => {
+    expect(statusName(library)).toBe(name);
+  });
+
+  it('gives a kind of several Android permissions the weakest of their statuses', async () => {
+    permissions.check.mockImplementation(async (permission) =>
+      permission === permissionsLibrary.PERMISSIONS.ANDROID.WRITE_CONTACTS ? RESULTS.BLOCKED : RESULTS.GRANTED,
+    );
+    expect(await new RnPermissions().status('contacts')).toBe('permanentlyDenied');
+    expect(await new RnPermissions().status('camera')).toBe('granted');
+  });
+
+  it('asks for each kind in turn and answers for every kind asked', async () => {
+    permissions.requestNotifications.mockResolvedValue({ status: RESULTS.DENIED, settings: {} });
+    permissions.request.mockResolvedValue(RESULTS.GRANTED);
+    permissions.requestMultiple.mockResolvedValue({
+      'android.permission.ACCESS_FINE_LOCATION': RESULTS.GRANTED,
+      'android.permission.ACCESS_COARSE_LOCATION': RESULTS.GRANTED,
+    } as Awaited<ReturnType<typeof permissionsLibrary.requestMultiple>>);
+    expect(await new RnPermissions().request(['notification', 'camera', 'location'])).toEqual({
+      notification: 'denied',
+      camera: 'granted',
+      location: 'granted',
+    });
+  });
+});
+
+describe('the secure store on the keychain', () => {
+  function fakeKeychain(): KeychainCalls & { services: Map<string, { username: string; password: string }> } {
+    const services = new Map<string, { username: string; password: string }>();
+    return {
+      services,
+      setGenericPassword: jest.fn(async (username: string, password: string, options?: { service?: string }) => {
+        services.set(options?.service ?? '', { username, password });
+        return { service: options?.service ?? '', storage: 'KeystoreAESGCM_NoAuth' } as never;
+      }),
+      getGenericPassword: jest.fn(async (options?: { service?: string }) => {
+        const entry = services.get(options?.service ?? '');
+        return entry === undefined ? false : ({ ...entry, service: options?.service ?? '', storage: '' } as never);
+      }),
+      hasGenericPassword: jest.fn(async (options?: { service?: string }) => services.has(options?.service ?? '')),
+      resetGenericPassword: jest.fn(async (options?: { service?: string }) => services.delete(options?.service ?? '')),
+    };
+  }
+
+  it('keeps each key in an entry of its own and forgets it on delete', async () => {
+    const keychain = fakeKeychain();
+    const store = new RnSecureStore(keychain);
+    await store.write('userToken', 't-1', SECURE_STORE_OPTIONS);
+    await store.write('userId', 'u-1', SECURE_STORE_OPTIONS);
+    expect(await store.read('userToken', SECURE_STORE_OPTIONS)).toBe('t-1');
+    expect(await store.containsKey('userId', SECURE_STORE_OPTIONS)).toBe(true);
+    await store.delete('userToken', SECURE_STORE_OPTIONS);
+    expect(await store.read('userToken', SECURE_STORE_OPTIONS)).toBeNull();
+    expect(await store.read('userId', SECURE_STORE_OPTIONS)).toBe('u-1');
+    expect([...keychain.services.keys()]).toEqual(['vistrel.secure.userId']);
+  });
+
+  it('fails a write the keychain refused', async () => {
+    const keychain = fakeKeychain();
+    keychain.setGenericPassword = jest.fn(async () => false as const);
+    await expect(new RnSecureStore(keychain).write('userToken', 't', SECURE_STORE_OPTIONS)).rejects.toThrow(
+      'The secure store did not store "userToken"',
+    );
+  });
+});
+
+describe('motion sensors', () => {
+  function sources() {
+    const streams = {
+      accelerometer: new Subject<SensorData>(),
+      gravity: new Subject<SensorData>(),
+      gyroscope: new Subject<SensorData>(),
+      magnetometer: new Subject<SensorData>(),
+    };
+    const intervals: [string, number][] = [];
+    const s: SensorSources = { ...streams, setUpdateInterval: (type, ms) => void intervals.push([type, ms]) };
+    return { streams, intervals, s };
+  }
+  const at = (x: number, y: number, z: number): SensorData => ({ x, y, z, timestamp: 0 });
+
+  it('gives the user accelerometer as acceleration minus the latest gravity, and nothing before gravity', () => {
+    const { streams, s } = sources();
+    const readings: unknown[] = [];
+    const sub = new RnMotionSensors(s).stream('userAccelerometer').listen({ onReading: (r) => readings.push(r), onError: () => undefined });
+    streams.accelerometer.next(at(1, 2, 10));
+    streams.gravity.next(at(0, 0, 9.5));
+    streams.accelerometer.next(at(1, 2, 10));
+    sub.cancel();
+    streams.accelerometer.next(at(5, 5, 5));
+    expect(readings).toEqual([{ x: 1, y: 2, z: 0.5 }]);
+  });
+
+  it('reports a sensor error and goes on with the stream', () => {
+    let subscriptions = 0;
+    const failing = {
+      subscribe(observer: { next: (d: SensorData) => void; error: (e: unknown) => void }) {
+        subscriptions += 1;
+        if (subscriptions === 1) observer.error(new Error('sensor busy'));
+        else observer.next(at(0.5, 0, 0));
+        return { unsubscribe: () => undefined };
+      },
+    };
+    const { s } = sources();
+    const seen: string[] = [];
+    new RnMotionSensors({ ...s, gyroscope: failing as never })
+      .stream('gyroscope')
+      .listen({ onReading: (r) => seen.push(`reading ${r.x}`), onError: (e) => seen.push(`error ${(e as Error).message}`) });
+    expect(seen).toEqual(['error sensor busy', 'reading 0.5']);
+  });
+
+  it('sets the sampling period in milliseconds, for both sensors behind the user accelerometer', () => {
+    const { s, intervals } = sources();
+    const sensors = new RnMotionSensors(s);
+    sensors.setSamplingPeriod('gyroscope', 200_000);
+    sensors.setSamplingPeriod('userAccelerometer', 20_000);
+    expect(intervals).toEqual([['gyroscope', 200], ['accelerometer', 20], ['gravity', 20]]);
+  });
+});
+
+const DETAILS: NotificationDetails = {
+  channelId: 'promo',
+  channelName: 'Promotions',
+  icon: null,
+  importance: 'max',
+  priority: 'max',
+  color: NotificationColor.fromArgb(0xff102030),
+  largeIconPath: '/data/cache/largeIcon.png',
+  summaryText: null,
+  number: 3,
+  channelShowBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  setAsGroupSummary: false,
+  groupAlertBehavior: 'all',
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  showWhen: true,
+  usesChronometer: false,
+  showProgress: false,
+  maxProgress: 0,
+  progress: 0,
+  indeterminate: false,
+  channelAction: 'createIfNotExists',
+  fullScreenIntent: false,
+  colorized: false,
+  audioAttributesUsage: 'notification',
+};
+
+describe('local notifications', () => {
+  function fakeNotifee() {
+    const shown: unknown[] = [];
+    const channels: unknown[] = [];
+    let foreground: ((event: never) => void) | null = null;
+    const library = {
+      createChannel: jest.fn(async (channel: unknown) => void channels.push(channel)),
+      displayNotification: jest.fn(async (n: unknown) => void shown.push(n)),
+      getInitialNotification: jest.fn(async () => null),
+      onForegroundEvent: jest.fn((listener: (event: never) => void) => {
+        foreground = listener;
+        return () => (foreground = null);
+      }),
+    } as unknown as NotifeeCalls;
+    return { library, shown, channels, fire: (event: unknown) => foreground?.(event as never) };
+  }
+
+  it('shows a notification on its channel with the payload in its data and the details mapped', async () => {
+    const fake = fakeNotifee();
+    const notifications = new RnLocalNotifications(new HandlerRelay(async () => undefined), fake.library);
+    await notifications.initialize({ androidDefaultIcon: 'ic_stat', apple: {} as never }, null, async () => undefined);
+    await notifications.show(7, 'Hi', 'There', DETAILS, '{"chatId":"c"}');
+    expect(fake.channels).toEqual([expect.objectContaining({ id: 'promo', name: 'Promotions', importance: 4, sound: 'default' })]);
+    expect(fake.shown).toEqual([
+      expect.objectContaining({
+        id: '7',
+        title: 'Hi',
+        body: 'There',
+        data: { payload: '{"chatId":"c"}' },
+        android: expect.objectContaining({
+          channelId: 'promo',
+          smallIcon: 'ic_stat',
+          color: '#ff102030',
+          largeIcon: 'file:///data/cache/largeIcon.png',
+          badgeCount: 3,
+          pressAction: { id: 'default', launchActivity: 'default' },
+        }),
+      }),
+    ]);
+  });
+
+  it('routes taps while the app runs to the tap callback, and background taps through the relay', async () => {
+    const fake = fakeNotifee();
+    const relay = new HandlerRelay<never>(async () => undefined);
+    const taps: unknown[] = [];
+    const background: unknown[] = [];
+    const notifications = new RnLocalNotifications(relay as never, fake.library);
+    await notifications.initialize({ androidDefaultIcon: 'ic', apple: {} as never }, (r) => void taps.push(r), (r) => void background.push(r));
+    const pressed = { type: EventType.PRESS, detail: { notification: { id: '7', data: { payload: 'p' } } } };
+    fake.fire(pressed);
+    fake.fire({ type: EventType.DELIVERED, detail: { notification: { id: '8' } } });
+    await relay.deliver({ id: 9, actionId: 'reply', input: 'ok', payload: null } as never);
+    expect(taps).toEqual([{ id: 7, actionId: null, input: null, payload: 'p' }]);
+    expect(background).toEqual([{ id: 9, actionId: 'reply', input: 'ok', payload: null }]);
+  });
+
+  it.each([
+    [{ type: EventType.PRESS, detail: { notification: { id: '3', data: {} } } }, { id: 3, actionId: null, input: null, payload: null }],
+    [
+      { type: EventType.ACTION_PRESS, detail: { notification: { id: '3' }, pressAction: { id: 'open' }, input: 'x' } },
+      { id: 3, actionId: 'open', input: 'x', payload: null },
+    ],
+    [{ type: EventType.DISMISSED, detail: {} }, null],
+  ])('reads a tap from event %#', (event, response) => {
+    expect(tapResponse(event as never)).toEqual(response);
+  });
+
+  it('tells whether a tap launched the app', async () => {
+    const fake = fakeNotifee();
+    (fake.library.getInitialNotification as jest.Mock).mockResolvedValue({
+      notification: { id: '5', data: { payload: '{"page":"chat"}' } },
+      pressAction: { id: 'default' },
+    });
+    const details = await new RnLocalNotifications(new HandlerRelay(async () => undefined), fake.library).getLaunchDetails();
+    expect(details).toEqual({
+      didNotificationLaunchApp: true,
+      notificationResponse: { id: 5, actionId: null, input: null, payload: '{"page":"chat"}' },
+    });
+  });
+});
+
+describe('push messages', () => {
+  it('keeps the data keys as given and an absent notification as null', () => {
+    const message = remoteMessage({ messageId: 'm-1', data: { title: 'T', body: 'B', templateName: 'promo' } } as never);
+    expect([...message.data.keys()]).toEqual(['title', 'body', 'templateName']);
+    expect(message.notification).toBeNull();
+    expect(message.messageId).toBe('m-1');
+  });
+});
+
+describe('the native method channel', () => {
+  function fakeNative() {
+    let emit: ((call: NativeApiCall) => void) | null = null;
+    const completed: [number, string | null, string | null][] = [];
+    const native = {
+      onCall: (listener: (call: NativeApiCall) => void) => {
+        emit = listener;
+        return { remove: () => undefined };
+      },
+      completeCall: (id: number, result: string | null, error: string | null) => void completed.push([id, result, error]),
+    } as unknown as NativeApiSpec;
+    return { native, completed, call: (call: NativeApiCall) => emit?.(call) };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('hands a call with its argument (maps in the sender key order) to the handler and sends the reply back', async () => {
+    const fake = fakeNative();
+    const channel = new RnMethodChannel(fake.native, () => undefined);
+    const seen: unknown[] = [];
+    channel.setMethodCallHandler('velora/native_api', async (call) => {
+      seen.push(call.method, [...(call.arguments as Map<string, unknown>).keys()]);
+      return new Map<string, unknown>([['b', 1], ['a', 'x']]);
+    });
+    fake.call({ callId: 4, channel: 'velora/native_api', method: 'onMessage', argumentsJson: '{"z":1,"10":2,"a":3}' });
+    await settle();
+    expect(seen).toEqual(['onMessage', ['z', '10', 'a']]);
+    expect(fake.completed).toEqual([[4, '{"b":1,"a":"x"}', null]]);
+  });
+
+  it('answers a failing handler and an unknown channel with an error', async () => {
+    const fake = fakeNative();
+    const channel = new RnMethodChannel(fake.native, () => undefined);
+    channel.setMethodCallHandler('velora/native_api', async () => {
+      throw new Error('Handler for this method unimplemented');
+    });
+    fake.call({ callId: 1, channel: 'velora/native_api', method: 'x', argumentsJson: 'null' });
+    fake.call({ callId: 2, channel: 'other', method: 'y', argumentsJson: '' });
+    await settle();
+    expect(fake.completed).toEqual([
+      [2, null, 'No implementation found for method y on channel other'],
+      [1, null, 'Handler for this method unimplemented'],
+    ]);
+  });
+});
+
+describe('location', () => {
+  it('gives a fix with its fields, and a failure as a platform error', async () => {
+    const geolocation = {
+      getCurrentPosition: jest
+        .fn()
+        .mockImplementationOnce((ok: (fix: unknown) => void) =>
+          ok({ coords: { latitude: 52.5, longitude: 13.4, accuracy: 5, altitude: null, heading: null, speed: null }, timestamp: 1000 }),
+        )
+        .mockImplementationOnce((_ok: unknown, fail: (e: unknown) => void) => fail({ code: 2, message: 'No location provider available.' })),
+    };
+    const location = new RnLocation({ status: async () => 'granted', request: async () => ({}) }, geolocation as never);
+    const settings = { accuracy: 'best', distanceFilter: 0, forceLocationManager: false, timeLimitMs: null } as const;
+    const fix = await location.getCurrentPosition(settings);
+    expect([fix.latitude, fix.longitude, fix.timestamp, fix.accuracy, fix.altitude]).toEqual([52.5, 13.4, 1000, 5, 0]);
+    await expect(location.getCurrentPosition(settings)).rejects.toEqual(new PlatformError('2', 'No location provider available.'));
+    expect(geolocation.getCurrentPosition.mock.calls[0][2]).toEqual({ enableHighAccuracy: true, distanceFilter: 0, maximumAge: 0 });
+  });
+
+  it.each([
+    ['granted', 'whileInUse'],
+    ['denied', 'denied'],
+    ['permanentlyDenied', 'deniedForever'],
+    ['restricted', 'denied'],
+  ] as const)('reads the permission status %s as %s', async (status, permission) => {
+    expect(await new RnLocation({ status: async () => status, request: async () => ({}) }).checkPermission()).toBe(permission);
+  });
+});
+
+describe('sign-in', () => {
+  it('gives no Google account when the person backs out, and the account tokens otherwise', async () => {
+    const library = {
+      configure: jest.fn(),
+      hasPlayServices: jest.fn(async () => true),
+      signOut: jest.fn(async () => null),
+      signIn: jest
+        .fn()
+        .mockResolvedValueOnce({ type: 'cancelled', data: null })
+        .mockResolvedValueOnce({ type: 'success', data: { user: { id: 'g-1', email: 'a@b.c' } } }),
+      getTokens: jest.fn(async () => ({ accessToken: 'access', idToken: 'id' })),
+    } as unknown as GoogleSigninCalls;
+    const client = new RnGoogleSignIn(library).createClient({
+      scopes: ['email'],
+      clientId: 'web-client',
+      signInOption: 'standard',
+      forceCodeForRefreshToken: false,
+      hostedDomain: null,
+      serverClientId: null,
+    });
+    expect(await client.signIn()).toBeNull();
+    const account = await client.signIn();
+    expect(account?.email).toBe('a@b.c');
+    expect(await account?.authentication()).toEqual({ accessToken: 'access', idToken: 'id' });
+    expect(library.configure).toHaveBeenCalledWith({ scopes: ['email'], webClientId: 'web-client', offlineAccess: false, forceCodeForRefreshToken: false });
+  });
+
+  it.each([
+    [{ isCancelled: true }, 'token', { status: 'cancelled', accessToken: null }],
+    [{ isCancelled: false }, 'token', { status: 'success', accessToken: 'token' }],
+    [{ isCancelled: false }, null, { status: 'failed', accessToken: null }],
+  ])('answers a Facebook login of %j (current token %s)', async (result, token, expected) => {
+    const sdk: FacebookCalls = {
+      loginManager: { logOut: jest.fn(), setLoginBehavior: jest.fn(), logInWithPermissions: jest.fn(async () => result as never) },
+      accessToken: { getCurrentAccessToken: jest.fn(async () => (token === null ? null : ({ accessToken: token } as never))) },
+    };
+    expect(await new RnFacebookLogin(sdk).logIn({ permissions: ['email'], loginBehavior: 'nativeWithFallback', loginTracking: 'limited', nonce: null })).toEqual(
+      expect.objectContaining(expected),
+    );
+  });
+});
+
+describe('app information and alerts', () => {
+  it('reads the build signature from the native module where the build has it', async () => {
+    expect((await new RnPackageInfo({ getBuildSignature: async () => 'AB12' } as never).read()).buildSignature).toBe('AB12');
+    expect((await new RnPackageInfo(null).read()).buildSignature).toBeNull();
+  });
+
+  it('completes an alert with the chosen label, or null when it was dismissed', async () => {
+    const alert = jest.fn();
+    const dialogs = new RnDialogs({ alert });
+    const request = { title: 'Unsupported', body: ['a', 'b'], actions: [{ label: 'Ok' }], dismissible: false };
+    const chosen = dialogs.showAlert({ screen: 'root' }, request);
+    expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Unsupported', 'a\nb']);
+    expect(alert.mock.calls[0][3]).toEqual(expect.objectContaining({ cancelable: false }));
+    alert.mock.calls[0][2][0].onPress();
+    expect(await chosen).toBe('Ok');
+    const dismissed = dialogs.showAlert({ screen: 'root' }, request);
+    alert.mock.calls[1][3].onDismiss();
+    expect(await dismissed).toBeNull();
+  });
+});

@@ -1,0 +1,80 @@
+/**
+ * A scripted bridge session of the core on in-memory ports, printed line by
+ * line. The same bundle runs on Node and on the Hermes VM; the two outputs
+ * must be equal. Nothing in it depends on timing: waits are for outcomes.
+ */
+import { createHeadlessPlatform } from '../../../headless/headless_platform';
+import { MemoryReplyChannel, MemoryWebMessages } from '../../../headless/memory_web_messages';
+import { GeoPosition } from '../../../../platform/location';
+import { Bridge } from '../../../../src/bridge/bridge';
+import { dispatchTapOnPushEvent } from '../../../../src/bridge/functions/tap_functions';
+import { createShell } from '../../../../src/shell';
+import { BRIDGE_OBJECT_NAME } from '../../../../src/types/bridge_messages';
+import { Contact } from '../../../../src/utils/contact_record';
+
+type Print = (line: string) => void;
+
+/** Waits, one timer turn at a time, until `done` holds (engines whose timers ignore delays included). */
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let turn = 0; turn < 4000; turn++) {
+    if (done()) return;
+    await new Promise<void>((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+export async function runBridgeSession(print: Print): Promise<void> {
+  const platform = createHeadlessPlatform({ echoConsole: (line) => print(`[shell] ${line}`), autoAnswerAlerts: () => 'Ok' });
+  platform.location.fix = new GeoPosition(52.52, 13.405, 1700000000000, 4.5);
+  platform.contacts.add(new Contact({ displayName: 'Ada Lovelace', phones: [{ number: '+44 20 7946 0000', normalizedNumber: '', label: 'mobile', customLabel: '', isPrimary: true }] }));
+  const shell = createShell({ platform });
+  const messages = new MemoryWebMessages();
+  await new Bridge(messages, shell).addWebMessageListener({ screen: 'root' });
+  const page = new MemoryReplyChannel();
+  let shown = 0;
+  const flush = (): void => {
+    for (; shown < page.texts.length; shown++) print(`shell -> page: ${page.texts[shown]}`);
+  };
+  let ids = 0;
+  async function send(type: string, options?: unknown, expectReply = true): Promise<void> {
+    const payload: Record<string, unknown> = { id: `s-${++ids}`, type };
+    if (options !== undefined) payload['options'] = options;
+    await post(JSON.stringify({ event: 'REQUEST', payload }), expectReply);
+  }
+  async function post(text: string, expectReply: boolean): Promise<void> {
+    print(`page -> shell: ${text}`);
+    const before = page.texts.length;
+    messages.post(BRIDGE_OBJECT_NAME, text, { replyChannel: page });
+    await messages.settle();
+    if (expectReply) await until(() => page.texts.length > before, `the answer to ${text}`);
+    flush();
+  }
+
+  print('-- a tap on a push notification before the page is ready: parked');
+  await dispatchTapOnPushEvent(shell, { chatId: 'c-1', page: 'chat', activeTab: 'messages', senderId: 'u-2' });
+  print('-- every system method that needs no device of its own');
+  for (const type of ['IS_IOS', 'GET_APP_STATE', 'GET_RUNNING_ENV', 'GET_APP_INFO', 'GET_NOTIFICATION_PERMISSIONS_STATUS', 'REQUEST_CAMERA_PERMISSIONS', 'LIGHT_HAPTIC_FEEDBACK', 'GET_CURRENT_LOCATION', 'GET_CONTACTS_LIST']) {
+    await send(type);
+  }
+  await send('SHARE_SHEET_REQUEST', { message: 'Look: ✓ ünïcødé', resourceName: 'Vistrel', link: 'https://example.test/a?b=1' });
+  await send('SAVE_CONTACT', { contact: { displayName: 'Grace Hopper', phones: [{ number: '555', label: 'work' }] } });
+  print('-- a subscription and an event');
+  await send('ADD_LISTENER', { event: 'HANDLE_RESUME_STATE', id: 'resume-1' });
+  await send('ADD_LISTENER', { event: 'HANDLE_RESUME_STATE', id: 'resume-1' });
+  await shell.subscriptions.dispatchEventsByName('HANDLE_RESUME_STATE', new Map());
+  await until(() => page.texts.length > shown, 'the resume event');
+  flush();
+  print('-- the page becomes ready: the parked tap arrives');
+  await send('TAP_PUSH_ACTION', { event: 'onTapPushAction', id: 'taps-1' });
+  await send('ON_TAP_EVENT_INITIALIZED');
+  await until(() => page.texts.some((t) => t.includes('"onTapPushAction"') && t.includes('"EVENT"')), 'the parked tap');
+  flush();
+  print('-- malformed and unknown messages');
+  await post('{"event":"REQUEST","payload":', false);
+  await post('{"event":"request","payload":{"id":"x","type":"IS_IOS"}}', false);
+  await send('NO_SUCH_METHOD');
+  await send('IS_IOS', { event: 'E', id: '1' });
+  await send('REMOVE_LISTENER', { event: 'HANDLE_RESUME_STATE', id: 'resume-1' });
+  await send('REMOVE_LISTENER', { event: 'HANDLE_RESUME_STATE', id: 'resume-1' });
+  print('-- end of session');
+}
