@@ -19,7 +19,12 @@ await context.route(`${origin}/**`, async (route) => {
   const path = new URL(route.request().url()).pathname;
   const body = await readFile(join(appDir, decodeURIComponent(path))).catch(() => null);
   if (body === null) await route.fulfill({ status: 404, body: '' });
-  else await route.fulfill({ status: 200, body, contentType: path.endsWith('.html') ? 'text/html' : 'application/json' });
+  else
+    await route.fulfill({
+      status: 200,
+      body,
+      contentType: path.endsWith('.html') ? 'text/html' : 'application/json',
+    });
 });
 const page = await context.newPage();
 await page.goto(`${origin}/index.html`, { waitUntil: 'load' });

@@ -14,7 +14,12 @@
  */
 import { performance } from 'node:perf_hooks';
 import { BenchReport, collectGarbage, fmt, median, summarise } from './stats';
-import { createHeadlessShell, MemoryReplyChannel, type HeadlessPlatform, type HeadlessShell } from '../hosts/headless/index';
+import {
+  createHeadlessShell,
+  MemoryReplyChannel,
+  type HeadlessPlatform,
+  type HeadlessShell,
+} from '../hosts/headless/index';
 
 const WARMUP = 5_000;
 const COUNT = 90_000;
@@ -45,7 +50,10 @@ interface RequestPayload {
 }
 
 /** What a bridge does at the least with one message: read it and write its answer. */
-function bareJson(texts: readonly string[], answer: (p: RequestPayload) => unknown = () => ({ result: false })): number {
+function bareJson(
+  texts: readonly string[],
+  answer: (p: RequestPayload) => unknown = () => ({ result: false }),
+): number {
   let bytes = 0;
   for (const text of texts) {
     const p = (JSON.parse(text) as { payload: RequestPayload }).payload;
@@ -141,12 +149,22 @@ function largeCases(size: number): LargeCase[] {
   const payload = base64Of(Math.floor((size * 3) / 4));
   const photo = `data:image/png;base64,${payload}`;
   const photoBytes = randomBytes(Math.floor((size * 3) / 4));
-  const listed = [{ id: '1', displayName: 'Big', photo: `data:image/png;base64,${Buffer.from(photoBytes).toString('base64')}` }];
+  const listed = [
+    {
+      id: '1',
+      displayName: 'Big',
+      photo: `data:image/png;base64,${Buffer.from(photoBytes).toString('base64')}`,
+    },
+  ];
   return [
     {
       name: `IS_IOS, a ${label} Base64 text in the options`,
       goal: true,
-      text: (id) => JSON.stringify({ event: 'REQUEST', payload: { id, type: 'IS_IOS', userToken: TOKEN, options: { data: payload } } }),
+      text: (id) =>
+        JSON.stringify({
+          event: 'REQUEST',
+          payload: { id, type: 'IS_IOS', userToken: TOKEN, options: { data: payload } },
+        }),
       answer: () => ({ result: false }),
     },
     {
@@ -155,26 +173,44 @@ function largeCases(size: number): LargeCase[] {
       text: (id) =>
         JSON.stringify({
           event: 'REQUEST',
-          payload: { id, type: 'SAVE_CONTACT', userToken: TOKEN, options: { contact: { displayName: 'Big', photo } } },
+          payload: {
+            id,
+            type: 'SAVE_CONTACT',
+            userToken: TOKEN,
+            options: { contact: { displayName: 'Big', photo } },
+          },
         }),
-      answer: () => ({ error: { message: 'Exception: Invalid contact: "photo" must be null (pictures cannot be written), got a text' } }),
+      answer: () => ({
+        error: {
+          message:
+            'Exception: Invalid contact: "photo" must be null (pictures cannot be written), got a text',
+        },
+      }),
     },
     {
       name: `GET_CONTACTS_LIST, a contact with a ${label} photo (bytes to Base64)`,
       goal: false,
-      text: (id) => JSON.stringify({ event: 'REQUEST', payload: { id, type: 'GET_CONTACTS_LIST', userToken: TOKEN } }),
+      text: (id) =>
+        JSON.stringify({ event: 'REQUEST', payload: { id, type: 'GET_CONTACTS_LIST', userToken: TOKEN } }),
       answer: () => ({ result: listed }),
     },
   ];
 }
 
 async function largeMessages(report: BenchReport): Promise<void> {
-  report.line('large messages in the headless host, per message against bare JSON.parse of the request + JSON.stringify of its response');
+  report.line(
+    'large messages in the headless host, per message against bare JSON.parse of the request + JSON.stringify of its response',
+  );
   for (const size of [MB, 10 * MB]) {
     const rounds = size === MB ? 21 : 7;
     for (const c of largeCases(size)) {
       const shell = await createHeadlessShell({ configure: discardConsole });
-      if (!c.goal) shell.platform.contacts.add({ id: '1', displayName: 'Big', photo: randomBytes(Math.floor((size * 3) / 4)) });
+      if (!c.goal)
+        shell.platform.contacts.add({
+          id: '1',
+          displayName: 'Big',
+          photo: randomBytes(Math.floor((size * 3) / 4)),
+        });
       const bare: number[] = [];
       const bridge: number[] = [];
       for (let round = 0; round < rounds + 1; round++) {
@@ -194,7 +230,9 @@ async function largeMessages(report: BenchReport): Promise<void> {
         bridge.push(bridgeMs);
       }
       const ratio = median(bridge) / median(bare);
-      const figure = c.goal ? report.goal(`headless ${c.name} / bare JSON`, ratio, 'at most', 1.5) : `${fmt(ratio)} (no target)`;
+      const figure = c.goal
+        ? report.goal(`headless ${c.name} / bare JSON`, ratio, 'at most', 1.5)
+        : `${fmt(ratio)} (no target)`;
       report.line(
         `  ${c.name}: bridge ${fmt(median(bridge), 1)} ms, bare ${fmt(median(bare), 1)} ms, ratio ${figure}`,
       );
@@ -214,7 +252,10 @@ async function subscriptionMemory(shell: HeadlessShell, report: BenchReport): Pr
   const page = new MemoryReplyChannel();
   for (let i = 0; i < SUBSCRIPTIONS; i++) {
     shell.post(
-      JSON.stringify({ event: 'REQUEST', payload: { id: `s${i}`, type: 'ADD_LISTENER', options: { event: 'E', id: `sub-${i}` } } }),
+      JSON.stringify({
+        event: 'REQUEST',
+        payload: { id: `s${i}`, type: 'ADD_LISTENER', options: { event: 'E', id: `sub-${i}` } },
+      }),
       { replyChannel: page },
     );
   }

@@ -18,7 +18,15 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from 'playwright-core';
 import { BenchReport, fmt, median } from './stats';
-import { DEFAULT_PLAN, INDEX_HTML, installHarness, isolateIndex, LOCAL_ONLY, measureAlternating, OBJECT } from './page_harness';
+import {
+  DEFAULT_PLAN,
+  INDEX_HTML,
+  installHarness,
+  isolateIndex,
+  LOCAL_ONLY,
+  measureAlternating,
+  OBJECT,
+} from './page_harness';
 import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from '../hosts/desktop/chromium/app_origin_server';
 import { CdpMessageChannel } from '../hosts/desktop/chromium/cdp_message_channel';
 import { findChromium } from '../hosts/desktop/chromium/find_chromium';
@@ -68,7 +76,10 @@ async function shellStart(appDir: string, dataDir: string) {
 }
 
 /** The shell's main page, reloaded as a cross-origin isolated page. */
-async function isolatedShellPage(shell: Awaited<ReturnType<typeof shellStart>>, appDir: string): Promise<Page> {
+async function isolatedShellPage(
+  shell: Awaited<ReturnType<typeof shellStart>>,
+  appDir: string,
+): Promise<Page> {
   await isolateIndex(shell.browser.context, shell.appOrigin, appDir);
   const page = shell.mainPage;
   await page.reload({ waitUntil: 'load' });
@@ -125,8 +136,12 @@ export async function benchChromiumRoundTrip(report: BenchReport): Promise<void>
     report.line(
       `chromium_round_trip: ${p.rounds} alternating rounds of ${p.latencyPerRound} sequential requests and of ${p.throughputPerRound} with ${p.inFlight} in flight (Chromium ${findChromium()}; page clock steps of ${fmt(Math.min(raw.stepUs, bridge.stepUs), 1)} us)`,
     );
-    report.line(`  raw CDP echo     median ${fmt(raw.median, 3)} ms  p99 ${fmt(raw.p99, 3)} ms  ${fmt(raw.perSecond, 0)} msg/s`);
-    report.line(`  bridge (IS_IOS)  median ${fmt(bridge.median, 3)} ms  p99 ${fmt(bridge.p99, 3)} ms  ${fmt(bridge.perSecond, 0)} msg/s`);
+    report.line(
+      `  raw CDP echo     median ${fmt(raw.median, 3)} ms  p99 ${fmt(raw.p99, 3)} ms  ${fmt(raw.perSecond, 0)} msg/s`,
+    );
+    report.line(
+      `  bridge (IS_IOS)  median ${fmt(bridge.median, 3)} ms  p99 ${fmt(bridge.p99, 3)} ms  ${fmt(bridge.perSecond, 0)} msg/s`,
+    );
     report.line(
       `  ratio bridge/raw: median ${report.goal('desktop bridge / raw echo, median latency', bridge.median / raw.median, 'at most', 1.1)}, p99 ${fmt(bridge.p99 / raw.p99)}, throughput ${report.goal('desktop bridge / raw echo, throughput', bridge.perSecond / raw.perSecond, 'at least', 0.9)}`,
     );

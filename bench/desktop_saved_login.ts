@@ -67,16 +67,27 @@ export async function benchSavedLogin(report: BenchReport): Promise<void> {
   const shells: ShellInWorker[] = [];
   try {
     shells.push(
-      await startShellWorker({ appDir, dataDir: savedDir, savedLogin: { userToken: TOKEN, userId: 'bench-user' }, userToken: TOKEN }),
+      await startShellWorker({
+        appDir,
+        dataDir: savedDir,
+        savedLogin: { userToken: TOKEN, userId: 'bench-user' },
+        userToken: TOKEN,
+      }),
     );
-    shells.push(await startShellWorker({ appDir, dataDir: anonymousDir, savedLogin: null, userToken: TOKEN }));
+    shells.push(
+      await startShellWorker({ appDir, dataDir: anonymousDir, savedLogin: null, userToken: TOKEN }),
+    );
     const [saved, anonymous] = await measureAlternating(shells[0]!, shells[1]!, PLAN);
     const p = PLAN;
     report.line(
       `desktop_saved_login: "IS_IOS" with the user's token, ${p.rounds} alternating rounds of ${p.latencyPerRound} sequential requests and of ${p.throughputPerRound} with ${p.inFlight} in flight`,
     );
-    report.line(`  without a saved login  median ${fmt(anonymous.median, 3)} ms  p99 ${fmt(anonymous.p99, 3)} ms  ${fmt(anonymous.perSecond, 0)} req/s`);
-    report.line(`  with a saved login     median ${fmt(saved.median, 3)} ms  p99 ${fmt(saved.p99, 3)} ms  ${fmt(saved.perSecond, 0)} req/s`);
+    report.line(
+      `  without a saved login  median ${fmt(anonymous.median, 3)} ms  p99 ${fmt(anonymous.p99, 3)} ms  ${fmt(anonymous.perSecond, 0)} req/s`,
+    );
+    report.line(
+      `  with a saved login     median ${fmt(saved.median, 3)} ms  p99 ${fmt(saved.p99, 3)} ms  ${fmt(saved.perSecond, 0)} req/s`,
+    );
     report.line(
       `  ratio saved/none: throughput ${report.goal('desktop saved login / none, throughput', saved.perSecond / anonymous.perSecond, 'at least', 0.9)}, median ${report.goal('desktop saved login / none, median latency', saved.median / anonymous.median, 'at most', 1.1)}`,
     );

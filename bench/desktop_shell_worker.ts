@@ -30,7 +30,10 @@ if (port === null) throw new Error('desktop_shell_worker runs in a worker thread
 const data = workerData as ShellWorkerData;
 
 if (data.savedLogin !== null) {
-  const store = new FileSecureStore(join(data.dataDir, 'secure_store.json'), join(data.dataDir, 'secure_store.key'));
+  const store = new FileSecureStore(
+    join(data.dataDir, 'secure_store.json'),
+    join(data.dataDir, 'secure_store.key'),
+  );
   await store.write('userToken', data.savedLogin.userToken, SECURE_STORE_OPTIONS);
   await store.write('userId', data.savedLogin.userId, SECURE_STORE_OPTIONS);
 }

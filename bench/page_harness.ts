@@ -73,7 +73,8 @@ export async function installHarness(page: Page, userToken: string | null = null
   await page.evaluate(harnessScript(userToken));
   return {
     latency: async (count) => (await page.evaluate(`__latency(${count})`)) as number[],
-    throughput: async (total, inFlight) => (await page.evaluate(`__throughput(${total}, ${inFlight})`)) as number,
+    throughput: async (total, inFlight) =>
+      (await page.evaluate(`__throughput(${total}, ${inFlight})`)) as number,
   };
 }
 

@@ -31,7 +31,10 @@ async function timeToIndexLoaded(args: readonly string[], env: NodeJS.ProcessEnv
   let errors = '';
   try {
     return await new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no "${wanted}" within ${TIMEOUT_MS} ms: ${output}${errors}`)), TIMEOUT_MS);
+      const timer = setTimeout(
+        () => reject(new Error(`no "${wanted}" within ${TIMEOUT_MS} ms: ${output}${errors}`)),
+        TIMEOUT_MS,
+      );
       child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
         output += chunk;
         if (output.split('\n').some((line) => line === wanted)) {
@@ -73,10 +76,16 @@ export async function benchStartupProcess(report: BenchReport): Promise<void> {
       bare.push(b);
       cli.push(c);
     }
-    report.line(`startup_process: process start to "load stopped: .../index.html", headless, median of ${ROUNDS} alternating starts`);
-    report.line(`  node bench/bare_chromium_start.mjs (playwright-core, same Chromium, same page): ${fmt(median(bare), 0)} ms`);
+    report.line(
+      `startup_process: process start to "load stopped: .../index.html", headless, median of ${ROUNDS} alternating starts`,
+    );
+    report.line(
+      `  node bench/bare_chromium_start.mjs (playwright-core, same Chromium, same page): ${fmt(median(bare), 0)} ms`,
+    );
     report.line(`  node bin/vistrel-shell.mjs run APP --headless: ${fmt(median(cli), 0)} ms`);
-    report.line(`  ratio: ${report.goal('vistrel-shell run from the process / bare Chromium process', median(cli) / median(bare), 'at most', 1.3)}`);
+    report.line(
+      `  ratio: ${report.goal('vistrel-shell run from the process / bare Chromium process', median(cli) / median(bare), 'at most', 1.3)}`,
+    );
   } finally {
     await rm(appDir, { recursive: true, force: true });
     await rm(dataDir, { recursive: true, force: true });

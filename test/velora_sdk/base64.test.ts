@@ -6,12 +6,15 @@ function bytes(n: number): Uint8Array {
 }
 
 describe('Base64', () => {
-  it.each([0, 1, 2, 3, 4, 5, 0x8000 * 3 + 1, 100_001])('encodes and decodes %i bytes as the standard codec does', (n) => {
-    const data = bytes(n);
-    const text = base64Encode(data);
-    expect(text).toBe(Buffer.from(data).toString('base64'));
-    expect(base64Decode(text)).toEqual(data);
-  });
+  it.each([0, 1, 2, 3, 4, 5, 0x8000 * 3 + 1, 100_001])(
+    'encodes and decodes %i bytes as the standard codec does',
+    (n) => {
+      const data = bytes(n);
+      const text = base64Encode(data);
+      expect(text).toBe(Buffer.from(data).toString('base64'));
+      expect(base64Decode(text)).toEqual(data);
+    },
+  );
 
   it('encodes a plain list of byte values', () => {
     expect(base64Encode([0xff, 0, 0x80])).toBe('/wCA');
