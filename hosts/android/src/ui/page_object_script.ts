@@ -10,8 +10,14 @@ export interface PageObjectNames {
   readonly deliverName: string;
 }
 
-/** The kinds of envelope the page object sends besides bridge messages. */
-export type HostNotice = 'console' | 'print';
+/** Which documents are the web app's own: an origin and the path prefix of its pages there. */
+export interface AppPages {
+  readonly origin: string;
+  readonly pathPrefix: string;
+}
+
+/** The web app's pages in the APK's assets. */
+export const ANDROID_APP_PAGES: AppPages = { origin: APP_ORIGIN, pathPrefix: APP_PATH_PREFIX };
 
 /**
  * The script that react-native-webview runs in the main frame when a page
@@ -24,8 +30,8 @@ export type HostNotice = 'console' | 'print';
  * asked. The channel and JSON.stringify are captured before page scripts run.
  * It also forwards the page's console lines and print requests.
  */
-export function pageObjectScript(names: PageObjectNames): string {
-  const params = JSON.stringify({ ...names, appOrigin: APP_ORIGIN, appPath: APP_PATH_PREFIX });
+export function pageObjectScript(names: PageObjectNames, pages: AppPages = ANDROID_APP_PAGES): string {
+  const params = JSON.stringify({ ...names, appOrigin: pages.origin, appPath: pages.pathPrefix });
   return `(function () {
   var n = ${params};
   var g = window;
@@ -81,8 +87,13 @@ true;`;
  * delivery function. It does nothing in a page of any other origin or path,
  * or in another document (a reload or a navigation since the request).
  */
-export function replyScript(deliverName: string, doc: string, texts: readonly string[]): string {
-  const params = JSON.stringify({ appOrigin: APP_ORIGIN, appPath: APP_PATH_PREFIX, deliverName, doc, texts });
+export function replyScript(
+  deliverName: string,
+  doc: string,
+  texts: readonly string[],
+  pages: AppPages = ANDROID_APP_PAGES,
+): string {
+  const params = JSON.stringify({ appOrigin: pages.origin, appPath: pages.pathPrefix, deliverName, doc, texts });
   return `(function () {
   var r = ${params};
   if (window.location.origin !== r.appOrigin || window.location.pathname.indexOf(r.appPath) !== 0) return;

@@ -6,7 +6,7 @@ import type {
 } from '../../../../platform/web_view';
 import type { ReplyChannel, WebMessageHandler } from '../../../../platform/web_message_listener';
 import { errorTextForm } from '../../../../src/utils/shell_exception';
-import { pageObjectScript, replyScript, type PageObjectNames } from './page_object_script';
+import { ANDROID_APP_PAGES, pageObjectScript, replyScript, type AppPages, type PageObjectNames } from './page_object_script';
 import { APP_ORIGIN, assetUrl, loadErrorKind, originOf } from './web_origin';
 
 /** The imperative calls of the library's web view that the controller makes. */
@@ -73,6 +73,8 @@ export class RnWebViewController implements WebViewController {
     readonly callbacks: WebViewCallbacks,
     private readonly log: (line: string) => void,
     initialUrl: string | null = null,
+    /** The web app's own pages (the APK's assets; other folders only in tests on a desktop browser). */
+    private readonly pages: AppPages = ANDROID_APP_PAGES,
   ) {
     if (initialUrl !== null) this.state = { ...this.state, sourceUri: initialUrl };
   }
@@ -282,14 +284,14 @@ export class RnWebViewController implements WebViewController {
     // app's own pages and the bridge compares each message's source origin itself.
     this.names = { objectName: jsObjectName, nonce: randomHex(), deliverName: `__vistrel_${randomHex()}` };
     this.handler = handler;
-    this.state = { ...this.state, injectedScript: pageObjectScript(this.names) };
+    this.state = { ...this.state, injectedScript: pageObjectScript(this.names, this.pages) };
     await this.publish();
   }
 
   private deliver(doc: string, texts: readonly string[]): void {
     const names = this.names;
     if (names === null) throw new Error('No page object is installed in this web view');
-    this.requireHandle().injectJavaScript(replyScript(names.deliverName, doc, texts));
+    this.requireHandle().injectJavaScript(replyScript(names.deliverName, doc, texts, this.pages));
   }
 
   private async load(url: string): Promise<void> {
