@@ -18,6 +18,7 @@ import { MemorySecureStore } from '../../headless/memory_secure_store';
 import type { Platform } from '../../../platform/platform';
 import { Bridge } from '../../../src/bridge/bridge';
 import { createShell } from '../../../src/shell';
+import type { WebViewCallbacks } from '../../../platform/web_view';
 import { RnWebViewController } from '../src/ui/rn_web_view_controller';
 
 const CHROMIUM = process.env['VISTREL_CHROMIUM'] ?? '/usr/bin/chromium';
@@ -46,12 +47,13 @@ afterAll(async () => {
 const url = (path: string) => pathToFileURL(join(dir, path)).href;
 
 /** A page with the library's part played, the controller's page object and the bridge on it. */
-async function appPage(): Promise<{ page: Page; lines: string[] }> {
+async function appPage(callbacks: WebViewCallbacks = {}): Promise<{ page: Page; lines: string[] }> {
   const console = new MemoryConsole();
   const shell = createShell({ platform: { console, secureStore: new MemorySecureStore() } as Partial<Platform> as Platform });
-  const page = await (await browser.newContext()).newPage();
+  const context = await browser.newContext({ permissions: ['geolocation'], geolocation: { latitude: 52.52, longitude: 13.405 } });
+  const page = await context.newPage();
   const pages = { origin: 'file://', pathPrefix: `${pathToFileURL(join(dir, 'android_asset', 'vistrel_app')).pathname}/` };
-  const controller = new RnWebViewController({}, {}, (line) => console.lines.push(line), null, pages);
+  const controller = new RnWebViewController({}, callbacks, (line) => console.lines.push(line), null, pages);
   controller.attach({
     goBack: () => undefined,
     reload: () => undefined,
@@ -126,6 +128,27 @@ describe('the page object in Chromium', () => {
     await until(async () => lines.some((l) => l.startsWith('sent data to tessel')), Boolean);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await heard(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("puts the page's geolocation requests to the shell's prompt, remembering an answer it keeps", async () => {
+    const prompts: string[] = [];
+    const answers = [{ allow: false, retain: false }, { allow: true, retain: true }];
+    const { page } = await appPage({
+      onGeolocationPermissionsShowPrompt: async (origin) => {
+        prompts.push(origin);
+        return { origin, ...(answers.shift() ?? { allow: false, retain: false }) };
+      },
+    });
+    await page.goto(url('android_asset/vistrel_app/index.html'));
+    const locate = () =>
+      page.evaluate(`new Promise((done) => navigator.geolocation.getCurrentPosition(
+        (p) => done('fix ' + p.coords.latitude + ',' + p.coords.longitude),
+        (e) => done('error ' + e.code)))`);
+    expect(await locate()).toBe('error 1');
+    expect(await locate()).toBe('fix 52.52,13.405');
+    expect(await locate()).toBe('fix 52.52,13.405');
+    expect(prompts).toEqual(['file://', 'file://']);
     await page.context().close();
   });
 });

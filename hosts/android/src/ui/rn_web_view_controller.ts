@@ -64,6 +64,8 @@ export class RnWebViewController implements WebViewController {
   private names: PageObjectNames | null = null;
   private handler: WebMessageHandler | null = null;
   private processGone = false;
+  /** Geolocation answers kept for an origin for the life of this web view. */
+  private readonly rememberedGeolocation = new Map<string, boolean>();
   private created = false;
   /** URLs that the shell itself loads through the page, let past the filter once. */
   private readonly unfiltered = new Set<string>();
@@ -210,7 +212,11 @@ export class RnWebViewController implements WebViewController {
       this.log('Ignored a web view message that did not come through the page object');
       return;
     }
-    const { doc, text, host, level } = envelope as { doc: string; text: string; host?: unknown; level?: unknown };
+    const { doc, text, host, level, ask } = envelope as { doc: string; text: string; host?: unknown; level?: unknown; ask?: unknown };
+    if (host === 'geolocation' && typeof ask === 'number') {
+      this.run('geolocation prompt', this.answerGeolocation(doc, ask, originOf(reportedUrl)));
+      return;
+    }
     if (host === 'console') {
       const kind = level === 'warn' ? 'warning' : level === 'error' ? 'error' : level === 'debug' ? 'debug' : 'log';
       this.run('console', this.callbacks.onConsoleMessage?.({ message: text, level: kind }));
@@ -288,10 +294,27 @@ export class RnWebViewController implements WebViewController {
     await this.publish();
   }
 
-  private deliver(doc: string, texts: readonly string[]): void {
+  private deliver(doc: string, texts: readonly string[], answer: { ask: number; allow: boolean } | null = null): void {
     const names = this.names;
     if (names === null) throw new Error('No page object is installed in this web view');
-    this.requireHandle().injectJavaScript(replyScript(names.deliverName, doc, texts, this.pages));
+    this.requireHandle().injectJavaScript(replyScript(names.deliverName, doc, texts, this.pages, answer));
+  }
+
+  /**
+   * The geolocation prompt for a page's request: an answer the shell chose to
+   * remember for the origin is given at once; without a prompt callback the
+   * request goes on to the web view (whose library asks the system).
+   */
+  private async answerGeolocation(doc: string, ask: number, origin: string): Promise<void> {
+    let allow = this.rememberedGeolocation.get(origin);
+    const prompt = this.callbacks.onGeolocationPermissionsShowPrompt;
+    if (allow === undefined && prompt === undefined) allow = true;
+    if (allow === undefined && prompt !== undefined) {
+      const response = await prompt(origin);
+      allow = response.allow;
+      if (response.retain) this.rememberedGeolocation.set(origin, response.allow);
+    }
+    this.deliver(doc, [], { ask, allow: allow === true });
   }
 
   private async load(url: string): Promise<void> {
