@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { exchange } from '../../velora_sdk/core/http_exchange';
+import { exchange, originOf, resolveLocation } from '../../velora_sdk/core/http_exchange';
 import { startLoopbackServer, type LoopbackServer } from '../support/loopback_server';
 import { freshClient } from './client_fixture';
 
@@ -102,6 +102,41 @@ describe('redirects', () => {
       'HTTP request refused a redirect: GET /loop: more than 5 redirects',
     );
   });
+});
+
+describe('origins and locations without URL parsing', () => {
+  it.each([
+    ['http://127.0.0.1:80/a', 'http://127.0.0.1'],
+    ['HTTPS://User:pw@API.Example.com:443/x?y', 'https://api.example.com'],
+    ['https://api.example.com:8443', 'https://api.example.com:8443'],
+    ['mailto:x@y', 'a URL of no web origin'],
+  ])('the origin of %s is %s', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
+  });
+
+  it.each([
+    ['https://other.test/p', 'https://other.test/p'],
+    ['//other.test/p', 'https://other.test/p'],
+    ['/api/new?x=1', 'https://b.test:8/api/new?x=1'],
+    ['new', 'https://b.test:8/api/new'],
+    ['?page=2', 'https://b.test:8/api/old?page=2'],
+  ])('a location %s is resolved to %s', (location, url) => {
+    expect(resolveLocation(location, 'https://b.test:8/api/old?q#f')).toBe(url);
+  });
+
+  it.each(['mailto:someone@example.com', 'app:open'])(
+    'a location %s, of no web origin, is refused',
+    async (location) => {
+      routes.set(
+        '/api/odd',
+        redirectTo(302, () => location),
+      );
+      const c = await freshClient({ url: backend.url });
+      await expect(c.Invoker.get('/odd')).rejects.toThrow(
+        'HTTP request refused a redirect: GET /odd: 302 to a URL of no web origin',
+      );
+    },
+  );
 });
 
 describe('time-out', () => {

@@ -37,12 +37,34 @@ export class HttpTransportError extends Error {
   }
 }
 
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'an unreadable URL';
-  }
+// Pure functions rather than `URL`: React Native's URL resolves relative references wrongly.
+const ABSOLUTE = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/;
+const UNREADABLE = 'a URL of no web origin';
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/** "scheme://host[:port]" of an absolute URL, lower-cased, without user info or a default port; "a URL of no web origin" for anything else. */
+export function originOf(url: string): string {
+  const m = ABSOLUTE.exec(url);
+  if (m === null) return UNREADABLE;
+  const scheme = (m[1] as string).toLowerCase();
+  let host = (m[2] as string).replace(/^.*@/, '').toLowerCase();
+  const port = /:(\d*)$/.exec(host);
+  if (port !== null && (port[1] === '' || port[1] === DEFAULT_PORTS[scheme]))
+    host = host.slice(0, port.index);
+  return `${scheme}://${host}`;
+}
+
+/** A redirect's location against the URL it answered: absolute, "//host/...", "/path", or relative to the folder. */
+export function resolveLocation(location: string, base: string): string {
+  if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(location)) return location;
+  const scheme = (ABSOLUTE.exec(base)?.[1] ?? 'http').toLowerCase();
+  if (location.startsWith('//')) return `${scheme}:${location}`;
+  const root = ABSOLUTE.exec(base)?.[0] ?? '';
+  if (location.startsWith('/')) return root + location;
+  const path = base.slice(root.length).replace(/[?#].*$/, '');
+  const folder = path.slice(0, path.lastIndexOf('/') + 1) || '/';
+  if (location.startsWith('?')) return root + path + location;
+  return root + folder + location;
 }
 
 /**
@@ -69,6 +91,7 @@ export async function exchange(
   const timedOut = new HttpTransportError(`HTTP request timed out after ${timeoutMs} ms: ${label}`);
   const timer = setTimeout(() => controller.abort(timedOut), timeoutMs);
   const backend = originOf(url);
+  const elsewhere = (origin: string): string => (origin === UNREADABLE ? origin : `another origin ${origin}`);
   let target = url;
   let method = init.method;
   let body = init.body;
@@ -86,7 +109,7 @@ export async function exchange(
       if (originOf(answeredFrom) !== backend) {
         discard(response);
         throw new HttpTransportError(
-          `HTTP request refused a redirect: ${label}: answered from another origin ${originOf(answeredFrom)}`,
+          `HTTP request refused a redirect: ${label}: answered from ${elsewhere(originOf(answeredFrom))}`,
         );
       }
       const location = response.headers.get('location');
@@ -96,17 +119,10 @@ export async function exchange(
         return { status: response.status, headers: response.headers, bytes };
       }
       discard(response);
-      let next: string;
-      try {
-        next = new URL(location, target).href;
-      } catch {
-        throw new HttpTransportError(
-          `HTTP request refused a redirect: ${label}: ${response.status} to an unreadable location`,
-        );
-      }
+      const next = resolveLocation(location.trim(), target);
       if (originOf(next) !== backend) {
         throw new HttpTransportError(
-          `HTTP request refused a redirect: ${label}: ${response.status} to another origin ${originOf(next)}`,
+          `HTTP request refused a redirect: ${label}: ${response.status} to ${elsewhere(originOf(next))}`,
         );
       }
       if (hop + 1 >= MAX_REDIRECTS) {
