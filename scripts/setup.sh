@@ -26,3 +26,6 @@ if [ ! -d hosts/android/node_modules ] || [ hosts/android/package-lock.json -nt 
   (cd hosts/android && npm ci --no-audit --no-fund 2>&1 | { grep -v '^npm warn EBADENGINE' || true; })
   node -e 'const [a] = process.versions.node.split(".").map(Number); if (a < 22) console.log(`hosts/android: React Native builds apps with Node 22 or later; its checks here run on Node ${process.versions.node}`)'
 fi
+
+# The precompiled JavaScript that the vistrel-shell command runs (dist/).
+node scripts/build.mjs --quiet
