@@ -52,9 +52,10 @@ export class ControlServer {
     const token = randomBytes(24).toString('hex');
     const timeoutMs = options.requestTimeoutMs ?? CONTROL_REQUEST_TIMEOUT_MS;
     // Node's own limits catch requests whose headers never end (they come before the token check).
+    // Set past the shell's own timer below, which answers a body that never ends with its own text.
     const limits = {
       headersTimeout: timeoutMs,
-      requestTimeout: timeoutMs,
+      requestTimeout: timeoutMs * 2,
       connectionsCheckingInterval: Math.min(1_000, timeoutMs),
     };
     const server = createServer(limits, (req, res) => {
