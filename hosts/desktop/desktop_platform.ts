@@ -28,6 +28,7 @@ import {
 import { ChromiumPdfViewer } from './services/chromium_pdf_viewer';
 import { ChromiumWebViewDialog } from './services/chromium_web_view_dialog';
 import { OverlayAlerts } from './services/overlay_alerts';
+import { OverlayDeviceScreen } from './services/overlay_device_screen';
 import { StdoutConsole } from './services/stdout_console';
 import { SystemUrlLauncher } from './services/system_url_launcher';
 import { FilePreferenceStore } from './stores/file_preference_store';
@@ -49,11 +50,14 @@ export interface DesktopPlatform extends Platform {
   readonly androidDeviceInfo: MemoryAndroidDeviceInfo;
   readonly appLinks: MemoryAppLinks;
   readonly localNotifications: ConsoleNotificationShade;
+  /** The simulated phone's screen over the app (its notification shade, share sheet, haptic tap). */
+  readonly deviceScreen: OverlayDeviceScreen;
   readonly haptics: ConsoleHaptics;
   readonly firebaseMessaging: MemoryFirebaseMessaging | EmulatedFirebaseMessaging;
   readonly urlLauncher: SystemUrlLauncher;
   readonly secureStore: FileSecureStore;
   readonly preferenceStore: FilePreferenceStore;
+  readonly temporaryFiles: SystemTemporaryFiles;
 }
 
 export interface DesktopPlatformOptions {
@@ -122,6 +126,26 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
   androidDeviceInfo.info = profile.deviceInfo;
   const webView: WebViewPort = { setWebContentsDebuggingEnabled: async () => undefined };
 
+  // The simulated phone's own things, on the console and over the app's root page.
+  const localNotifications = new ConsoleNotificationShade(log);
+  const shareSheet = new ConsoleShareSheet(log);
+  const haptics = new ConsoleHaptics(log);
+  const screen = new OverlayDeviceScreen({
+    world: () => ui.pages[0]?.world,
+    appName: profile.appInfo.appName ?? 'App',
+    onTap: (id) => {
+      // Not awaited: the click needs no answer; the outcome is on the console.
+      localNotifications.tapInShade(id).then(
+        (outcome) => log(`[device] notification ${id} tapped${outcome.kind === 'no tap handler' ? ': the shell routes no taps' : ''}`),
+        (e: unknown) => log(`[device] tapping notification ${id} failed: ${String(e)}`),
+      );
+    },
+    onDismiss: (id) => localNotifications.dismiss(id),
+  });
+  localNotifications.screen = screen;
+  shareSheet.screen = screen;
+  haptics.screen = screen;
+
   return {
     console,
     ui,
@@ -129,12 +153,12 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     secureStore: new FileSecureStore(join(dataDir, 'secure_store.json'), join(dataDir, 'secure_store.key')),
     preferenceStore: new FilePreferenceStore(join(dataDir, 'preferences.json')),
     temporaryFiles: new SystemTemporaryFiles(),
-    haptics: new ConsoleHaptics(log),
+    haptics,
     permissions,
     contacts,
     location,
     motionSensors: new MemoryMotionSensors(),
-    shareSheet: new ConsoleShareSheet(log),
+    shareSheet,
     packageInfo,
     androidDeviceInfo,
     firebaseAnalytics: new MemoryFirebaseAnalytics(),
@@ -143,7 +167,8 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
       options.pushServiceUrl !== undefined
         ? new EmulatedFirebaseMessaging(options.pushServiceUrl, log)
         : new MemoryFirebaseMessaging(),
-    localNotifications: new ConsoleNotificationShade(log),
+    localNotifications,
+    deviceScreen: screen,
     methodChannel: new MemoryMethodChannel(),
     googleSignIn: new MemoryGoogleSignIn(),
     facebookLogin: new MemoryFacebookLogin(),

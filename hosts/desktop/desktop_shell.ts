@@ -86,6 +86,10 @@ export interface DesktopShell {
   addContact(contact: Partial<ContactData>): string;
   /** The open dialogs' action labels on the topmost page, oldest first. */
   dialogs(): Promise<string[][]>;
+  /** Saves what the phone's screen shows (the root page with the shell's overlay) as a PNG file; gives its size. */
+  screenshot(file: string): Promise<{ width: number; height: number }>;
+  /** Where the shade's notifications are on the screen, to click them with real input. */
+  notificationPositions(): Promise<{ id: number; x: number; y: number }[]>;
   /** Presses a button of the topmost dialog with real mouse input; false when there is none with that label. */
   answerDialog(label: string): Promise<boolean>;
   close(): Promise<void>;
@@ -134,7 +138,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   const appDir = await checkAppDir(options.appDir);
   const profile = await resolveProfile(options.profile);
   const appOrigin = options.appOrigin ?? DEFAULT_APP_ORIGIN;
-  const viewport = options.viewport ?? { width: 412, height: 780 };
+  const viewport = options.viewport ?? profile.screen;
   const dataDir = resolve(options.dataDir ?? defaultDataDir());
   // One shell per data folder: a second one would share its stores and its control file.
   const lock = await DataFolderLock.acquire(
@@ -280,7 +284,23 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
           await new Promise((resolve) => setTimeout(resolve, 50));
         }
       },
-      close,
+      async screenshot(file) {
+        // Waits until the screen shows every change so far.
+        await platform.deviceScreen.whenDrawn();
+        // The picture shows the settled screen: the overlay's and the page's entry animations have ended.
+        await platform.ui.pages[0]?.world.settled().catch(() => undefined);
+        const png = await shell.mainPage.screenshot({ path: file, animations: 'disabled' });
+        return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+      },
+      async notificationPositions() {
+        await platform.deviceScreen.whenDrawn();
+        return (await platform.ui.pages[0]?.world.notificationPositions()) ?? [];
+      },
+      async close() {
+        await close();
+        // The app's temporary directory (the downloaded large icon) goes with this run.
+        await platform.temporaryFiles.remove();
+      },
     };
     return shell;
   } catch (e) {

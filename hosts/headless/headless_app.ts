@@ -1,6 +1,7 @@
 import { launchedByNotificationTap } from '../../platform/local_notifications';
 import { main } from '../../main';
-import { createShell, type Shell, type ShellOptions } from '../../src/shell';
+import { createShell, type Shell } from '../../src/shell';
+import { coreOptions, type HeadlessCoreOptions } from './core_options';
 import type { AppLifecycleState } from '../../platform/ui';
 import type { CreateWindowAction, NavigationDecision } from '../../platform/web_view';
 import { BRIDGE_OBJECT_NAME } from '../../src/types/bridge_messages';
@@ -15,7 +16,7 @@ import type { ShownDialog } from './memory_ui';
 import { APP_ASSET_DIR, type MemoryWebView } from './memory_web_view';
 import type { MemoryReplyChannel, PostOptions } from './memory_web_messages';
 
-export interface HeadlessAppOptions extends Omit<HeadlessPlatformOptions, 'assets'>, Omit<ShellOptions, 'platform'> {
+export interface HeadlessAppOptions extends Omit<HeadlessPlatformOptions, 'assets'>, HeadlessCoreOptions {
   /**
    * The app folder's files by name ("index.html", "settings.json", ...), or by
    * full asset path ("assets/..."). Without "index.html" the missing-app page
@@ -101,8 +102,7 @@ export async function startHeadlessApp(options: HeadlessAppOptions): Promise<Hea
     platform.localNotifications.launchDetails = launchedByNotificationTap(options.launchNotificationPayload);
   }
   options.configure?.(platform);
-  const { fetch, methods, events, socialLogin } = options;
-  const shell = createShell({ platform, fetch, methods, events, socialLogin });
+  const shell = createShell({ ...coreOptions(options), platform });
   options.onShell?.(shell);
 
   const ui = platform.ui;

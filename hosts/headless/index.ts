@@ -1,5 +1,6 @@
 import { Bridge } from '../../src/bridge/bridge';
-import { createShell, type Shell, type ShellOptions } from '../../src/shell';
+import { createShell, type Shell } from '../../src/shell';
+import { coreOptions, type HeadlessCoreOptions } from './core_options';
 import { BRIDGE_OBJECT_NAME } from '../../src/types/bridge_messages';
 import { createHeadlessPlatform, type HeadlessPlatform, type HeadlessPlatformOptions } from './headless_platform';
 import { MemoryReplyChannel, MemoryWebMessages, HEADLESS_APP_ORIGIN, type PostOptions } from './memory_web_messages';
@@ -9,9 +10,7 @@ export { MemoryReplyChannel, HEADLESS_APP_ORIGIN } from './memory_web_messages';
 export type { HeadlessPlatform } from './headless_platform';
 export { startHeadlessApp, type HeadlessApp, type HeadlessAppOptions } from './headless_app';
 export { readAppFolder } from './app_folder';
-
-/** The shell's own options besides its platform: the HTTP function and the handler tables. */
-export type HeadlessCoreOptions = Omit<ShellOptions, 'platform'>;
+export type { HeadlessCoreOptions } from './core_options';
 
 export interface HeadlessShellOptions extends HeadlessPlatformOptions, HeadlessCoreOptions {
   /** The origin under which the in-memory web view shows the web app. */
@@ -74,10 +73,4 @@ export async function createHeadlessShell(options: HeadlessShellOptions = {}): P
     },
     settle: () => webMessages.settle(),
   };
-}
-
-/** The shell's own options among a host's options. */
-export function coreOptions(options: HeadlessCoreOptions): HeadlessCoreOptions {
-  const { fetch, methods, events, socialLogin } = options;
-  return { fetch, methods, events, socialLogin };
 }

@@ -10,9 +10,6 @@ import { BridgeValidator } from './bridge_validator';
 
 /** The channel between the main web view's pages and the shell. */
 export class Bridge {
-  /** The UI context of the hosting screen, captured when the listener is installed. */
-  private context: UiContext | undefined;
-
   constructor(
     readonly controller: WebMessageListenerHost,
     private readonly shell: Shell,
@@ -20,7 +17,6 @@ export class Bridge {
 
   /** Installs the page object; only messages from the web app's own origin are handled. */
   async addWebMessageListener(context: UiContext): Promise<void> {
-    this.context = context;
     const appOrigin = this.controller.appOrigin;
     await this.controller.addWebMessageListener(BRIDGE_OBJECT_NAME, [appOrigin], (message) => {
       if (message.sourceOrigin !== appOrigin) {
@@ -29,16 +25,19 @@ export class Bridge {
       }
       // Each message is its own run; a failed run is reported here and ends
       // with no reply, without touching other messages in flight.
-      return this.handleMessage(message).catch((error: unknown) => {
+      return this.handleMessage(message, context).catch((error: unknown) => {
         this.shell.log(`Bridge message failed: ${errorTextForm(error)}`);
       });
     });
   }
 
-  /** One run per message: classify, execute, act on the handler's outcome, post the response. */
-  async handleMessage(message: IncomingWebMessage): Promise<void> {
+  /**
+   * One run per message from the screen of `context`: classify, execute, act
+   * on the handler's outcome, post the response.
+   */
+  async handleMessage(message: IncomingWebMessage, context: UiContext): Promise<void> {
     const shell = this.shell;
-    shell.currentContext = this.context;
+    shell.currentContext = context;
     // The log masks the user tokens in both bridge lines.
     shell.log(`got data from tessel: ${message.text}`);
     const decoded = Coder.decode(message.text);
@@ -55,7 +54,7 @@ export class Bridge {
     const outcome = await shell.bridgeManager.executeRequest(decoded, message.replyChannel);
     if (outcome.kind === 'canceled') return;
     if (outcome.request.type === 'ON_TAP_EVENT_INITIALIZED') await shell.onTapEventInitializeController.close();
-    if (outcome.unsupported) await shell.functions.alertUnsupportedPlatform(this.context ?? { screen: 'unknown' });
+    if (outcome.unsupported) await shell.functions.alertUnsupportedPlatform(context);
     shell.log(`sent data to tessel: ${outcome.text}`);
     await message.replyChannel.postMessage(outcome.text);
   }

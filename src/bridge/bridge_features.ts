@@ -23,16 +23,11 @@ export function bridgeEvents(
 /** How a handler's run ended: with its result, or with its own failure. */
 export type HandlerSettlement = { readonly result: unknown } | { readonly failure: unknown };
 
-async function settle(run: () => Promise<unknown>): Promise<HandlerSettlement> {
-  try {
-    return { result: await run() };
-  } catch (failure) {
-    return { failure };
-  }
-}
-
-/** Runs the method named by the request; an unknown name fails here, the handler's own end is given back. */
-export function methodReceiver(
+/**
+ * Runs the method named by the request. An unknown name fails the call; the
+ * handler's own end, its result or its failure, is given back as a value.
+ */
+export async function methodReceiver(
   methods: ReadonlyMap<string, MethodHandler>,
   request: Request,
   options: JsonObject | undefined,
@@ -41,11 +36,15 @@ export function methodReceiver(
   if (handler === undefined) {
     throw new ShellException(`No processor registered for the method with name ${request.type}`);
   }
-  return settle(() => handler(options));
+  try {
+    return { result: await handler(options) };
+  } catch (failure) {
+    return { failure };
+  }
 }
 
-/** Runs the event handler named by the request with the request's reply channel. */
-export function listenerReceiver(
+/** Runs the event handler named by the request with the request's reply channel, as `methodReceiver` does. */
+export async function listenerReceiver(
   events: ReadonlyMap<string, EventHandler>,
   request: Request,
   options: JsonObject,
@@ -55,5 +54,9 @@ export function listenerReceiver(
   if (handler === undefined) {
     throw new ShellException(`No processor registered for the event with name ${request.type}`);
   }
-  return settle(() => handler(options, replyChannel));
+  try {
+    return { result: await handler(options, replyChannel) };
+  } catch (failure) {
+    return { failure };
+  }
 }

@@ -90,6 +90,9 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
   const rules = options.hostResolverRules ?? (options.env ?? process.env)[HOST_RESOLVER_RULES_VARIABLE];
   if (rules !== undefined && rules !== '') args.push(`--host-resolver-rules=${rules}`);
   const headless = options.headless ?? !hasDisplay(options.env ?? process.env);
+  const viewport = options.viewport ?? { width: 412, height: 780 };
+  // A phone app's window: no tabs, no address bar (and no warning bar for Playwright's own switches).
+  if (!headless) args.push('--app=data:text/html,', '--test-type', '--hide-scrollbars', `--window-size=${viewport.width},${viewport.height}`);
   let context: BrowserContext;
   try {
     // Waits for the browser to start and its first page to exist.
@@ -98,10 +101,11 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
       headless,
       args,
       env: options.env,
-      viewport: options.viewport ?? { width: 412, height: 780 },
+      viewport,
       acceptDownloads: true,
-      // A phone's web view: mobile viewport rules (meta viewport, page zoom) and touch.
-      isMobile: true,
+      // A phone's web view: mobile viewport rules (meta viewport, page zoom) and touch. Headed, Playwright
+      // would replace the app window by a tabbed one for them: the window keeps desktop viewport rules.
+      isMobile: headless,
       hasTouch: true,
       serviceWorkers: 'block',
       // The program that runs the shell ends it on these signals and removes the profile;
@@ -114,6 +118,7 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
     await rm(profile, { recursive: true, force: true });
     throw e;
   }
+  if (!headless) await fitWindow(context, viewport);
   return {
     context,
     async close() {
@@ -122,4 +127,19 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
       await rm(profile, { recursive: true, force: true, maxRetries: 3 });
     },
   };
+}
+
+/** Sizes the app's window so that it holds exactly the device's screen. */
+async function fitWindow(context: BrowserContext, screen: { width: number; height: number }): Promise<void> {
+  const page = context.pages()[0];
+  if (page === undefined) return;
+  const cdp = await context.newCDPSession(page);
+  try {
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: screen.width, height: screen.height } });
+  } catch {
+    // A window manager may refuse the size: the page keeps the device's viewport anyway.
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }

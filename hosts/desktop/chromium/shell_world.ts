@@ -16,10 +16,35 @@ interface OpenDialog {
   readonly settle: (value: string | null) => void;
 }
 
+/** One notification of the simulated phone's shade, as the overlay draws it. */
+export interface DeviceNotificationView {
+  readonly id: number;
+  readonly appName: string;
+  readonly title: string;
+  readonly body: string;
+  /** CSS colour of the accent, or null for the default. */
+  readonly color: string | null;
+  /** A data URL of the large icon, or null. */
+  readonly largeIcon: string | null;
+  readonly summary: string | null;
+}
+
+/** What the simulated phone itself shows over the app: its notification shade, the share sheet, a haptic tap. */
+export interface DeviceLayerState {
+  readonly notifications: readonly DeviceNotificationView[];
+  readonly share: { readonly text: string; readonly subject: string | null } | null;
+  readonly haptic: boolean;
+}
+
 /** The state the overlay shows; kept in Node and drawn anew on every document. */
 export class OverlayState {
   topBar: OverlayTopBar | null = null;
   readonly dialogs: OpenDialog[] = [];
+  device: DeviceLayerState | null = null;
+}
+
+function deviceLayerEmpty(device: DeviceLayerState | null): boolean {
+  return device === null || (device.notifications.length === 0 && device.share === null && !device.haptic);
 }
 
 /** A navigation that the page asked for and the shell's filter must decide. */
@@ -56,6 +81,10 @@ export class ShellWorld {
   onBackButton: (() => void) | null = null;
   /** The person pressed the device's back key on this page. */
   onBackKey: (() => void) | null = null;
+  /** The person clicked a notification of the device layer (a trusted click). */
+  onNotificationTap: ((id: number) => void) | null = null;
+  /** The person swiped a notification away (its close button). */
+  onNotificationDismiss: ((id: number) => void) | null = null;
 
   private source = '';
   /** Whether the current document may show something of the overlay. */
@@ -83,7 +112,7 @@ export class ShellWorld {
     session.cdp.on('Page.frameNavigated', (e: { frame: { parentId?: string } }) => {
       if (e.frame.parentId !== undefined) return;
       world.drawnInDocument = false;
-      if (world.overlay.topBar === null && world.overlay.dialogs.length === 0) return;
+      if (world.isEmpty()) return;
       // Not awaited: drawing is best effort; a document that goes away draws again when the next commits.
       world.render().catch(() => undefined);
     });
@@ -121,6 +150,12 @@ export class ShellWorld {
       case 'backKey':
         this.onBackKey?.();
         break;
+      case 'notificationTap':
+        if (typeof report.id === 'number') this.onNotificationTap?.(report.id);
+        break;
+      case 'notificationDismiss':
+        if (typeof report.id === 'number') this.onNotificationDismiss?.(report.id);
+        break;
       case 'dialog': {
         const dialog = this.overlay.dialogs.find((d) => d.id === report.id);
         if (dialog !== undefined)
@@ -130,9 +165,13 @@ export class ShellWorld {
     }
   }
 
+  private isEmpty(): boolean {
+    return this.overlay.topBar === null && this.overlay.dialogs.length === 0 && deviceLayerEmpty(this.overlay.device);
+  }
+
   /** Draws the overlay state in the current document; fails when the document has no shell world yet. */
   async render(): Promise<void> {
-    const empty = this.overlay.topBar === null && this.overlay.dialogs.length === 0;
+    const empty = this.isEmpty();
     // Nothing to draw and nothing drawn in this document yet: no trip to the page.
     if (empty && !this.drawnInDocument) return;
     this.drawnInDocument = !empty;
@@ -148,6 +187,7 @@ export class ShellWorld {
         actions: d.spec.actions,
         dismissOnTapOutside: d.spec.dismissOnTapOutside,
       })),
+      device: deviceLayerEmpty(this.overlay.device) ? null : this.overlay.device,
     };
     await this.session.callIn(context.id, 'function (s) { globalThis.__vistrelShell.render(s); }', [state]);
   }
@@ -202,6 +242,30 @@ export class ShellWorld {
     if (top === undefined) return false;
     this.closeDialog(top.id, null);
     return true;
+  }
+
+  /** Shows the simulated phone's own layer (null: nothing of it). */
+  async setDeviceLayer(device: DeviceLayerState | null): Promise<void> {
+    this.overlay.device = device;
+    await this.render();
+  }
+
+  /** Completes when the overlay has finished its animations (for a picture of the settled screen). */
+  async settled(): Promise<void> {
+    const context = this.session.worldContext(SHELL_WORLD);
+    if (context === undefined) return;
+    await this.session.callIn(context.id, 'function () { return globalThis.__vistrelShell.settled(); }', []);
+  }
+
+  /** Where the device layer's notifications are on the screen (their centres), to click them with real input. */
+  async notificationPositions(): Promise<{ id: number; x: number; y: number }[]> {
+    const context = this.session.worldContext(SHELL_WORLD);
+    if (context === undefined) return [];
+    return (await this.session.callIn(
+      context.id,
+      'function () { return globalThis.__vistrelShell.notifications(); }',
+      [],
+    )) as { id: number; x: number; y: number }[];
   }
 
   /** Where the open dialogs' buttons are on the screen, to press them with real input. */

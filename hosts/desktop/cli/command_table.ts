@@ -98,7 +98,7 @@ export const COMMANDS: readonly CommandSpec[] = [
     usage: 'trigger [--data-dir DIR] [--json] EVENT...',
     description: [
       'Sends one device event (push, tap, deeplink, back, lifecycle, sensor, location, contact, dialog,',
-      'dialogs; "trigger help" lists them) to the shell that runs with the same data folder, and prints',
+      'dialogs, screenshot; "trigger help" lists them) to the shell that runs with the same data folder, and prints',
       "the shell's outcome. Exits with 1 when nothing happened or the event failed, with the reason.",
       'Everything after EVENT is taken as it stands: trigger deeplink someapp://open?page=orders',
     ].join('\n'),

@@ -16,6 +16,7 @@ export type ControlCommand =
   | { readonly kind: 'contact'; readonly contact: Partial<ContactData> }
   | { readonly kind: 'dialog'; readonly label: string }
   | { readonly kind: 'dialogs' }
+  | { readonly kind: 'screenshot'; readonly file: string }
   | { readonly kind: 'help' };
 
 export const CONTROL_HELP = [
@@ -29,6 +30,7 @@ export const CONTROL_HELP = [
   'contact <JSON object>              a contact is added to the address book',
   'dialog <button label>              presses a button of the topmost dialog',
   "dialogs                            lists the open dialogs' buttons",
+  'screenshot <file.png>              saves what the phone screen shows (the app, notifications, dialogs)',
 ].join('\n');
 
 const STATES: readonly AppLifecycleState[] = ['resumed', 'inactive', 'paused', 'hidden', 'detached'];
@@ -115,6 +117,9 @@ export function parseControlCommand(line: string): ControlCommand {
       return { kind: 'push', data: jsonObject(rest, 'push') };
     case 'contact':
       return { kind: 'contact', contact: plainObject(jsonObject(rest, 'contact')) as Partial<ContactData> };
+    case 'screenshot':
+      if (rest === '' || !rest.toLowerCase().endsWith('.png')) throw new Error('screenshot needs a file name ending in .png');
+      return { kind: 'screenshot', file: rest };
     case 'dialog':
       if (rest === '') throw new Error('dialog needs the label of a button');
       return { kind: 'dialog', label: rest };

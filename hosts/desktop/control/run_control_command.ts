@@ -235,6 +235,10 @@ export async function runControlCommand(
         { dialogs: open },
       );
     }
+    case 'screenshot': {
+      const { width, height } = await shell.screenshot(command.file);
+      return done('screenshot', `saved ${command.file} (${width}×${height})`, { file: command.file, width, height });
+    }
     case 'dialogs': {
       const open = await shell.dialogs();
       return {

@@ -26,13 +26,22 @@ export interface DeviceProfile {
   readonly contacts: readonly Partial<ContactData>[];
   /** URL schemes some application of the device can open (others stay in the web view). */
   readonly openableSchemes: readonly string[];
+  /** The screen in CSS pixels: the web view's viewport, and the size of a headed window. */
+  readonly screen: DeviceScreenSize;
+}
+
+export interface DeviceScreenSize {
+  readonly width: number;
+  readonly height: number;
 }
 
 /** A profile as a file or an option gives it: any entry, and any part of the grouped ones, may be left out. */
 export type DeviceProfileInput = {
   readonly [K in keyof DeviceProfile]?: K extends 'permissions' | 'appInfo' | 'deviceInfo'
     ? Partial<DeviceProfile[K]>
-    : DeviceProfile[K];
+    : K extends 'screen'
+      ? Partial<DeviceScreenSize>
+      : DeviceProfile[K];
 };
 
 export const DEFAULT_DEVICE_PROFILE: DeviceProfile = {
@@ -63,6 +72,7 @@ export const DEFAULT_DEVICE_PROFILE: DeviceProfile = {
     },
   ],
   openableSchemes: ['mailto', 'tel', 'sms', 'geo', 'market', 'intent'],
+  screen: { width: 412, height: 780 },
 };
 
 const PERMISSION_KINDS: readonly PermissionKind[] = ['notification', 'camera', 'contacts', 'location'];
@@ -89,7 +99,7 @@ function fail(source: string, key: string, what: string): never {
  */
 export function mergeDeviceProfile(input: unknown, source = '(inline)'): DeviceProfile {
   if (!isObject(input)) fail(source, '(root)', 'must be a JSON object');
-  const known = new Set(['permissions', 'appInfo', 'deviceInfo', 'location', 'contacts', 'openableSchemes']);
+  const known = new Set(['permissions', 'appInfo', 'deviceInfo', 'location', 'contacts', 'openableSchemes', 'screen']);
   for (const key of Object.keys(input))
     if (!known.has(key)) fail(source, key, 'is not a device profile entry');
   let permissions = { ...DEFAULT_DEVICE_PROFILE.permissions };
@@ -135,7 +145,17 @@ export function mergeDeviceProfile(input: unknown, source = '(inline)'): DeviceP
       fail(source, 'openableSchemes', 'must be a list of texts');
     openableSchemes = (input.openableSchemes as string[]).map((s) => s.toLowerCase());
   }
-  return { permissions, appInfo, deviceInfo, location, contacts, openableSchemes };
+  let screen = DEFAULT_DEVICE_PROFILE.screen;
+  if (input.screen !== undefined) {
+    if (!isObject(input.screen)) fail(source, 'screen', 'must be an object with "width" and "height"');
+    for (const [k, v] of Object.entries(input.screen)) {
+      if (k !== 'width' && k !== 'height') fail(source, `screen.${k}`, 'is not a screen entry (width, height)');
+      if (!Number.isInteger(v) || (v as number) < 200 || (v as number) > 4000)
+        fail(source, `screen.${k}`, 'must be a whole number of pixels from 200 to 4000');
+    }
+    screen = { ...screen, ...(input.screen as Partial<DeviceScreenSize>) };
+  }
+  return { permissions, appInfo, deviceInfo, location, contacts, openableSchemes, screen };
 }
 
 export function parseLocation(value: unknown, source = '(inline)'): LocationFix | null {

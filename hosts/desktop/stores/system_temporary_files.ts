@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { TemporaryFilesPort } from '../../../platform/temporary_files';
@@ -16,6 +16,15 @@ export class SystemTemporaryFiles implements TemporaryFilesPort {
         ? mkdir(this.fixedDir, { recursive: true, mode: 0o700 }).then(() => resolve(this.fixedDir as string))
         : mkdtemp(join(tmpdir(), 'vistrel-shell-tmp-'));
     return this.dir;
+  }
+
+  /** Removes a directory this made (a fixed one is left as it is); the next use makes a new one. */
+  async remove(): Promise<void> {
+    const made = this.fixedDir === undefined ? this.dir : undefined;
+    this.dir = undefined;
+    if (made === undefined) return;
+    const dir = await made.catch(() => null);
+    if (dir !== null) await rm(dir, { recursive: true, force: true });
   }
 
   /** Writes inside the temporary directory only. */

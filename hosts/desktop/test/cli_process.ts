@@ -24,7 +24,10 @@ export function spawnCli(
   env: NodeJS.ProcessEnv,
   options: { cwd?: string; bin?: string; stdin?: 'ignore' | 'pipe' } = {},
 ): CliRun {
-  const child = spawn(process.execPath, [options.bin ?? CLI_BIN, ...args], {
+  // An installed command is started as the shell starts it (its #! line); the source entry through this Node.
+  const [file, argv] =
+    options.bin === undefined ? [process.execPath, [CLI_BIN, ...args]] : [options.bin, [...args]];
+  const child = spawn(file, argv, {
     env,
     cwd: options.cwd,
     stdio: [options.stdin ?? 'ignore', 'pipe', 'pipe'],

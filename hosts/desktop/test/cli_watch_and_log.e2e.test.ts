@@ -86,13 +86,18 @@ describe("the run's terminal log", () => {
     const tagged = (tag: string, rest: string) => new RegExp(`^\\x1b\\[\\d+m${tag} +│\\x1b\\[0m ${rest}`);
     const hasLine = (test: (line: string) => boolean) => () => shell.stdout().split('\n').some(test);
     await expect
-      .poll(hasLine((l) => tagged('page', 'ConsoleMessage\\{message: app v\\d, messageLevel: log\\}$').test(l)), {
-        timeout: 30_000,
-      })
+      .poll(
+        hasLine((l) => tagged('page', 'ConsoleMessage\\{message: app v\\d, messageLevel: log\\}$').test(l)),
+        {
+          timeout: 30_000,
+        },
+      )
       .toBe(true);
     await expect.poll(hasLine((l) => tagged('shell', 'got data from tessel: ').test(l))).toBe(true);
     // Errors have the error colour.
-    await expect.poll(hasLine((l) => l.startsWith('\x1b[31mpage') && l.includes('page error line'))).toBe(true);
+    await expect
+      .poll(hasLine((l) => l.startsWith('\x1b[31mpage') && l.includes('page error line')))
+      .toBe(true);
     await expect
       .poll(
         hasLine(

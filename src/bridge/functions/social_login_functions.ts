@@ -46,7 +46,7 @@ export function googleSignInConfig(config: SocialLoginConfig): GoogleSignInConfi
 /**
  * "SOCIAL_LOGIN": logs the user in through the provider named by
  * "providerCode" and answers the user's record (with "user-token"), or the
- * marker that the user cancelled, or for "apple" the unsupported marker.
+ * outcome that the user cancelled, or for "apple" the unsupported outcome.
  */
 export async function socialLogin(shell: Shell, options: JsonObject | undefined): Promise<VeloraUser | HandlerOutcome> {
   const given = requireOptions(options, 'SOCIAL_LOGIN');

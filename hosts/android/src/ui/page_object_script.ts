@@ -10,8 +10,14 @@ export interface PageObjectNames {
   readonly deliverName: string;
 }
 
-/** The kinds of envelope the page object sends besides bridge messages. */
-export type HostNotice = 'console' | 'print';
+/** Which documents are the web app's own: an origin and the path prefix of its pages there. */
+export interface AppPages {
+  readonly origin: string;
+  readonly pathPrefix: string;
+}
+
+/** The web app's pages in the APK's assets. */
+export const ANDROID_APP_PAGES: AppPages = { origin: APP_ORIGIN, pathPrefix: APP_PATH_PREFIX };
 
 /**
  * The script that react-native-webview runs in the main frame when a page
@@ -22,10 +28,12 @@ export type HostNotice = 'console' | 'print';
  * an envelope with the web view's nonce and this document's id: only what the
  * page object sent is handled, and a reply reaches only the document that
  * asked. The channel and JSON.stringify are captured before page scripts run.
- * It also forwards the page's console lines and print requests.
+ * It also forwards the page's console lines and print requests, and puts the
+ * page's geolocation requests to the shell's prompt first (the library answers
+ * the web view's own prompt itself).
  */
-export function pageObjectScript(names: PageObjectNames): string {
-  const params = JSON.stringify({ ...names, appOrigin: APP_ORIGIN, appPath: APP_PATH_PREFIX });
+export function pageObjectScript(names: PageObjectNames, pages: AppPages = ANDROID_APP_PAGES): string {
+  const params = JSON.stringify({ ...names, appOrigin: pages.origin, appPath: pages.pathPrefix });
   return `(function () {
   var n = ${params};
   var g = window;
@@ -50,8 +58,16 @@ export function pageObjectScript(names: PageObjectNames): string {
       enumerable: true
     }
   });
-  var deliver = function (toDoc, texts) {
+  var asks = {};
+  var nextAsk = 1;
+  var deliver = function (toDoc, texts, answer) {
     if (toDoc !== doc) return;
+    if (answer) {
+      var waiting = asks[answer.ask];
+      delete asks[answer.ask];
+      if (waiting) waiting(answer.allow === true);
+      return;
+    }
     for (var i = 0; i < texts.length; i++) {
       var event = new MessageEvent('message', { data: texts[i] });
       if (onmessage !== null) {
@@ -72,6 +88,43 @@ export function pageObjectScript(names: PageObjectNames): string {
     };
   });
   g.print = function print() { send({ host: 'print', text: g.location.href }); };
+  var geo = g.navigator && g.navigator.geolocation;
+  if (geo) {
+    var ask = function (then) {
+      var id = nextAsk++;
+      asks[id] = then;
+      send({ host: 'geolocation', text: g.location.origin, ask: id });
+    };
+    var denied = function (fail) {
+      if (typeof fail === 'function') fail({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+    };
+    ['getCurrentPosition', 'watchPosition'].forEach(function (name) {
+      var real = geo[name].bind(geo);
+      var watches = {};
+      var nextWatch = 1;
+      geo[name] = function (ok, fail, options) {
+        if (name === 'getCurrentPosition') {
+          ask(function (allow) { if (allow) real(ok, fail, options); else denied(fail); });
+          return undefined;
+        }
+        var watch = nextWatch++;
+        ask(function (allow) {
+          if (!allow) return denied(fail);
+          if (watches[watch] !== null) watches[watch] = real(ok, fail, options);
+        });
+        watches[watch] = undefined;
+        return watch;
+      };
+      if (name === 'watchPosition') {
+        var clear = geo.clearWatch.bind(geo);
+        geo.clearWatch = function (watch) {
+          var started = watches[watch];
+          watches[watch] = null;
+          if (typeof started === 'number') clear(started);
+        };
+      }
+    });
+  }
 })();
 true;`;
 }
@@ -81,13 +134,19 @@ true;`;
  * delivery function. It does nothing in a page of any other origin or path,
  * or in another document (a reload or a navigation since the request).
  */
-export function replyScript(deliverName: string, doc: string, texts: readonly string[]): string {
-  const params = JSON.stringify({ appOrigin: APP_ORIGIN, appPath: APP_PATH_PREFIX, deliverName, doc, texts });
+export function replyScript(
+  deliverName: string,
+  doc: string,
+  texts: readonly string[],
+  pages: AppPages = ANDROID_APP_PAGES,
+  answer: { readonly ask: number; readonly allow: boolean } | null = null,
+): string {
+  const params = JSON.stringify({ appOrigin: pages.origin, appPath: pages.pathPrefix, deliverName, doc, texts, answer });
   return `(function () {
   var r = ${params};
   if (window.location.origin !== r.appOrigin || window.location.pathname.indexOf(r.appPath) !== 0) return;
   var deliver = window[r.deliverName];
-  if (typeof deliver === 'function') deliver(r.doc, r.texts);
+  if (typeof deliver === 'function') deliver(r.doc, r.texts, r.answer);
 })();
 true;`;
 }

@@ -6,7 +6,7 @@ import type {
 } from '../../../../platform/web_view';
 import type { ReplyChannel, WebMessageHandler } from '../../../../platform/web_message_listener';
 import { errorTextForm } from '../../../../src/utils/shell_exception';
-import { pageObjectScript, replyScript, type PageObjectNames } from './page_object_script';
+import { ANDROID_APP_PAGES, pageObjectScript, replyScript, type AppPages, type PageObjectNames } from './page_object_script';
 import { APP_ORIGIN, assetUrl, loadErrorKind, originOf } from './web_origin';
 
 /** The imperative calls of the library's web view that the controller makes. */
@@ -64,6 +64,8 @@ export class RnWebViewController implements WebViewController {
   private names: PageObjectNames | null = null;
   private handler: WebMessageHandler | null = null;
   private processGone = false;
+  /** Geolocation answers kept for an origin for the life of this web view. */
+  private readonly rememberedGeolocation = new Map<string, boolean>();
   private created = false;
   /** URLs that the shell itself loads through the page, let past the filter once. */
   private readonly unfiltered = new Set<string>();
@@ -73,6 +75,8 @@ export class RnWebViewController implements WebViewController {
     readonly callbacks: WebViewCallbacks,
     private readonly log: (line: string) => void,
     initialUrl: string | null = null,
+    /** The web app's own pages (the APK's assets; other folders only in tests on a desktop browser). */
+    private readonly pages: AppPages = ANDROID_APP_PAGES,
   ) {
     if (initialUrl !== null) this.state = { ...this.state, sourceUri: initialUrl };
   }
@@ -208,7 +212,11 @@ export class RnWebViewController implements WebViewController {
       this.log('Ignored a web view message that did not come through the page object');
       return;
     }
-    const { doc, text, host, level } = envelope as { doc: string; text: string; host?: unknown; level?: unknown };
+    const { doc, text, host, level, ask } = envelope as { doc: string; text: string; host?: unknown; level?: unknown; ask?: unknown };
+    if (host === 'geolocation' && typeof ask === 'number') {
+      this.run('geolocation prompt', this.answerGeolocation(doc, ask, originOf(reportedUrl)));
+      return;
+    }
     if (host === 'console') {
       const kind = level === 'warn' ? 'warning' : level === 'error' ? 'error' : level === 'debug' ? 'debug' : 'log';
       this.run('console', this.callbacks.onConsoleMessage?.({ message: text, level: kind }));
@@ -282,14 +290,31 @@ export class RnWebViewController implements WebViewController {
     // app's own pages and the bridge compares each message's source origin itself.
     this.names = { objectName: jsObjectName, nonce: randomHex(), deliverName: `__vistrel_${randomHex()}` };
     this.handler = handler;
-    this.state = { ...this.state, injectedScript: pageObjectScript(this.names) };
+    this.state = { ...this.state, injectedScript: pageObjectScript(this.names, this.pages) };
     await this.publish();
   }
 
-  private deliver(doc: string, texts: readonly string[]): void {
+  private deliver(doc: string, texts: readonly string[], answer: { ask: number; allow: boolean } | null = null): void {
     const names = this.names;
     if (names === null) throw new Error('No page object is installed in this web view');
-    this.requireHandle().injectJavaScript(replyScript(names.deliverName, doc, texts));
+    this.requireHandle().injectJavaScript(replyScript(names.deliverName, doc, texts, this.pages, answer));
+  }
+
+  /**
+   * The geolocation prompt for a page's request: an answer the shell chose to
+   * remember for the origin is given at once; without a prompt callback the
+   * request goes on to the web view (whose library asks the system).
+   */
+  private async answerGeolocation(doc: string, ask: number, origin: string): Promise<void> {
+    let allow = this.rememberedGeolocation.get(origin);
+    const prompt = this.callbacks.onGeolocationPermissionsShowPrompt;
+    if (allow === undefined && prompt === undefined) allow = true;
+    if (allow === undefined && prompt !== undefined) {
+      const response = await prompt(origin);
+      allow = response.allow;
+      if (response.retain) this.rememberedGeolocation.set(origin, response.allow);
+    }
+    this.deliver(doc, [], { ask, allow: allow === true });
   }
 
   private async load(url: string): Promise<void> {

@@ -67,7 +67,9 @@ export async function runBridgeSession(print: Print): Promise<void> {
   print('-- the page becomes ready: the parked tap arrives');
   await send('TAP_PUSH_ACTION', { event: 'onTapPushAction', id: 'taps-1' });
   await send('ON_TAP_EVENT_INITIALIZED');
-  await until(() => page.texts.some((t) => t.includes('"onTapPushAction"') && t.includes('"EVENT"')), 'the parked tap');
+  // A parked tap listens for every later "true": the subscription's and the ready signal's.
+  const taps = () => page.texts.filter((t) => t.includes('"onTapPushAction"') && t.includes('"EVENT"')).length;
+  await until(() => taps() === 2, 'both deliveries of the parked tap');
   flush();
   print('-- malformed and unknown messages');
   await post('{"event":"REQUEST","payload":', false);

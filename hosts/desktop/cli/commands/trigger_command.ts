@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { ControlRequestError, sendControlCommand } from '../../control/control_server';
 import type { ControlOutcome } from '../../control/run_control_command';
 import { EXIT_FAILURE, EXIT_OK, UsageError, type CliIo } from '../cli_io';
@@ -6,7 +7,12 @@ import { controlFile } from '../control_file';
 
 /** `vistrel-shell trigger [--data-dir DIR] [--json] EVENT...`: prints the shell's outcome. */
 export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
-  const line = args.positionals.join(' ');
+  // A file the shell writes is named from where the person is, not from where the shell runs.
+  const words =
+    args.positionals[0] === 'screenshot' && args.positionals.length > 1
+      ? ['screenshot', resolve(args.positionals.slice(1).join(' '))]
+      : args.positionals;
+  const line = words.join(' ');
   let answer: string;
   try {
     answer = await sendControlCommand(controlFile(stringOption(args, 'data-dir')), line);

@@ -1,0 +1,106 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDevBackend, type DevBackend } from '../../../dev-backend/server';
+import { LOCAL_ONLY_RULES, patientPolling, stubXdgOpenEnv } from './chromium_fixture';
+import { cliOnce, spawnCli, testFolder, waitForOutput, type CliRun } from './cli_process';
+
+patientPolling();
+
+const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
+
+/** A page that registers the device for push as soon as it loads. */
+const APP_PAGE = `<!doctype html><meta charset="utf-8"><title>headed</title>
+<body style="margin:0;background:#fff"><p>headed</p>
+<script>
+  window.VISTREL_WEB_MESSAGE_LISTENER_OBJECT.postMessage(JSON.stringify({ event: 'REQUEST',
+    payload: { id: 'r', type: 'REGISTER_DEVICE', options: { channels: ['default'] } } }));
+</script></body>`;
+
+/** Starts a virtual display of its own; gives its DISPLAY value. */
+async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    xvfb.stdio[3]?.on('data', (d: Buffer) => {
+      text += d.toString();
+      if (text.includes('\n')) resolve(`:${text.trim()}`);
+    });
+    xvfb.on('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
+  });
+  return { display, process: xvfb };
+}
+
+let folder: Awaited<ReturnType<typeof testFolder>>;
+let removeStub: () => Promise<void>;
+let backend: DevBackend;
+let xvfb: ChildProcess | undefined;
+let env: NodeJS.ProcessEnv;
+let dataDir: string;
+let shell: CliRun | undefined;
+
+beforeAll(async () => {
+  if (!hasXvfb) return;
+  folder = await testFolder('vistrel-cli-headed-');
+  const stub = await stubXdgOpenEnv();
+  removeStub = stub.remove;
+  backend = await createDevBackend();
+  const x = await startXvfb();
+  xvfb = x.process;
+  env = { ...stub.env, DISPLAY: x.display, VISTREL_HOST_RESOLVER_RULES: LOCAL_ONLY_RULES };
+  const app = join(folder.path, 'app');
+  await mkdir(app);
+  await writeFile(join(app, 'index.html'), APP_PAGE);
+  await writeFile(
+    join(app, 'settings.json'),
+    JSON.stringify({ appId: 'A', apiKey: 'K', serverURL: backend.url }),
+  );
+  const profile = join(folder.path, 'small_phone.json');
+  await writeFile(
+    profile,
+    JSON.stringify({ screen: { width: 360, height: 640 }, appInfo: { appName: 'Headed' } }),
+  );
+  dataDir = join(folder.path, 'data');
+  // No --headed: with a display the window is the default.
+  shell = spawnCli(['run', app, '--profile', profile, '--data-dir', dataDir, '--backend', backend.url], env);
+  await waitForOutput(shell, 'sent data to tessel: {"event":"RESPONSE","payload":{"type":"REGISTER_DEVICE"');
+}, 60_000);
+
+afterAll(async () => {
+  await shell?.stop();
+  xvfb?.kill();
+  await backend?.close();
+  await folder?.remove();
+  await removeStub?.();
+});
+
+const trigger = (...words: string[]) => cliOnce(['trigger', '--data-dir', dataDir, ...words], env);
+
+describe.skipIf(!hasXvfb)('vistrel-shell run with a display', () => {
+  it("shows a notification on the phone's screen, sized to the device profile, until it is tapped", async () => {
+    const before = join(folder.path, 'before.png');
+    expect(await trigger('screenshot', before)).toMatchObject({
+      code: 0,
+      stdout: `screenshot: saved ${before} (360×640)\n`,
+    });
+    const pushed = await trigger(
+      'push',
+      '{"android-content-title":"On screen","message":"Seen on the phone"}',
+    );
+    expect(pushed.code).toBe(0);
+    expect(shell?.output()).toContain('[device] notification ');
+
+    const shown = join(folder.path, 'shown.png');
+    expect((await trigger('screenshot', shown)).code).toBe(0);
+    expect(await readFile(shown)).not.toEqual(await readFile(before));
+
+    // The tap takes it off the screen (nothing listens for taps here, which the outcome says).
+    expect((await trigger('tap')).stderr).toContain('was tapped, but the app got no onTapPushAction event');
+    const after = join(folder.path, 'after.png');
+    expect((await trigger('screenshot', after)).code).toBe(0);
+    expect(await readFile(after)).toEqual(await readFile(before));
+  });
+});
