@@ -25,6 +25,7 @@ async function until(done: () => boolean, what: string): Promise<void> {
 
 export async function runBridgeSession(print: Print): Promise<void> {
   const platform = createHeadlessPlatform({
+    assets: { 'assets/vistrel_app/settings.json': '{"apiDomain":"api.example.test"}' },
     echoConsole: (line) => print(`[shell] ${line}`),
     autoAnswerAlerts: () => 'Ok',
   });
@@ -92,6 +93,8 @@ export async function runBridgeSession(print: Print): Promise<void> {
     resourceName: 'Vistrel',
     link: 'https://example.test/a?b=1',
   });
+  await send('LOG_FIREBASE_ANALYTICS_EVENT', { name: 'screen_view', parameters: { screen: 'home', count: 3, ratio: 0.5 } });
+  await send('SOCIAL_LOGIN', { providerCode: 'apple' });
   await send('SAVE_CONTACT', {
     contact: { displayName: 'Grace Hopper', phones: [{ number: '555', label: 'work' }] },
   });
