@@ -15,6 +15,11 @@ export class Bridge {
     private readonly shell: Shell,
   ) {}
 
+  /** The UI context of the screen that hosts the web view, as of the shell's latest bridge message. */
+  get currentContext(): UiContext | undefined {
+    return this.shell.currentContext;
+  }
+
   /** Installs the page object; only messages from the web app's own origin are handled. */
   async addWebMessageListener(context: UiContext): Promise<void> {
     const appOrigin = this.controller.appOrigin;

@@ -1,5 +1,6 @@
 import type { UiContext } from '../../platform/ui_context';
 import type { ReplyChannel } from '../../platform/web_message_listener';
+import type { BroadcastStream } from '../../velora_sdk/utils/broadcast_stream';
 import type { JsonObject } from '../../velora_sdk/utils/json_codec';
 import type { Shell } from '../shell';
 import type { EventData, EventHandler, MethodHandler } from '../types/bridge_messages';
@@ -75,7 +76,7 @@ export class BridgeVistrelFunctions {
   constructor(private readonly shell: Shell) {}
 
   /** The gate on which taps wait until the web app is ready. */
-  get onTapEventInitializeController() {
+  get onTapEventInitializeController(): BroadcastStream<boolean> {
     return this.shell.onTapEventInitializeController;
   }
 

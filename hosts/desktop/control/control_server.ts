@@ -51,10 +51,12 @@ export class ControlServer {
   ): Promise<ControlServer> {
     const token = randomBytes(24).toString('hex');
     const timeoutMs = options.requestTimeoutMs ?? CONTROL_REQUEST_TIMEOUT_MS;
-    // Node's own limits catch requests whose headers never end (they come before the token check).
+    // Node's own limits catch requests whose headers never end (they come before the token check). A body
+    // that never ends is answered by the handler's own timer first, with its own text: Node's limit for the
+    // whole request is later, so a busy machine cannot let Node's plain answer overtake it.
     const limits = {
       headersTimeout: timeoutMs,
-      requestTimeout: timeoutMs,
+      requestTimeout: timeoutMs * 2,
       connectionsCheckingInterval: Math.min(1_000, timeoutMs),
     };
     const server = createServer(limits, (req, res) => {

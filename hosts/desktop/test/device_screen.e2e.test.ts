@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { startLoopbackServer, type LoopbackServer } from '../../../test/support/loopback_server';
 import type { DesktopShell } from '../desktop_shell';
@@ -16,7 +16,6 @@ let icons: LoopbackServer;
 let shell: DesktopShell;
 
 beforeAll(async () => {
-  vi.resetModules();
   backend = await createDevBackend({});
   const png = await readFile(ICON);
   icons = await startLoopbackServer((_req, res) => {

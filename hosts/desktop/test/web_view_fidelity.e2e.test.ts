@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DesktopShell } from '../desktop_shell';
 import { startLoopbackServer, type LoopbackServer } from '../../../test/support/loopback_server';
@@ -36,7 +36,6 @@ beforeAll(async () => {
     res.end(html ? `<p>${path}</p>` : 'hello from the device network');
   });
   port = Number(new URL(server.url).port);
-  vi.resetModules();
   const { startDesktopShell } = await import('../desktop_shell');
   shell = await startFixtureShell(startDesktopShell, {
     hostResolverRules: `MAP ${LAN_HOST} 127.0.0.1, ${LOCAL_ONLY_RULES}`,

@@ -1,0 +1,67 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDevBackend, type DevBackend } from '../../../dev-backend/server';
+import { LOCAL_ONLY_RULES, patientPolling, stubXdgOpenEnv } from './chromium_fixture';
+import { cliOnce, spawnCli, testFolder, waitForOutput, type CliRun } from './cli_process';
+
+patientPolling();
+
+const GUIDE = new URL('../../../docs/page_authors_guide.md', import.meta.url);
+
+let folder: Awaited<ReturnType<typeof testFolder>>;
+let removeStub: () => Promise<void>;
+let backend: DevBackend;
+let env: NodeJS.ProcessEnv;
+let dataDir: string;
+let shell: CliRun;
+
+// The guide's worked example, as a page author would copy it into an export.
+beforeAll(async () => {
+  const guide = await readFile(GUIDE, 'utf8');
+  const example = guide.slice(guide.indexOf('\n## A worked example\n'));
+  const page = /```html\n([\s\S]*?)```/.exec(example)?.[1];
+  if (page === undefined) throw new Error('The guide has no worked example page');
+  folder = await testFolder('vistrel-guide-example-');
+  const stub = await stubXdgOpenEnv();
+  removeStub = stub.remove;
+  env = { ...stub.env, VISTREL_HOST_RESOLVER_RULES: LOCAL_ONLY_RULES };
+  backend = await createDevBackend();
+  const app = join(folder.path, 'my_export');
+  await mkdir(app);
+  await writeFile(join(app, 'index.html'), page);
+  await writeFile(
+    join(app, 'settings.json'),
+    JSON.stringify({ appId: 'DEV', apiKey: 'DEV', serverURL: backend.url }),
+  );
+  dataDir = join(folder.path, 'data');
+  shell = spawnCli(['run', app, '--headless', '--data-dir', dataDir, '--backend', backend.url], env);
+  await waitForOutput(shell, 'push token ');
+}, 60_000);
+
+afterAll(async () => {
+  await shell?.stop();
+  await backend?.close();
+  await folder?.remove();
+  await removeStub?.();
+});
+
+const trigger = (...words: string[]) => cliOnce(['trigger', '--data-dir', dataDir, ...words], env);
+
+describe("the guide's worked example", () => {
+  it('runs in the shell: app info, push registration, a tap on a notification, the lifecycle', async () => {
+    expect(shell.output()).not.toContain('no push messages');
+    const push = await trigger('push', '{"android-content-title":"Hello","message":"World","page":"orders"}');
+    expect(push.code).toBe(0);
+    expect(await trigger('tap')).toMatchObject({ code: 0 });
+    await expect
+      .poll(() => shell.output())
+      .toContain('ConsoleMessage{message: tapped, open orders, messageLevel: log}');
+    expect((await trigger('lifecycle', 'inactive')).code).toBe(0);
+    const resumed = await trigger('lifecycle', 'resumed');
+    expect(resumed.stdout).toContain('HANDLE_RESUME_STATE sent to 1 subscription');
+    await expect
+      .poll(() => shell.output())
+      .toContain('ConsoleMessage{message: back in the foreground, messageLevel: log}');
+  });
+});
