@@ -1,20 +1,34 @@
 /**
- * The bridge's own cost in the headless host: requests per second and
- * latency of a trivial method ("IS_IOS") through the whole bridge (decode,
- * classify, token synchronisation, registry, response, masking of both log
- * lines, posting), side by side with the bare JSON work on the same messages;
- * and the memory that 10,000 subscriptions on one name take.
+ * The bridge's own cost in the headless host, side by side with the bare
+ * JSON work on the same messages (JSON.parse of the request, JSON.stringify
+ * of its response), in alternating rounds:
+ * - a trivial method ("IS_IOS") with a small message: throughput with 100 in
+ *   flight and latency one at a time;
+ * - large messages of 1 MB and 10 MB: a request carrying a Base64 text, and
+ *   "SAVE_CONTACT" with a photo as a data URL (refused: pictures cannot be
+ *   written); "GET_CONTACTS_LIST" answering a contact with such a photo is
+ *   printed beside them;
+ * - the memory that 10,000 subscriptions on one name take.
+ * Console lines are not kept (a console that keeps nothing), so what is
+ * measured is the bridge and not the console.
  */
 import { performance } from 'node:perf_hooks';
-import { collectGarbage, fmt, summarise } from './stats';
-import { createHeadlessShell, MemoryReplyChannel } from '../hosts/headless/index';
+import { BenchReport, collectGarbage, fmt, median, summarise } from './stats';
+import {
+  createHeadlessShell,
+  MemoryReplyChannel,
+  type HeadlessPlatform,
+  type HeadlessShell,
+} from '../hosts/headless/index';
 
 const WARMUP = 5_000;
 const COUNT = 90_000;
 const IN_FLIGHT = 100;
-const ROUNDS = 9;
+const ROUNDS = 15;
 const LATENCY_SAMPLES = 20_000;
 const SUBSCRIPTIONS = 10_000;
+const MB = 1024 * 1024;
+const TOKEN = 'bench-user-token-0123456789';
 
 function requestTexts(count: number, prefix: string): string[] {
   const texts: string[] = [];
@@ -22,52 +36,36 @@ function requestTexts(count: number, prefix: string): string[] {
     texts.push(
       JSON.stringify({
         event: 'REQUEST',
-        payload: { id: `${prefix}-${i}`, type: 'IS_IOS', userToken: 'bench-user-token-0123456789', options: {} },
+        payload: { id: `${prefix}-${i}`, type: 'IS_IOS', userToken: TOKEN, options: {} },
       }),
     );
   }
   return texts;
 }
 
+interface RequestPayload {
+  readonly id: string;
+  readonly type: string;
+  readonly userToken: string;
+}
+
 /** What a bridge does at the least with one message: read it and write its answer. */
-function bareJson(texts: readonly string[]): number {
+function bareJson(
+  texts: readonly string[],
+  answer: (p: RequestPayload) => unknown = () => ({ result: false }),
+): number {
   let bytes = 0;
   for (const text of texts) {
-    const message = JSON.parse(text) as { payload: { id: string; type: string; userToken: string } };
-    const p = message.payload;
+    const p = (JSON.parse(text) as { payload: RequestPayload }).payload;
     bytes += JSON.stringify({
       event: 'RESPONSE',
-      payload: { type: p.type, id: p.id, userToken: p.userToken, result: false },
+      payload: { type: p.type, id: p.id, userToken: p.userToken, ...(answer(p) as object) },
     }).length;
   }
   return bytes;
 }
 
-export async function benchBridgeHeadless(): Promise<string[]> {
-  const shell = await createHeadlessShell({
-    // The console sink itself is not the bridge's cost: discard the lines (they are still built and masked).
-    configure: (p) => {
-      (p.console as { log(line: string): void }).log = () => undefined;
-    },
-  });
-
-  // Memory of subscriptions: one page (one channel) subscribing 10,000 times to one name.
-  const gcAvailable = collectGarbage();
-  const heapBefore = process.memoryUsage().heapUsed;
-  const page = new MemoryReplyChannel();
-  for (let i = 0; i < SUBSCRIPTIONS; i++) {
-    shell.post(
-      JSON.stringify({ event: 'REQUEST', payload: { id: `s${i}`, type: 'ADD_LISTENER', options: { event: 'E', id: `sub-${i}` } } }),
-      { replyChannel: page },
-    );
-  }
-  await shell.settle();
-  page.texts.length = 0; // the page's received responses are the page's memory, not the shell's
-  collectGarbage();
-  const heapAfter = process.memoryUsage().heapUsed;
-  const subscriptionMb = (heapAfter - heapBefore) / (1024 * 1024);
-
-  // Warm both paths.
+async function throughputAndLatency(shell: HeadlessShell, report: BenchReport): Promise<void> {
   bareJson(requestTexts(WARMUP, 'w'));
   const warm = new MemoryReplyChannel();
   for (const t of requestTexts(WARMUP, 'w')) shell.post(t, { replyChannel: warm });
@@ -94,8 +92,8 @@ export async function benchBridgeHeadless(): Promise<string[]> {
     bridgeRounds.push(performance.now() - start);
     if (answered !== texts.length) throw new Error(`expected ${texts.length} responses, got ${answered}`);
   }
-  const bareMs = summarise(bareRounds).median * ROUNDS;
-  const bridgeMs = summarise(bridgeRounds).median * ROUNDS;
+  const bareMs = median(bareRounds) * ROUNDS;
+  const bridgeMs = median(bridgeRounds) * ROUNDS;
 
   // Latency: one request at a time, post to posted response.
   const one = requestTexts(LATENCY_SAMPLES, 'l');
@@ -114,14 +112,165 @@ export async function benchBridgeHeadless(): Promise<string[]> {
   const bridgeLatency = summarise(bridgeSamples);
   const bareLatency = summarise(bareSamples);
 
-  const bridgeRps = COUNT / (bridgeMs / 1000);
-  const bareRps = COUNT / (bareMs / 1000);
-  const ratio = bridgeMs / bareMs;
-  return [
-    'bridge in the headless host ("IS_IOS", with a user token)',
-    `  throughput, ${COUNT} requests, ${IN_FLIGHT} in flight: bridge ${fmt(bridgeRps, 0)} req/s, bare JSON.parse+stringify ${fmt(bareRps, 0)} msg/s`,
+  report.line('bridge in the headless host ("IS_IOS", ~130-byte message with a user token)');
+  report.line(
+    `  throughput, ${COUNT} requests, ${IN_FLIGHT} in flight, ${ROUNDS} alternating rounds: bridge ${fmt(COUNT / (bridgeMs / 1000), 0)} req/s, bare JSON.parse+stringify ${fmt(COUNT / (bareMs / 1000), 0)} msg/s`,
+  );
+  report.line(
     `  latency per request: bridge median ${fmt(bridgeLatency.median * 1000, 1)} us, p99 ${fmt(bridgeLatency.p99 * 1000, 1)} us; bare median ${fmt(bareLatency.median * 1000, 1)} us, p99 ${fmt(bareLatency.p99 * 1000, 1)} us`,
-    `  ratio bridge / bare JSON (median round time): ${fmt(ratio, 2)}x  (target: at most 3x)`,
-    `  10,000 subscriptions on one name: ${fmt(subscriptionMb, 2)} MB of heap${gcAvailable ? '' : ' (without --expose-gc: rough)'}  (target: under 10 MB)`,
+  );
+  report.line(
+    `  ratio bridge / bare JSON (median round time): ${report.goal('headless small message / bare JSON', bridgeMs / bareMs, 'at most', 2.5)}`,
+  );
+}
+
+/** Base64 text of `bytes` pseudo-random bytes (any payload has digits before "e" and "E"). */
+function base64Of(bytes: number): string {
+  const data = new Uint8Array(bytes);
+  for (let i = 0; i < bytes; i++) data[i] = (i * 2654435761) >>> 24;
+  return Buffer.from(data).toString('base64');
+}
+
+function randomBytes(bytes: number): Uint8Array {
+  const data = new Uint8Array(bytes);
+  for (let i = 0; i < bytes; i++) data[i] = (i * 2654435761) >>> 24;
+  return data;
+}
+
+interface LargeCase {
+  readonly name: string;
+  readonly goal: boolean;
+  readonly text: (id: string) => string;
+  readonly answer: (p: RequestPayload) => unknown;
+}
+
+function largeCases(size: number): LargeCase[] {
+  const label = `${size / MB} MB`;
+  const payload = base64Of(Math.floor((size * 3) / 4));
+  const photo = `data:image/png;base64,${payload}`;
+  const photoBytes = randomBytes(Math.floor((size * 3) / 4));
+  const listed = [
+    {
+      id: '1',
+      displayName: 'Big',
+      photo: `data:image/png;base64,${Buffer.from(photoBytes).toString('base64')}`,
+    },
   ];
+  return [
+    {
+      name: `IS_IOS, a ${label} Base64 text in the options`,
+      goal: true,
+      text: (id) =>
+        JSON.stringify({
+          event: 'REQUEST',
+          payload: { id, type: 'IS_IOS', userToken: TOKEN, options: { data: payload } },
+        }),
+      answer: () => ({ result: false }),
+    },
+    {
+      name: `SAVE_CONTACT, a ${label} photo as a data URL`,
+      goal: true,
+      text: (id) =>
+        JSON.stringify({
+          event: 'REQUEST',
+          payload: {
+            id,
+            type: 'SAVE_CONTACT',
+            userToken: TOKEN,
+            options: { contact: { displayName: 'Big', photo } },
+          },
+        }),
+      answer: () => ({
+        error: {
+          message:
+            'Exception: Invalid contact: "photo" must be null (pictures cannot be written), got a text',
+        },
+      }),
+    },
+    {
+      name: `GET_CONTACTS_LIST, a contact with a ${label} photo (bytes to Base64)`,
+      goal: false,
+      text: (id) =>
+        JSON.stringify({ event: 'REQUEST', payload: { id, type: 'GET_CONTACTS_LIST', userToken: TOKEN } }),
+      answer: () => ({ result: listed }),
+    },
+  ];
+}
+
+async function largeMessages(report: BenchReport): Promise<void> {
+  report.line(
+    'large messages in the headless host, per message against bare JSON.parse of the request + JSON.stringify of its response',
+  );
+  for (const size of [MB, 10 * MB]) {
+    const rounds = size === MB ? 21 : 7;
+    for (const c of largeCases(size)) {
+      const shell = await createHeadlessShell({ configure: discardConsole });
+      if (!c.goal)
+        shell.platform.contacts.add({
+          id: '1',
+          displayName: 'Big',
+          photo: randomBytes(Math.floor((size * 3) / 4)),
+        });
+      const bare: number[] = [];
+      const bridge: number[] = [];
+      for (let round = 0; round < rounds + 1; round++) {
+        const text = c.text(`big-${round}`);
+        let start = performance.now();
+        bareJson([text], c.answer);
+        const bareMs = performance.now() - start;
+        const channel = new MemoryReplyChannel();
+        start = performance.now();
+        shell.post(text, { replyChannel: channel });
+        const [reply] = await channel.waitFor(1);
+        const bridgeMs = performance.now() - start;
+        if (reply === undefined || (c.goal && reply.length > 1000) || (!c.goal && reply.length < size))
+          throw new Error(`unexpected answer to ${c.name}: ${reply?.slice(0, 200)}`);
+        if (round === 0) continue; // warm-up
+        bare.push(bareMs);
+        bridge.push(bridgeMs);
+      }
+      const ratio = median(bridge) / median(bare);
+      const figure = c.goal
+        ? report.goal(`headless ${c.name} / bare JSON`, ratio, 'at most', 1.5)
+        : `${fmt(ratio)} (no target)`;
+      report.line(
+        `  ${c.name}: bridge ${fmt(median(bridge), 1)} ms, bare ${fmt(median(bare), 1)} ms, ratio ${figure}`,
+      );
+    }
+  }
+}
+
+/** A console that keeps no line: the bridge is told so and masks none. */
+function discardConsole(p: HeadlessPlatform): void {
+  p.console.keepsLines = false;
+}
+
+async function subscriptionMemory(shell: HeadlessShell, report: BenchReport): Promise<void> {
+  // One page (one channel) subscribing 10,000 times to one name.
+  const gcAvailable = collectGarbage();
+  const heapBefore = process.memoryUsage().heapUsed;
+  const page = new MemoryReplyChannel();
+  for (let i = 0; i < SUBSCRIPTIONS; i++) {
+    shell.post(
+      JSON.stringify({
+        event: 'REQUEST',
+        payload: { id: `s${i}`, type: 'ADD_LISTENER', options: { event: 'E', id: `sub-${i}` } },
+      }),
+      { replyChannel: page },
+    );
+  }
+  await shell.settle();
+  page.texts.length = 0; // the page's received responses are the page's memory, not the shell's
+  collectGarbage();
+  const subscriptionMb = (process.memoryUsage().heapUsed - heapBefore) / MB;
+  report.line(
+    `  10,000 subscriptions on one name: ${report.goal('10,000 subscriptions, MB of heap', subscriptionMb, 'at most', 10)} MB of heap${gcAvailable ? '' : ' (without --expose-gc: rough)'}`,
+  );
+}
+
+export async function benchBridgeHeadless(report: BenchReport): Promise<void> {
+  const shell = await createHeadlessShell({ configure: discardConsole });
+  await throughputAndLatency(shell, report);
+  await subscriptionMemory(shell, report);
+  await largeMessages(report);
 }

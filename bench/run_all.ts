@@ -1,13 +1,38 @@
-/** Runs every benchmark and prints its figures against a baseline measured in the same run. */
+/**
+ * Runs every benchmark, prints its figures against a baseline measured in
+ * the same run, and ends with the goals: the exit code is 1 when one is
+ * missed. `npm run bench -- NAME...` runs only the named benchmarks.
+ */
 import { benchBridgeHeadless } from './bridge_headless';
 import { benchChromiumRoundTrip } from './chromium_round_trip';
+import { benchSavedLogin } from './desktop_saved_login';
+import { benchStartupProcess } from './startup_process';
+import { BenchReport, fmt, goalMet } from './stats';
 
-const benches: Array<[string, () => Promise<string[]>]> = [['bridge_headless', benchBridgeHeadless], ['chromium_round_trip', benchChromiumRoundTrip]];
+const benches: Array<[string, (report: BenchReport) => Promise<void>]> = [
+  ['bridge_headless', benchBridgeHeadless],
+  ['chromium_round_trip', benchChromiumRoundTrip],
+  ['desktop_saved_login', benchSavedLogin],
+  ['startup_process', benchStartupProcess],
+];
 
-const only = process.argv[2];
+const only = process.argv.slice(2);
+const unknown = only.filter((name) => !benches.some(([n]) => n === name));
+if (unknown.length > 0) {
+  console.error(`unknown benchmark: ${unknown.join(', ')} (known: ${benches.map(([n]) => n).join(', ')})`);
+  process.exit(2);
+}
+const report = new BenchReport();
 for (const [name, bench] of benches) {
-  if (only !== undefined && only !== name) continue;
-  const lines = await bench();
-  for (const line of lines) console.log(line);
+  if (only.length > 0 && !only.includes(name)) continue;
+  const before = report.lines.length;
+  await bench(report);
+  for (const line of report.lines.slice(before)) console.log(line);
   console.log('');
 }
+const missed = report.goals.filter((g) => !goalMet(g));
+console.log(`goals: ${report.goals.length - missed.length} of ${report.goals.length} met`);
+for (const g of report.goals) {
+  console.log(`  ${goalMet(g) ? 'ok    ' : 'MISSED'} ${g.name}: ${fmt(g.value)} (${g.bound} ${g.limit})`);
+}
+process.exitCode = missed.length > 0 ? 1 : 0;

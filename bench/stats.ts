@@ -6,9 +6,13 @@ export function percentile(sortedMs: readonly number[], p: number): number {
   return sortedMs[index];
 }
 
-export function summarise(samplesMs: number[]): { median: number; p99: number } {
+export function summarise(samplesMs: readonly number[]): { median: number; p99: number } {
   const sorted = [...samplesMs].sort((a, b) => a - b);
   return { median: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
+
+export function median(samples: readonly number[]): number {
+  return summarise(samples).median;
 }
 
 export function fmt(n: number, digits = 2): string {
@@ -22,4 +26,33 @@ export function collectGarbage(): boolean {
   gc();
   gc();
   return true;
+}
+
+/** One goal of a benchmark: a figure of this run and the bound it must keep. */
+export interface Goal {
+  readonly name: string;
+  readonly value: number;
+  readonly bound: 'at most' | 'at least';
+  readonly limit: number;
+}
+
+export function goalMet(goal: Goal): boolean {
+  return goal.bound === 'at most' ? goal.value <= goal.limit : goal.value >= goal.limit;
+}
+
+/** The lines a benchmark prints and the goals its figures are held to. */
+export class BenchReport {
+  readonly lines: string[] = [];
+  readonly goals: Goal[] = [];
+
+  line(text: string): void {
+    this.lines.push(text);
+  }
+
+  /** Records a goal; gives its text for a line: "1.23 (target <= 1.5, ok)". */
+  goal(name: string, value: number, bound: Goal['bound'], limit: number, digits = 2): string {
+    const goal: Goal = { name, value, bound, limit };
+    this.goals.push(goal);
+    return `${fmt(value, digits)} (target ${bound === 'at most' ? '<=' : '>='} ${limit}${goalMet(goal) ? '' : ', MISSED'})`;
+  }
 }

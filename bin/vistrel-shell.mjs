@@ -1,6 +1,45 @@
 #!/usr/bin/env node
-// The vistrel-shell command: runs the TypeScript sources through tsx.
-import { register } from 'tsx/esm/api';
+// The vistrel-shell command. Runs the precompiled build in dist/ (made by
+// `npm run build`, which the set-up runs) on plain Node. When there is no
+// build, or a source it was made from changed since (a checkout being worked
+// on), it runs the TypeScript sources through tsx instead, so that it never
+// runs stale code.
+import { readFileSync, statSync } from 'node:fs';
 
-register();
-await import('../hosts/desktop/cli/cli_main.ts');
+const root = new URL('../', import.meta.url);
+
+function buildIsFresh() {
+  let build;
+  try {
+    build = JSON.parse(readFileSync(new URL('dist/build_inputs.json', root), 'utf8'));
+  } catch {
+    return false;
+  }
+  // A package may ship the build without its sources: then there is nothing to compare.
+  const sourcesShipped = exists(build.entries.cli_main);
+  for (const input of build.inputs) {
+    const mtime = modifiedAt(input);
+    if (mtime === undefined ? sourcesShipped : mtime > build.builtAtMs) return false;
+  }
+  return true;
+}
+
+function modifiedAt(path) {
+  try {
+    return statSync(new URL(path, root)).mtimeMs;
+  } catch {
+    return undefined;
+  }
+}
+
+function exists(path) {
+  return modifiedAt(path) !== undefined;
+}
+
+if (buildIsFresh()) {
+  await import('../dist/cli_main.js');
+} else {
+  const { register } = await import('tsx/esm/api');
+  register();
+  await import('../hosts/desktop/cli/cli_main.ts');
+}

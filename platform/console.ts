@@ -1,4 +1,10 @@
 /** Where the shell's diagnostics go: plain lines, no levels or time stamps. */
 export interface ConsolePort {
   log(line: string): void;
+  /**
+   * False when the console drops every line (nothing reads or keeps them):
+   * the shell then does not mask its lines, which for a bridge message of
+   * many megabytes is most of the bridge's own work. Absent means true.
+   */
+  readonly keepsLines?: boolean;
 }

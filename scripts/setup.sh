@@ -23,3 +23,6 @@ fi
 if [ ! -d hosts/android/node_modules ] || [ hosts/android/package-lock.json -nt hosts/android/node_modules/.package-lock.json ]; then
   (cd hosts/android && npm ci --no-audit --no-fund)
 fi
+
+# The precompiled JavaScript that the vistrel-shell command runs (dist/).
+node scripts/build.mjs --quiet

@@ -130,6 +130,29 @@ describe('responses', () => {
     ]);
   });
 
+  it.each([
+    ['1.5', 5_000],
+    ['2.0', 100_000],
+    ['7', 100_000],
+  ])('answers a request nested around %s %i levels deep, with its own deep error object', async (leaf, depth) => {
+    const { shell } = await freshShell();
+    const deep = '{"k":'.repeat(depth) + leaf + '}'.repeat(depth);
+    const [ok] = await answer(shell, `{"event":"REQUEST","payload":{"id":"d1","type":"IS_IOS","options":{"deep":${deep}}}}`);
+    expect(ok).toBe('{"event":"RESPONSE","payload":{"type":"IS_IOS","id":"d1","userToken":null,"result":false}}');
+    const failing = await answer(shell, `{"event":"REQUEST","payload":{"id":"d2","type":"NOPE","error":${deep}}}`);
+    expect(failing).toEqual([`{"event":"RESPONSE","payload":{"type":"NOPE","id":"d2","userToken":null,"error":${deep}}}`]);
+  });
+
+  it('answers without building console lines for a console that keeps none', async () => {
+    const logged: string[] = [];
+    const { shell } = await freshShell();
+    Object.assign(shell.platform.console, { keepsLines: false, log: (line: string) => logged.push(line) });
+    expect(await answer(shell, requestText('IS_IOS', undefined, { userToken: 't-1' }))).toEqual([
+      '{"event":"RESPONSE","payload":{"type":"IS_IOS","id":"r1","userToken":"t-1","result":false}}',
+    ]);
+    expect(logged).toEqual([]);
+  });
+
   it('gives a payload without "result" when the handler returns nothing', async () => {
     const { shell } = await freshShell();
     expect(await answer(shell, requestText('LIGHT_HAPTIC_FEEDBACK'))).toEqual([

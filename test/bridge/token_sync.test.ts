@@ -48,6 +48,42 @@ describe('user token synchronisation', () => {
     expect(store.entries.size).toBe(0);
   });
 
+  it('writes the saved login only when it changes: one write of the token per new token, none for the same one', async () => {
+    const store = new MemorySecureStore({ userToken: 'old', userId: 'u1' });
+    const { shell } = await fresh({ secureStore: store });
+    const writesAfter = async (...tokens: Array<string | undefined>): Promise<string[]> => {
+      store.log.length = 0;
+      for (const userToken of tokens) shell.post(requestText('IS_IOS', undefined, userToken === undefined ? {} : { userToken }));
+      await shell.settle();
+      return store.log.filter((e) => e.op === 'write').map((e) => e.key);
+    };
+    expect(await writesAfter('old', 'old', 'old')).toEqual([]);
+    expect(await writesAfter('new')).toEqual(['userToken']);
+    expect(await writesAfter('new', 'new')).toEqual([]);
+    expect(Object.fromEntries(store.entries)).toEqual({ userToken: 'new', userId: 'u1' });
+
+    // A login saved again after a logout writes both keys again, then nothing for its token.
+    expect(await writesAfter(undefined)).toEqual([]);
+    const storage = await (await velora()).userService.loginStorage;
+    storage.userToken = 'again';
+    storage.userId = 'u1';
+    await storage.saveData();
+    expect(Object.fromEntries(store.entries)).toEqual({ userToken: 'again', userId: 'u1' });
+    expect(await writesAfter('again')).toEqual([]);
+  });
+
+  it('writes again after a failed write of the same token', async () => {
+    const store = new MemorySecureStore({ userToken: 'old', userId: 'u1' });
+    const { shell } = await fresh({ secureStore: store });
+    store.failing.add('write');
+    shell.post(requestText('IS_IOS', undefined, { userToken: 'new' }));
+    await shell.settle();
+    store.failing.delete('write');
+    shell.post(requestText('IS_IOS', undefined, { userToken: 'new' }));
+    await shell.settle();
+    expect(Object.fromEntries(store.entries)).toEqual({ userToken: 'new', userId: 'u1' });
+  });
+
   it('restores a saved login after a restart', async () => {
     const store = new MemorySecureStore();
     {

@@ -96,3 +96,77 @@ describe('writing JSON', () => {
     expect(() => encodeJson(a)).toThrow(/cyclic/);
   });
 });
+
+describe('deeply nested texts', () => {
+  /** A text nested `depth` levels deep (arrays or objects) around one leaf. */
+  function nested(depth: number, kind: 'array' | 'object', leaf: string): string {
+    const [open, close] = kind === 'array' ? ['[', ']'] : ['{"k":', '}'];
+    return open.repeat(depth) + leaf + close.repeat(depth);
+  }
+
+  /** The innermost value of a read nested text. */
+  function innermost(value: unknown, depth: number, kind: 'array' | 'object'): unknown {
+    let v = value;
+    for (let i = 0; i < depth; i++) {
+      v = kind === 'array' ? (v as unknown[])[0] : v instanceof Map ? v.get('k') : (v as Record<string, unknown>)['k'];
+    }
+    return v;
+  }
+
+  it.each([
+    [5_000, 'array', '1.5'],
+    [5_000, 'object', '1.5'],
+    [100_000, 'array', '1.5'],
+    [100_000, 'object', '2.0'],
+    [100_000, 'array', '1'],
+    [100_000, 'object', '"text"'],
+    [100_000, 'array', 'null'],
+  ] as const)('%i levels of %s around %s are read and written back', (depth, kind, leaf) => {
+    const text = nested(depth, kind, leaf);
+    const plain = decodeJson(text);
+    const ordered = decodeJsonOrdered(text);
+    expect(encodeJson(innermost(plain, depth, kind))).toBe(leaf);
+    expect(encodeJson(innermost(ordered, depth, kind))).toBe(leaf);
+    expect(encodeJson(plain)).toBe(text);
+    expect(encodeJson(ordered)).toBe(text);
+  });
+
+  it('writes a deep structure of records and maps without native help', () => {
+    class Box {
+      constructor(readonly inner: unknown) {}
+      toJson(): unknown {
+        return new Map([['k', this.inner]]);
+      }
+    }
+    let value: unknown = new JsonFloat(3);
+    for (let i = 0; i < 50_000; i++) value = new Box(value);
+    expect(encodeJson(value)).toBe(nested(50_000, 'object', '3.0'));
+  });
+
+  it('still refuses a deep text that breaks off, and a cycle far down', () => {
+    expect(() => decodeJson(nested(100_000, 'array', '1.5').slice(0, -1))).toThrow('Unexpected end of input');
+    const root: Record<string, unknown> = {};
+    let at = root;
+    for (let i = 0; i < 10_000; i++) at = (at['k'] = {}) as Record<string, unknown>;
+    at['k'] = root;
+    expect(() => encodeJson(root)).toThrow(/cyclic/);
+  });
+});
+
+describe('reading texts whose strings look like numbers', () => {
+  it.each([
+    ['a Base64 payload', `{"photo":"${'A5e1.0E3'.repeat(1000)}","n":1}`],
+    ['an escaped quote before digits', '{"a":"x\\"1.0","n":2}'],
+    ['a number in a key', '{"1.0":1,"2e3":[3]}'],
+  ])('keeps integers integral beside %s', (_name, text) => {
+    const value = decodeJson(text) as Record<string, unknown>;
+    expect(encodeJson(value)).toBe(text);
+    for (const v of Object.values(value)) if (typeof v === 'number') expect(isJsonInt(v)).toBe(true);
+  });
+
+  it('still reads a float literal next to such strings as a float', () => {
+    const text = '{"photo":"A5e1","n":1,"f":1.0,"g":[2e3]}';
+    expect(encodeJson(decodeJson(text))).toBe('{"photo":"A5e1","n":1,"f":1.0,"g":[2000.0]}');
+    expect(isJsonDouble((decodeJson(text) as Record<string, unknown>)['f'])).toBe(true);
+  });
+});

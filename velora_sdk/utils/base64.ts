@@ -1,21 +1,41 @@
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-/** Standard Base64 (with padding) of a byte sequence; pure, for every host. */
+const ALPHABET_CODES = Array.from(ALPHABET, (c) => c.charCodeAt(0));
+const PAD = 0x3d; // '='
+/** Characters made into one text at a time (well under every engine's limit on call arguments). */
+const CHUNK = 0x8000;
+
+/**
+ * Standard Base64 (with padding) of a byte sequence; pure, for every host.
+ * The characters are written as codes into one buffer and made into text a
+ * chunk at a time: linear, also for a photo of many megabytes.
+ */
 export function base64Encode(bytes: ArrayLike<number>): string {
-  let out = '';
   const n = bytes.length;
+  const codes = new Uint8Array(Math.ceil(n / 3) * 4);
   let i = 0;
+  let j = 0;
   for (; i + 2 < n; i += 3) {
     const v = ((bytes[i] & 0xff) << 16) | ((bytes[i + 1] & 0xff) << 8) | (bytes[i + 2] & 0xff);
-    out += ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63] + ALPHABET[(v >> 6) & 63] + ALPHABET[v & 63];
+    codes[j++] = ALPHABET_CODES[v >> 18] as number;
+    codes[j++] = ALPHABET_CODES[(v >> 12) & 63] as number;
+    codes[j++] = ALPHABET_CODES[(v >> 6) & 63] as number;
+    codes[j++] = ALPHABET_CODES[v & 63] as number;
   }
   if (i < n) {
     const a = bytes[i] & 0xff;
     const b = i + 1 < n ? bytes[i + 1] & 0xff : 0;
     const v = (a << 16) | (b << 8);
-    out += ALPHABET[v >> 18] + ALPHABET[(v >> 12) & 63] + (i + 1 < n ? ALPHABET[(v >> 6) & 63] : '=') + '=';
+    codes[j++] = ALPHABET_CODES[v >> 18] as number;
+    codes[j++] = ALPHABET_CODES[(v >> 12) & 63] as number;
+    codes[j++] = i + 1 < n ? (ALPHABET_CODES[(v >> 6) & 63] as number) : PAD;
+    codes[j++] = PAD;
   }
-  return out;
+  const parts: string[] = [];
+  for (let k = 0; k < codes.length; k += CHUNK) {
+    parts.push(String.fromCharCode.apply(null, codes.subarray(k, k + CHUNK) as unknown as number[]));
+  }
+  return parts.join('');
 }
 
 /** Decodes standard Base64 (padding optional); throws on characters outside the alphabet. */

@@ -7,8 +7,12 @@ export type ConsoleLog = (line: string) => void;
 /**
  * The diagnostic line writer on `console`. Callers mask what they build; the
  * line is masked once more here so that no user token reaches the console by
- * accident. The port is asked on every line, so a host may swap its sink.
+ * accident. The port is asked on every line, so a host may swap its sink;
+ * a console that keeps no lines gets none (and nothing is masked for it).
  */
 export function consoleLogOn(console: ConsolePort): ConsoleLog {
-  return (line) => console.log(maskTokens(line));
+  return (line) => {
+    if (console.keepsLines === false) return;
+    console.log(maskTokens(line));
+  };
 }

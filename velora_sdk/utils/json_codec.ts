@@ -79,21 +79,57 @@ export class JsonUnsupportedObjectError extends Error {
   }
 }
 
-// A text without a digit followed by a point or exponent has no float literal
-// at all, so the native parser reads it exactly; integer-like keys are the
-// other thing the native parser would change (it moves them to the front).
+// A text without a digit followed by a point or exponent has no float
+// literal at all. Cheap to test, but it also matches inside strings (any
+// Base64 payload has "5e"), so a match alone does not decide.
 const FLOAT_LITERAL_HINT = /\d[.eE]/;
+// A JSON string, or a digit followed by a point or exponent outside one.
+const STRING_OR_FLOAT_LITERAL = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"|\d[.eE]/g;
 
-/** Reads a JSON text; objects become plain objects. Throws `JsonFormatError` on bad input. */
+/**
+ * Reads a JSON text; objects become plain objects. Throws `JsonFormatError`
+ * on bad input. The native reader is exact unless the text holds a float
+ * literal with an integral value (`1.0`, `2e3`), which it would read as an
+ * integer: only then does the text go through the reader below.
+ */
 export function decodeJson(text: string): JsonValue {
-  if (!FLOAT_LITERAL_HINT.test(text)) {
-    try {
-      return JSON.parse(text) as JsonValue;
-    } catch {
-      // Fall through: the own parser gives the error with its offset.
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    // The own reader gives the error with its offset.
+    return new Parser(text, false).parseDocument() as JsonValue;
+  }
+  if (!FLOAT_LITERAL_HINT.test(text) || !holdsIntegralNumber(value) || !hasFloatLiteral(text)) return value;
+  return new Parser(text, false).parseDocument() as JsonValue;
+}
+
+/** Whether a read value holds an integral number anywhere (a walk without recursion). */
+function holdsIntegralNumber(value: JsonValue): boolean {
+  const pending: JsonValue[] = [value];
+  while (pending.length > 0) {
+    const v = pending.pop();
+    if (typeof v === 'number') {
+      if (Number.isInteger(v)) return true;
+    } else if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) if (typeof v[i] !== 'string') pending.push(v[i]);
+    } else if (typeof v === 'object' && v !== null) {
+      for (const key in v) {
+        const member = (v as JsonObject)[key];
+        if (typeof member !== 'string') pending.push(member);
+      }
     }
   }
-  return new Parser(text, false).parseDocument() as JsonValue;
+  return false;
+}
+
+/** Whether a valid JSON text has a number literal with a fraction or an exponent (strings skipped). */
+function hasFloatLiteral(text: string): boolean {
+  STRING_OR_FLOAT_LITERAL.lastIndex = 0;
+  for (let m = STRING_OR_FLOAT_LITERAL.exec(text); m !== null; m = STRING_OR_FLOAT_LITERAL.exec(text)) {
+    if (text.charCodeAt(m.index) !== 0x22) return true;
+  }
+  return false;
 }
 
 /** Reads a JSON text; objects become Maps that keep the text's key order. */
@@ -161,22 +197,52 @@ function isPlainTree(value: unknown, depth: number): boolean {
   }
 }
 
+/**
+ * A structure being written: its members still to go, and the value it was
+ * made from (for the cycle check). A `toJson` record is a structure whose one
+ * member is its JSON form, written without brackets.
+ */
+interface OpenStructure {
+  readonly owner: object;
+  readonly close: string;
+  readonly next: () => unknown;
+}
+
+/** What an open structure's `next` gives when it has no member left. */
+const DONE: unique symbol = Symbol('done');
+
+/**
+ * The general writer. Open structures are kept on a list of its own instead
+ * of the call stack, so any depth that fits in memory is written.
+ */
 class Writer {
   private readonly seen = new Set<object>();
+  private readonly open: OpenStructure[] = [];
   constructor(
     private readonly out: string[],
     private readonly replacer: (value: unknown) => unknown,
   ) {}
 
-  write(value: unknown): void {
-    if (this.writePrimitive(value)) return;
-    const replaced = this.replacer(value);
-    if (replaced !== value) {
-      if (this.writePrimitive(replaced)) return;
-      this.writeStructure(replaced as object, value);
-      return;
+  write(root: unknown): void {
+    let value: unknown = root;
+    for (;;) {
+      if (!this.writePrimitive(value)) {
+        const replaced = this.replacer(value);
+        if (replaced === value || !this.writePrimitive(replaced)) this.openStructure(replaced as object, value);
+      }
+      // The next member of the innermost open structure; finished structures close.
+      let next: unknown = DONE;
+      while (this.open.length > 0) {
+        const top = this.open[this.open.length - 1] as OpenStructure;
+        next = top.next();
+        if (next !== DONE) break;
+        this.out.push(top.close);
+        this.seen.delete(top.owner);
+        this.open.pop();
+      }
+      if (next === DONE) return;
+      value = next;
     }
-    this.writeStructure(value as object, value);
   }
 
   private writePrimitive(value: unknown): boolean {
@@ -210,61 +276,87 @@ class Writer {
     }
   }
 
-  private writeStructure(value: object, original: unknown): void {
+  /** Writes a structure's opening and makes it the innermost open one. */
+  private openStructure(value: object, original: unknown): void {
     if (typeof value !== 'object' || value === null) throw new JsonUnsupportedObjectError(describe(original));
     if (this.seen.has(value)) throw new JsonUnsupportedObjectError(`cyclic structure (${describe(original)})`);
+    let structure: OpenStructure;
+    if (Array.isArray(value)) {
+      structure = this.list(value, value);
+    } else if (value instanceof Map) {
+      structure = this.map(value);
+    } else if (ArrayBuffer.isView(value) && !(value instanceof DataView)) {
+      structure = this.list(Array.from(value as unknown as ArrayLike<number>), value);
+    } else if (isJsonObject(value)) {
+      structure = this.object(value as Record<string, unknown>);
+    } else if (hasToJson(value)) {
+      let given = false;
+      structure = {
+        owner: value,
+        close: '',
+        next: () => {
+          if (given) return DONE;
+          given = true;
+          return value.toJson();
+        },
+      };
+    } else {
+      throw new JsonUnsupportedObjectError(describe(original));
+    }
     this.seen.add(value);
-    try {
-      if (Array.isArray(value)) {
-        this.writeList(value);
-      } else if (value instanceof Map) {
-        this.writeMap(value);
-      } else if (ArrayBuffer.isView(value) && !(value instanceof DataView)) {
-        this.writeList(Array.from(value as unknown as ArrayLike<number>));
-      } else if (isJsonObject(value)) {
-        this.writeObject(value as Record<string, unknown>);
-      } else if (hasToJson(value)) {
-        this.write(value.toJson());
-      } else {
-        throw new JsonUnsupportedObjectError(describe(original));
-      }
-    } finally {
-      this.seen.delete(value);
-    }
+    this.open.push(structure);
   }
 
-  private writeList(list: readonly unknown[]): void {
+  private list(list: readonly unknown[], owner: object): OpenStructure {
     this.out.push('[');
-    for (let i = 0; i < list.length; i++) {
-      if (i > 0) this.out.push(',');
-      this.write(list[i]);
-    }
-    this.out.push(']');
+    let i = 0;
+    return {
+      owner,
+      close: ']',
+      next: () => {
+        if (i >= list.length) return DONE;
+        if (i > 0) this.out.push(',');
+        return list[i++];
+      },
+    };
   }
 
-  private writeMap(map: Map<unknown, unknown>): void {
+  private map(map: Map<unknown, unknown>): OpenStructure {
     this.out.push('{');
+    const entries = map.entries();
     let first = true;
-    for (const [key, v] of map) {
-      if (typeof key !== 'string') throw new JsonUnsupportedObjectError(`map key ${describe(key)}`);
-      if (!first) this.out.push(',');
-      first = false;
-      this.out.push(JSON.stringify(key), ':');
-      this.write(v);
-    }
-    this.out.push('}');
+    return {
+      owner: map,
+      close: '}',
+      next: () => {
+        const entry = entries.next();
+        if (entry.done === true) return DONE;
+        const [key, v] = entry.value;
+        if (typeof key !== 'string') throw new JsonUnsupportedObjectError(`map key ${describe(key)}`);
+        if (!first) this.out.push(',');
+        first = false;
+        this.out.push(JSON.stringify(key), ':');
+        return v;
+      },
+    };
   }
 
-  private writeObject(obj: Record<string, unknown>): void {
+  private object(obj: Record<string, unknown>): OpenStructure {
     this.out.push('{');
-    let first = true;
-    for (const key of Object.keys(obj)) {
-      if (!first) this.out.push(',');
-      first = false;
-      this.out.push(JSON.stringify(key), ':');
-      this.write(obj[key]);
-    }
-    this.out.push('}');
+    const keys = Object.keys(obj);
+    let i = 0;
+    return {
+      owner: obj,
+      close: '}',
+      next: () => {
+        if (i >= keys.length) return DONE;
+        const key = keys[i] as string;
+        if (i > 0) this.out.push(',');
+        i++;
+        this.out.push(JSON.stringify(key), ':');
+        return obj[key];
+      },
+    };
   }
 }
 
@@ -286,6 +378,23 @@ function floatText(v: number): string {
   return Number.isInteger(v) && !/[eE]/.test(text) ? `${text}.0` : text;
 }
 
+/** An open object or array of the reader, with the key of the member being read. */
+interface OpenContainer {
+  readonly list: unknown[] | undefined;
+  readonly object: Record<string, unknown> | undefined;
+  readonly map: Map<string, unknown> | undefined;
+  key: string;
+}
+
+// The end of a string's plain run: its closing quote, an escape or a control character.
+// eslint-disable-next-line no-control-regex -- control characters end a JSON string's plain run
+const STRING_STOP = /["\\\u0000-\u001f]/g;
+
+/**
+ * The reader for texts the native one cannot read exactly. It keeps its open
+ * containers on a list of its own instead of the call stack, so any depth
+ * that fits in memory is read.
+ */
 class Parser {
   private pos = 0;
   constructor(
@@ -294,11 +403,96 @@ class Parser {
   ) {}
 
   parseDocument(): unknown {
+    const t = this.text;
+    const open: OpenContainer[] = [];
     this.skipWhitespace();
-    const value = this.parseValue();
+    for (;;) {
+      // One value: a container opens (and its first member is read next), anything else is read whole.
+      let value: unknown;
+      const c = t[this.pos];
+      if (c === '{') {
+        this.pos++;
+        this.skipWhitespace();
+        const container = this.openObject();
+        if (t[this.pos] === '}') {
+          this.pos++;
+          value = container.map ?? container.object;
+        } else {
+          container.key = this.readKey();
+          open.push(container);
+          continue;
+        }
+      } else if (c === '[') {
+        this.pos++;
+        this.skipWhitespace();
+        if (t[this.pos] === ']') {
+          this.pos++;
+          value = [];
+        } else {
+          open.push({ list: [], object: undefined, map: undefined, key: '' });
+          continue;
+        }
+      } else {
+        value = this.parseScalar();
+      }
+      // The value is complete: add it to its container, and close every container that ends here.
+      for (;;) {
+        const container = open[open.length - 1];
+        if (container === undefined) {
+          this.skipWhitespace();
+          if (this.pos < t.length) this.fail('Unexpected character');
+          return value;
+        }
+        this.add(container, value);
+        this.skipWhitespace();
+        const d = t[this.pos];
+        if (d === ',') {
+          this.pos++;
+          this.skipWhitespace();
+          if (container.list === undefined) container.key = this.readKey();
+          break;
+        }
+        if (container.list !== undefined) {
+          if (d !== ']') this.fail("Expected ',' or ']'");
+          value = container.list;
+        } else {
+          if (d !== '}') this.fail("Expected ',' or '}'");
+          value = container.map ?? container.object;
+        }
+        this.pos++;
+        open.pop();
+      }
+    }
+  }
+
+  private openObject(): OpenContainer {
+    return this.ordered
+      ? { list: undefined, object: undefined, map: new Map<string, unknown>(), key: '' }
+      : { list: undefined, object: {}, map: undefined, key: '' };
+  }
+
+  /** A member's key and its colon; leaves the position at the member's value. */
+  private readKey(): string {
+    if (this.text[this.pos] !== '"') this.fail('Expected a string key');
+    const key = this.parseString();
     this.skipWhitespace();
-    if (this.pos < this.text.length) this.fail('Unexpected character');
-    return value;
+    if (this.text[this.pos] !== ':') this.fail("Expected ':'");
+    this.pos++;
+    this.skipWhitespace();
+    return key;
+  }
+
+  private add(container: OpenContainer, value: unknown): void {
+    if (container.list !== undefined) container.list.push(value);
+    else if (container.map !== undefined) container.map.set(container.key, value);
+    else if (container.key === '__proto__') {
+      Object.defineProperty(container.object, '__proto__', {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else (container.object as Record<string, unknown>)[container.key] = value;
   }
 
   private fail(what: string): never {
@@ -315,13 +509,9 @@ class Parser {
     }
   }
 
-  private parseValue(): unknown {
+  private parseScalar(): unknown {
     const c = this.text[this.pos];
     switch (c) {
-      case '{':
-        return this.parseObject();
-      case '[':
-        return this.parseArray();
       case '"':
         return this.parseString();
       case 't':
@@ -344,80 +534,16 @@ class Parser {
     return this.fail('Unexpected character');
   }
 
-  private parseObject(): unknown {
-    this.pos++; // '{'
-    const map = this.ordered ? new Map<string, unknown>() : undefined;
-    const obj: Record<string, unknown> | undefined = this.ordered ? undefined : {};
-    this.skipWhitespace();
-    if (this.text[this.pos] === '}') {
-      this.pos++;
-      return map ?? obj;
-    }
-    for (;;) {
-      this.skipWhitespace();
-      if (this.text[this.pos] !== '"') this.fail('Expected a string key');
-      const key = this.parseString();
-      this.skipWhitespace();
-      if (this.text[this.pos] !== ':') this.fail("Expected ':'");
-      this.pos++;
-      this.skipWhitespace();
-      const value = this.parseValue();
-      if (map) map.set(key, value);
-      else if (key === '__proto__') {
-        Object.defineProperty(obj, key, { value, writable: true, enumerable: true, configurable: true });
-      } else (obj as Record<string, unknown>)[key] = value;
-      this.skipWhitespace();
-      const c = this.text[this.pos];
-      if (c === ',') {
-        this.pos++;
-        continue;
-      }
-      if (c === '}') {
-        this.pos++;
-        return map ?? obj;
-      }
-      this.fail("Expected ',' or '}'");
-    }
-  }
-
-  private parseArray(): unknown[] {
-    this.pos++; // '['
-    const list: unknown[] = [];
-    this.skipWhitespace();
-    if (this.text[this.pos] === ']') {
-      this.pos++;
-      return list;
-    }
-    for (;;) {
-      this.skipWhitespace();
-      list.push(this.parseValue());
-      this.skipWhitespace();
-      const c = this.text[this.pos];
-      if (c === ',') {
-        this.pos++;
-        continue;
-      }
-      if (c === ']') {
-        this.pos++;
-        return list;
-      }
-      this.fail("Expected ',' or ']'");
-    }
-  }
-
   private parseString(): string {
     const t = this.text;
     const start = ++this.pos; // after '"'
     // Fast path: no escapes before the closing quote.
-    let i = start;
-    while (i < t.length) {
-      const c = t.charCodeAt(i);
-      if (c === 0x22) {
-        this.pos = i + 1;
-        return t.slice(start, i);
-      }
-      if (c === 0x5c || c < 0x20) break;
-      i++;
+    STRING_STOP.lastIndex = start;
+    const stop = STRING_STOP.exec(t);
+    const i = stop === null ? t.length : stop.index;
+    if (stop !== null && stop[0] === '"') {
+      this.pos = i + 1;
+      return t.slice(start, i);
     }
     let out = t.slice(start, i);
     this.pos = i;

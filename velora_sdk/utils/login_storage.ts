@@ -10,6 +10,16 @@ export class LoginStorage {
   /** True exactly when a complete saved login was written by this client or found at load. */
   hasSavedLogin = false;
 
+  /**
+   * What the store is known to hold, per key: read at load or written by this
+   * storage. A write that would store the same text again is skipped (every
+   * request of a logged-in user passes its token here). A key whose write or
+   * deletion is under way, or failed, is not known and is always written.
+   */
+  private readonly known = new Map<string, string>();
+  /** Per key, the number of writes and deletions started: only the latest one's outcome becomes known. */
+  private readonly changes = new Map<string, number>();
+
   private constructor(private readonly store: SecureStorePort) {}
 
   /** The saved login in `store`, loaded. */
@@ -32,6 +42,8 @@ export class LoginStorage {
       this.userToken = (await this.store.read(USER_TOKEN_KEY, SECURE_STORE_OPTIONS)) ?? undefined;
       this.userId = (await this.store.read(USER_ID_KEY, SECURE_STORE_OPTIONS)) ?? undefined;
       this.hasSavedLogin = this.userToken !== undefined && this.userId !== undefined;
+      if (this.userToken !== undefined) this.known.set(USER_TOKEN_KEY, this.userToken);
+      if (this.userId !== undefined) this.known.set(USER_ID_KEY, this.userId);
     } catch {
       // An unreadable store counts as no saved login; its keys are cleared in
       // the background so that the next start does not trip over them again.
@@ -48,7 +60,7 @@ export class LoginStorage {
 
   async setUserToken(token: string): Promise<void> {
     this.userToken = token;
-    await this.store.write(USER_TOKEN_KEY, token, SECURE_STORE_OPTIONS);
+    await this.write(USER_TOKEN_KEY, token);
     this.hasSavedLogin = true;
   }
 
@@ -59,14 +71,35 @@ export class LoginStorage {
 
   private async writeOrDelete(key: string, value: string | undefined): Promise<void> {
     // The store holds texts only: an absent value is written as its removal.
-    if (value === undefined) await this.store.delete(key, SECURE_STORE_OPTIONS);
-    else await this.store.write(key, value, SECURE_STORE_OPTIONS);
+    if (value === undefined) {
+      this.startChange(key);
+      await this.store.delete(key, SECURE_STORE_OPTIONS);
+    } else {
+      await this.write(key, value);
+    }
+  }
+
+  /** Writes `value` under `key` unless the store is known to hold it already. */
+  private async write(key: string, value: string): Promise<void> {
+    if (this.known.get(key) === value) return;
+    const change = this.startChange(key);
+    await this.store.write(key, value, SECURE_STORE_OPTIONS);
+    if (this.changes.get(key) === change) this.known.set(key, value);
+  }
+
+  /** Forgets what the store holds under `key` until a change now started has completed. */
+  private startChange(key: string): number {
+    const change = (this.changes.get(key) ?? 0) + 1;
+    this.changes.set(key, change);
+    this.known.delete(key);
+    return change;
   }
 
   private startDeletingKeys(): void {
     // Deletions are not awaited and their failures are not observed: the
     // in-memory state already says "no saved login".
     for (const key of [USER_TOKEN_KEY, USER_ID_KEY]) {
+      this.startChange(key);
       this.store.delete(key, SECURE_STORE_OPTIONS).catch(() => undefined);
     }
   }

@@ -43,7 +43,13 @@ afterAll(async () => folder?.remove());
 describe('the packed package', () => {
   it('holds the command, the shell and the sample app, and no tests', () => {
     expect(packed).toEqual(
-      expect.arrayContaining(['bin/vistrel-shell.mjs', 'main.ts', 'examples/sample_app/index.html']),
+      expect.arrayContaining([
+        'bin/vistrel-shell.mjs',
+        'dist/cli_main.js',
+        'dist/build_inputs.json',
+        'main.ts',
+        'examples/sample_app/index.html',
+      ]),
     );
     expect(packed.filter((p) => /(^|\/)test\/|\.test\.ts$/.test(p))).toEqual([]);
   });

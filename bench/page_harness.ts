@@ -1,0 +1,147 @@
+/**
+ * The page side of the Chromium benchmarks: a script that posts requests to
+ * the bridge object and matches the replies by "id", timing them with the
+ * page's own clock. The page is made cross-origin isolated (COOP and COEP
+ * headers on index.html), which gives `performance.now()` a resolution of
+ * 5 us instead of 100 us: a median of about 1 ms can then tell 1.00 from 1.05.
+ */
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+
+export const OBJECT = 'VISTREL_WEB_MESSAGE_LISTENER_OBJECT';
+export const LOCAL_ONLY = 'MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+export const INDEX_HTML = '<!doctype html><meta charset="utf-8"><title>bench</title><p>bench</p>';
+
+/** Serves index.html of the app folder with the headers of a cross-origin isolated page (registered last, so it wins). */
+export async function isolateIndex(context: BrowserContext, origin: string, appDir: string): Promise<void> {
+  await context.route(`${origin}/index.html`, async (route) => {
+    await route.fulfill({
+      status: 200,
+      headers: {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-cache',
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      },
+      body: await readFile(join(appDir, 'index.html')),
+    });
+  });
+}
+
+/** The request a page posts; `userToken` null leaves it out. */
+function harnessScript(userToken: string | null): string {
+  const token = userToken === null ? '' : `userToken: ${JSON.stringify(userToken)}, `;
+  return `(() => {
+  if (!crossOriginIsolated) throw new Error('the benchmark page is not cross-origin isolated: timings would be coarse');
+  const o = window.${OBJECT};
+  const pending = new Map();
+  o.addEventListener('message', (e) => {
+    const id = JSON.parse(e.data).payload.id;
+    const done = pending.get(id);
+    if (done) { pending.delete(id); done(); }
+  });
+  let seq = 0;
+  const one = () => new Promise((resolve) => {
+    seq += 1;
+    const id = 'bench-' + seq;
+    pending.set(id, resolve);
+    o.postMessage(JSON.stringify({ event: 'REQUEST', payload: { id, type: 'IS_IOS', ${token}options: { padding: 'x'.repeat(20) } } }));
+  });
+  window.__latency = async (n) => {
+    const out = [];
+    for (let i = 0; i < n; i++) { const t = performance.now(); await one(); out.push(performance.now() - t); }
+    return out;
+  };
+  window.__throughput = async (total, inFlight) => {
+    let started = 0;
+    const t = performance.now();
+    const worker = async () => { while (started < total) { started += 1; await one(); } };
+    await Promise.all(Array.from({ length: inFlight }, worker));
+    return total / ((performance.now() - t) / 1000);
+  };
+})()`;
+}
+
+/** One page under measurement, wherever its shell runs. */
+export interface MeasuredPage {
+  latency(count: number): Promise<number[]>;
+  throughput(total: number, inFlight: number): Promise<number>;
+}
+
+export async function installHarness(page: Page, userToken: string | null = null): Promise<MeasuredPage> {
+  await page.evaluate(harnessScript(userToken));
+  return {
+    latency: async (count) => (await page.evaluate(`__latency(${count})`)) as number[],
+    throughput: async (total, inFlight) =>
+      (await page.evaluate(`__throughput(${total}, ${inFlight})`)) as number,
+  };
+}
+
+export interface ChannelFigures {
+  readonly median: number;
+  readonly p99: number;
+  readonly perSecond: number;
+  /** The smallest step between two latency samples, in microseconds: the clock's resolution at best. */
+  readonly stepUs: number;
+}
+
+export interface AlternatingPlan {
+  readonly rounds: number;
+  readonly latencyPerRound: number;
+  readonly throughputPerRound: number;
+  readonly inFlight: number;
+  readonly warmup: number;
+}
+
+export const DEFAULT_PLAN: AlternatingPlan = {
+  rounds: 30,
+  latencyPerRound: 100,
+  throughputPerRound: 1_000,
+  inFlight: 100,
+  warmup: 300,
+};
+
+/**
+ * Measures two pages in many short alternating rounds (the machine's slow
+ * moments hit both alike; which goes first swaps every round): latency
+ * samples of all rounds pooled, throughput the median of the rounds.
+ */
+export async function measureAlternating(
+  a: MeasuredPage,
+  b: MeasuredPage,
+  plan: AlternatingPlan = DEFAULT_PLAN,
+): Promise<[ChannelFigures, ChannelFigures]> {
+  const pages = [a, b];
+  const latency: number[][] = [[], []];
+  const rate: number[][] = [[], []];
+  for (const page of pages) {
+    await page.latency(plan.warmup);
+    await page.throughput(plan.throughputPerRound, plan.inFlight);
+  }
+  for (let round = 0; round < plan.rounds; round++) {
+    const order = round % 2 === 0 ? [0, 1] : [1, 0];
+    for (const i of order) latency[i]!.push(...(await pages[i]!.latency(plan.latencyPerRound)));
+    for (const i of order) rate[i]!.push(await pages[i]!.throughput(plan.throughputPerRound, plan.inFlight));
+  }
+  const figures = (i: number): ChannelFigures => {
+    const sorted = [...latency[i]!].sort((x, y) => x - y);
+    const rates = [...rate[i]!].sort((x, y) => x - y);
+    return {
+      median: sorted[Math.floor(sorted.length / 2)]!,
+      p99: sorted[Math.ceil(sorted.length * 0.99) - 1]!,
+      perSecond: rates[Math.floor(rates.length / 2)]!,
+      stepUs: smallestStepUs(sorted),
+    };
+  };
+  return [figures(0), figures(1)];
+}
+
+function smallestStepUs(sorted: readonly number[]): number {
+  let step = Number.POSITIVE_INFINITY;
+  for (let i = 1; i < sorted.length; i++) {
+    const d = sorted[i]! - sorted[i - 1]!;
+    if (d > 1e-9 && d < step) step = d;
+  }
+  return step * 1000;
+}
