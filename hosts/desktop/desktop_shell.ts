@@ -27,6 +27,9 @@ import { AssetFolders, APP_ASSET_PREFIX } from './ui/asset_folders';
 import type { BackOutcome, DesktopPage } from './ui/desktop_ui';
 import type { ShadeTapOutcome } from './services/simulated_device_services';
 
+/** How long `answerDialog` looks for a button that is being drawn anew. */
+const ANSWER_PATIENCE_MS = 1_000;
+
 /** The shell's own assets (images of the missing-app page). */
 export const SHELL_ASSETS_DIR = fileURLToPath(new URL('./assets', import.meta.url));
 
@@ -263,14 +266,23 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
         return (await top.world.actionPositions()).map((d) => d.map((a) => a.label));
       },
       async answerDialog(label) {
-        const top = topPage();
-        if (top === undefined) return false;
-        const dialogs = await top.world.actionPositions();
-        const button = dialogs[dialogs.length - 1]?.find((a) => a.label === label);
-        if (button === undefined) return false;
-        // A real click, as a person's: the overlay only takes trusted input.
-        await top.chromiumPage.mouse.click(button.x, button.y);
-        return true;
+        // A document that replaces the one a dialog was drawn on (a failed load's error page)
+        // gets the dialog drawn anew: the button is looked for again for a moment.
+        const deadline = Date.now() + ANSWER_PATIENCE_MS;
+        for (;;) {
+          const top = topPage();
+          if (top === undefined) return false;
+          const dialogs = await top.world.actionPositions().catch(() => []);
+          const button = dialogs[dialogs.length - 1]?.find((a) => a.label === label);
+          if (button !== undefined) {
+            // A real click, as a person's: the overlay only takes trusted input.
+            await top.chromiumPage.mouse.click(button.x, button.y);
+            return true;
+          }
+          if (Date.now() >= deadline) return false;
+          // Waits a little before looking again.
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
       },
       async screenshot(file) {
         // Waits until the screen shows every change so far.

@@ -63,6 +63,12 @@ describe('command-line conventions', () => {
     expect(result.stderr).toContain(help);
   });
 
+  it('refuses a window without a display before a browser starts', async () => {
+    const result = await cliOnce(['run', '--headed'], { ...env, DISPLAY: '', WAYLAND_DISPLAY: '' });
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain('--headed needs a display (DISPLAY is not set)');
+  });
+
   it.each([['--data-dir', 'DIR'], ['--data-dir=DIR']])(
     'takes an option value as %j; a failure exits with 1',
     async (...option) => {
@@ -189,5 +195,27 @@ describe('vistrel-shell check', () => {
     const result = await cliOnce(['check', 'relative'], env, { cwd: folder.path });
     expect(result.code).toBe(0);
     expect(result.stdout).toContain(join(folder.path, 'relative'));
+  });
+});
+
+describe('vistrel-shell doctor', () => {
+  it('reports what running an export needs, and fails naming what is in the way', async () => {
+    const fine = await cliOnce(['doctor', '--data-dir', join(folder.path, 'doctor-data')], env);
+    expect(fine.code).toBe(0);
+    expect(fine.stdout).toMatch(/^✓ chromium: .+\(.+\)$/m);
+    expect(fine.stdout).toContain(`✓ data folder: ${join(folder.path, 'doctor-data')}`);
+    const missing = join(folder.path, 'no-chromium-here');
+    const broken = await cliOnce(['doctor', '--json'], { ...env, VISTREL_CHROMIUM: missing });
+    expect(broken.code).toBe(1);
+    expect(JSON.parse(broken.stdout)).toMatchObject({
+      ok: false,
+      checks: expect.arrayContaining([
+        {
+          check: 'chromium',
+          status: 'problem',
+          text: `Chromium executable not found or not executable: ${missing}`,
+        },
+      ]),
+    });
   });
 });
