@@ -25,6 +25,7 @@ import {
   isolateIndex,
   LOCAL_ONLY,
   measureAlternating,
+  pairedRatio,
   OBJECT,
 } from './page_harness';
 import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from '../hosts/desktop/chromium/app_origin_server';
@@ -134,7 +135,7 @@ export async function benchChromiumRoundTrip(report: BenchReport): Promise<void>
     }
     const p = DEFAULT_PLAN;
     report.line(
-      `chromium_round_trip: ${p.rounds} alternating rounds of ${p.latencyPerRound} sequential requests and of ${p.throughputPerRound} with ${p.inFlight} in flight (Chromium ${findChromium()}; page clock steps of ${fmt(Math.min(raw.stepUs, bridge.stepUs), 1)} us)`,
+      `chromium_round_trip: ${raw.roundRates.length} alternating rounds of ${p.latencyPerRound} sequential requests and of ${p.throughputPerRound} with ${p.inFlight} in flight (Chromium ${findChromium()}; page clock steps of ${fmt(Math.min(raw.stepUs, bridge.stepUs), 1)} us)`,
     );
     report.line(
       `  raw CDP echo     median ${fmt(raw.median, 3)} ms  p99 ${fmt(raw.p99, 3)} ms  ${fmt(raw.perSecond, 0)} msg/s`,
@@ -142,8 +143,13 @@ export async function benchChromiumRoundTrip(report: BenchReport): Promise<void>
     report.line(
       `  bridge (IS_IOS)  median ${fmt(bridge.median, 3)} ms  p99 ${fmt(bridge.p99, 3)} ms  ${fmt(bridge.perSecond, 0)} msg/s`,
     );
+    const latencyRatio = pairedRatio(bridge.roundMedians, raw.roundMedians);
+    const rateRatio = pairedRatio(bridge.roundRates, raw.roundRates);
     report.line(
-      `  ratio bridge/raw: median ${report.goal('desktop bridge / raw echo, median latency', bridge.median / raw.median, 'at most', 1.1)}, p99 ${fmt(bridge.p99 / raw.p99)}, throughput ${report.goal('desktop bridge / raw echo, throughput', bridge.perSecond / raw.perSecond, 'at least', 0.9)}`,
+      `  ratio bridge/raw, median of the ${raw.roundRates.length} rounds' ratios: median latency ${report.goal('desktop bridge / raw echo, median latency', latencyRatio, 'at most', 1.1)}, throughput ${report.goal('desktop bridge / raw echo, throughput', rateRatio, 'at least', 0.9)}`,
+    );
+    report.line(
+      `  (of the pooled figures: median ${fmt(bridge.median / raw.median)}, p99 ${fmt(bridge.p99 / raw.p99)}, throughput ${fmt(bridge.perSecond / raw.perSecond)})`,
     );
     report.line(
       `  start-up to index loaded in this process, median of ${STARTUP_ROUNDS}: bare Chromium ${fmt(median(bare), 0)} ms, desktop shell ${fmt(median(shell), 0)} ms, ratio ${fmt(median(shell) / median(bare))} (the goal is on the start-up from the process)`,

@@ -12,13 +12,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { makeBenchApp } from './chromium_round_trip';
-import { DEFAULT_PLAN, measureAlternating, type AlternatingPlan, type MeasuredPage } from './page_harness';
+import {
+  DEFAULT_PLAN,
+  measureAlternating,
+  pairedRatio,
+  type AlternatingPlan,
+  type MeasuredPage,
+} from './page_harness';
 import type { ShellWorkerData, ShellWorkerRequest } from './desktop_shell_worker';
 import { BenchReport, fmt } from './stats';
 
 const TOKEN = 'bench-saved-user-token-0123456789';
-/** Shorter throughput rounds than the round-trip benchmark: a slow token synchronisation must not make the run endless. */
-const PLAN: AlternatingPlan = { ...DEFAULT_PLAN, throughputPerRound: 300 };
+/** Shorter throughput rounds than the round-trip benchmark, in a bounded time: a slow token synchronisation must not make the run endless. */
+const PLAN: AlternatingPlan = { ...DEFAULT_PLAN, throughputPerRound: 500, budgetMs: 60_000 };
 
 interface ShellInWorker extends MeasuredPage {
   close(): Promise<void>;
@@ -80,7 +86,7 @@ export async function benchSavedLogin(report: BenchReport): Promise<void> {
     const [saved, anonymous] = await measureAlternating(shells[0]!, shells[1]!, PLAN);
     const p = PLAN;
     report.line(
-      `desktop_saved_login: "IS_IOS" with the user's token, ${p.rounds} alternating rounds of ${p.latencyPerRound} sequential requests and of ${p.throughputPerRound} with ${p.inFlight} in flight`,
+      `desktop_saved_login: "IS_IOS" with the user's token, ${saved.roundRates.length} alternating rounds of ${p.latencyPerRound} sequential requests and of ${p.throughputPerRound} with ${p.inFlight} in flight`,
     );
     report.line(
       `  without a saved login  median ${fmt(anonymous.median, 3)} ms  p99 ${fmt(anonymous.p99, 3)} ms  ${fmt(anonymous.perSecond, 0)} req/s`,
@@ -89,7 +95,10 @@ export async function benchSavedLogin(report: BenchReport): Promise<void> {
       `  with a saved login     median ${fmt(saved.median, 3)} ms  p99 ${fmt(saved.p99, 3)} ms  ${fmt(saved.perSecond, 0)} req/s`,
     );
     report.line(
-      `  ratio saved/none: throughput ${report.goal('desktop saved login / none, throughput', saved.perSecond / anonymous.perSecond, 'at least', 0.9)}, median ${report.goal('desktop saved login / none, median latency', saved.median / anonymous.median, 'at most', 1.1)}`,
+      `  ratio saved/none, median of the ${saved.roundRates.length} rounds' ratios: throughput ${report.goal('desktop saved login / none, throughput', pairedRatio(saved.roundRates, anonymous.roundRates), 'at least', 0.9)}, median latency ${report.goal('desktop saved login / none, median latency', pairedRatio(saved.roundMedians, anonymous.roundMedians), 'at most', 1.1)}`,
+    );
+    report.line(
+      `  (of the pooled figures: throughput ${fmt(saved.perSecond / anonymous.perSecond)}, median ${fmt(saved.median / anonymous.median)})`,
     );
   } finally {
     for (const shell of shells) await shell.close().catch(() => undefined);

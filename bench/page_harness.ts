@@ -84,6 +84,20 @@ export interface ChannelFigures {
   readonly perSecond: number;
   /** The smallest step between two latency samples, in microseconds: the clock's resolution at best. */
   readonly stepUs: number;
+  /** Per round: the median latency and the throughput, for ratios of paired rounds. */
+  readonly roundMedians: readonly number[];
+  readonly roundRates: readonly number[];
+}
+
+/**
+ * The median, over the rounds, of one page's figure divided by the other's
+ * in the same round: the two halves of a round ran side by side, so a slow
+ * stretch of the machine cancels out of each ratio.
+ */
+export function pairedRatio(top: readonly number[], bottom: readonly number[]): number {
+  const ratios = top.map((t, i) => t / bottom[i]!).sort((x, y) => x - y);
+  const mid = ratios.length / 2;
+  return ratios.length % 2 === 1 ? ratios[Math.floor(mid)]! : (ratios[mid - 1]! + ratios[mid]!) / 2;
 }
 
 export interface AlternatingPlan {
@@ -92,14 +106,17 @@ export interface AlternatingPlan {
   readonly throughputPerRound: number;
   readonly inFlight: number;
   readonly warmup: number;
+  /** No round starts after this long (at least 5 rounds run): a slow build ends the run in bounded time. */
+  readonly budgetMs: number;
 }
 
 export const DEFAULT_PLAN: AlternatingPlan = {
-  rounds: 30,
+  rounds: 60,
   latencyPerRound: 100,
   throughputPerRound: 1_000,
   inFlight: 100,
   warmup: 300,
+  budgetMs: 120_000,
 };
 
 /**
@@ -114,14 +131,21 @@ export async function measureAlternating(
 ): Promise<[ChannelFigures, ChannelFigures]> {
   const pages = [a, b];
   const latency: number[][] = [[], []];
+  const roundMedians: number[][] = [[], []];
   const rate: number[][] = [[], []];
   for (const page of pages) {
     await page.latency(plan.warmup);
     await page.throughput(plan.throughputPerRound, plan.inFlight);
   }
+  const start = performance.now();
   for (let round = 0; round < plan.rounds; round++) {
+    if (round >= 5 && performance.now() - start > plan.budgetMs) break;
     const order = round % 2 === 0 ? [0, 1] : [1, 0];
-    for (const i of order) latency[i]!.push(...(await pages[i]!.latency(plan.latencyPerRound)));
+    for (const i of order) {
+      const samples = await pages[i]!.latency(plan.latencyPerRound);
+      latency[i]!.push(...samples);
+      roundMedians[i]!.push([...samples].sort((x, y) => x - y)[Math.floor(samples.length / 2)]!);
+    }
     for (const i of order) rate[i]!.push(await pages[i]!.throughput(plan.throughputPerRound, plan.inFlight));
   }
   const figures = (i: number): ChannelFigures => {
@@ -132,6 +156,8 @@ export async function measureAlternating(
       p99: sorted[Math.ceil(sorted.length * 0.99) - 1]!,
       perSecond: rates[Math.floor(rates.length / 2)]!,
       stepUs: smallestStepUs(sorted),
+      roundMedians: roundMedians[i]!,
+      roundRates: rate[i]!,
     };
   };
   return [figures(0), figures(1)];
