@@ -103,6 +103,17 @@ describe('the navigation decision', () => {
     ]);
   });
 
+  it("follows a page's own history entries, which Android reports as a load start with no load end", async () => {
+    const { controller } = controllerWith({});
+    controller.onLoadEnd({ url: 'file:///android_asset/vistrel_app/index.html', canGoBack: false });
+    controller.onLoadStart({ url: 'file:///android_asset/vistrel_app/index.html#/orders', canGoBack: true });
+    expect([await controller.getUrl(), await controller.canGoBack(), await controller.getProgress()]).toEqual([
+      'file:///android_asset/vistrel_app/index.html#/orders',
+      true,
+      100,
+    ]);
+  });
+
   it('makes a new native web view on the reload after the render process has gone', async () => {
     let controller: RnWebViewController | undefined;
     ({ controller } = controllerWith({ onRenderProcessGone: async () => controller!.reload() }));
