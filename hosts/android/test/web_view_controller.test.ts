@@ -193,6 +193,18 @@ describe('the Android UI layer', () => {
     expect(seen).toEqual(exits);
   });
 
+  it('shows why start-up failed when no home page came, and nothing once the app runs', () => {
+    const { ui } = uiWithDevice();
+    ui.showStartFailure('Exception: assets/vistrel_app/settings.json could not be read');
+    const entry = ui.stack[0];
+    expect(entry.kind === 'page' && entry.page.build(entry.context).body).toEqual({
+      kind: 'centeredText',
+      text: 'The app could not start.\n\nException: assets/vistrel_app/settings.json could not be read',
+      fontSize: 18,
+    });
+    expect(ui.onBackPress()).toBe(false);
+  });
+
   it('closes a page above the root on the back key, and leaves the root to the system', async () => {
     const { ui } = uiWithDevice();
     ui.openPage({ screen: 'root' }, page());
