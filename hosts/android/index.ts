@@ -16,7 +16,9 @@ import { ShellRoot } from './src/ui/shell_root';
 
 const shell = createAndroidShell();
 
-setBackgroundMessageHandler(getMessaging(), (message) => shell.backgroundPush.deliver(remoteMessage(message)));
+setBackgroundMessageHandler(getMessaging(), (message) =>
+  shell.backgroundPush.deliver(remoteMessage(message)),
+);
 notifee.onBackgroundEvent(async (event) => {
   const response = tapResponse(event);
   if (response !== null) await shell.backgroundTaps.deliver(response);

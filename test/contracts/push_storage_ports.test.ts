@@ -40,8 +40,22 @@ interface TemporaryFilesCase {
 }
 
 const temporaryFiles: [string, TemporaryFilesCase][] = [
-  ['in memory', { make: () => new MemoryTemporaryFiles(), readBack: async (files, path) => [...((files as MemoryTemporaryFiles).files.get(path) ?? [])] }],
-  ['on disk', { make: () => new SystemTemporaryFiles(join(dir, `tmp-${n++}`)), readBack: async (_files, path) => [...(await readFile(path))] }],
+  [
+    'in memory',
+    {
+      make: () => new MemoryTemporaryFiles(),
+      readBack: async (files, path) => [...((files as MemoryTemporaryFiles).files.get(path) ?? [])],
+    },
+  ],
+  [
+    'on disk',
+    {
+      make: () => new SystemTemporaryFiles(join(dir, `tmp-${n++}`)),
+      readBack: async (_files, path) => [...(await readFile(path))],
+    },
+  ],
 ];
 
-describe.each(temporaryFiles)('the temporary files %s', (_name, { make, readBack }) => temporaryFilesContract(make, readBack));
+describe.each(temporaryFiles)('the temporary files %s', (_name, { make, readBack }) =>
+  temporaryFilesContract(make, readBack),
+);

@@ -125,7 +125,11 @@ export function createAndroidShell(): AndroidShell {
     start() {
       run ??= (async () => {
         const settings = await readBuildSettings(NativeVistrelAppInfo ?? null);
-        shell = createShell({ platform, fetch: androidFetch, socialLogin: { googleClientId: settings.googleClientId } });
+        shell = createShell({
+          platform,
+          fetch: androidFetch,
+          socialLogin: { googleClientId: settings.googleClientId },
+        });
         await main(shell);
       })().catch((error: unknown) => {
         log(`start-up failed: ${errorTextForm(error)}`);

@@ -35,7 +35,9 @@ describe('permissions', () => {
 
   it('gives a kind of several Android permissions the weakest of their statuses', async () => {
     permissions.check.mockImplementation(async (permission) =>
-      permission === permissionsLibrary.PERMISSIONS.ANDROID.WRITE_CONTACTS ? RESULTS.BLOCKED : RESULTS.GRANTED,
+      permission === permissionsLibrary.PERMISSIONS.ANDROID.WRITE_CONTACTS
+        ? RESULTS.BLOCKED
+        : RESULTS.GRANTED,
     );
     expect(await new RnPermissions().status('contacts')).toBe('permanentlyDenied');
     expect(await new RnPermissions().status('camera')).toBe('granted');
@@ -61,16 +63,24 @@ describe('the secure store on the keychain', () => {
     const services = new Map<string, { username: string; password: string }>();
     return {
       services,
-      setGenericPassword: jest.fn(async (username: string, password: string, options?: { service?: string }) => {
-        services.set(options?.service ?? '', { username, password });
-        return { service: options?.service ?? '', storage: 'KeystoreAESGCM_NoAuth' } as never;
-      }),
+      setGenericPassword: jest.fn(
+        async (username: string, password: string, options?: { service?: string }) => {
+          services.set(options?.service ?? '', { username, password });
+          return { service: options?.service ?? '', storage: 'KeystoreAESGCM_NoAuth' } as never;
+        },
+      ),
       getGenericPassword: jest.fn(async (options?: { service?: string }) => {
         const entry = services.get(options?.service ?? '');
-        return entry === undefined ? false : ({ ...entry, service: options?.service ?? '', storage: '' } as never);
+        return entry === undefined
+          ? false
+          : ({ ...entry, service: options?.service ?? '', storage: '' } as never);
       }),
-      hasGenericPassword: jest.fn(async (options?: { service?: string }) => services.has(options?.service ?? '')),
-      resetGenericPassword: jest.fn(async (options?: { service?: string }) => services.delete(options?.service ?? '')),
+      hasGenericPassword: jest.fn(async (options?: { service?: string }) =>
+        services.has(options?.service ?? ''),
+      ),
+      resetGenericPassword: jest.fn(async (options?: { service?: string }) =>
+        services.delete(options?.service ?? ''),
+      ),
     };
   }
 
@@ -113,7 +123,9 @@ describe('motion sensors', () => {
   it('gives the user accelerometer as acceleration minus the latest gravity, and nothing before gravity', () => {
     const { streams, s } = sources();
     const readings: unknown[] = [];
-    const sub = new RnMotionSensors(s).stream('userAccelerometer').listen({ onReading: (r) => readings.push(r), onError: () => undefined });
+    const sub = new RnMotionSensors(s)
+      .stream('userAccelerometer')
+      .listen({ onReading: (r) => readings.push(r), onError: () => undefined });
     streams.accelerometer.next(at(1, 2, 10));
     streams.gravity.next(at(0, 0, 9.5));
     streams.accelerometer.next(at(1, 2, 10));
@@ -136,7 +148,10 @@ describe('motion sensors', () => {
     const seen: string[] = [];
     new RnMotionSensors({ ...s, gyroscope: failing as never })
       .stream('gyroscope')
-      .listen({ onReading: (r) => seen.push(`reading ${r.x}`), onError: (e) => seen.push(`error ${(e as Error).message}`) });
+      .listen({
+        onReading: (r) => seen.push(`reading ${r.x}`),
+        onError: (e) => seen.push(`error ${(e as Error).message}`),
+      });
     expect(seen).toEqual(['error sensor busy', 'reading 0.5']);
   });
 
@@ -145,7 +160,11 @@ describe('motion sensors', () => {
     const sensors = new RnMotionSensors(s);
     sensors.setSamplingPeriod('gyroscope', 200_000);
     sensors.setSamplingPeriod('userAccelerometer', 20_000);
-    expect(intervals).toEqual([['gyroscope', 200], ['accelerometer', 20], ['gravity', 20]]);
+    expect(intervals).toEqual([
+      ['gyroscope', 200],
+      ['accelerometer', 20],
+      ['gravity', 20],
+    ]);
   });
 });
 
@@ -201,9 +220,15 @@ describe('local notifications', () => {
   it('shows a notification on its channel with the payload in its data and the details mapped', async () => {
     const fake = fakeNotifee();
     const notifications = new RnLocalNotifications(new HandlerRelay(async () => undefined), fake.library);
-    await notifications.initialize({ androidDefaultIcon: 'ic_stat', apple: {} as never }, null, async () => undefined);
+    await notifications.initialize(
+      { androidDefaultIcon: 'ic_stat', apple: {} as never },
+      null,
+      async () => undefined,
+    );
     await notifications.show(7, 'Hi', 'There', DETAILS, '{"chatId":"c"}');
-    expect(fake.channels).toEqual([expect.objectContaining({ id: 'promo', name: 'Promotions', importance: 4, sound: 'default' })]);
+    expect(fake.channels).toEqual([
+      expect.objectContaining({ id: 'promo', name: 'Promotions', importance: 4, sound: 'default' }),
+    ]);
     expect(fake.shown).toEqual([
       expect.objectContaining({
         id: '7',
@@ -228,7 +253,11 @@ describe('local notifications', () => {
     const taps: unknown[] = [];
     const background: unknown[] = [];
     const notifications = new RnLocalNotifications(relay as never, fake.library);
-    await notifications.initialize({ androidDefaultIcon: 'ic', apple: {} as never }, (r) => void taps.push(r), (r) => void background.push(r));
+    await notifications.initialize(
+      { androidDefaultIcon: 'ic', apple: {} as never },
+      (r) => void taps.push(r),
+      (r) => void background.push(r),
+    );
     const pressed = { type: EventType.PRESS, detail: { notification: { id: '7', data: { payload: 'p' } } } };
     fake.fire(pressed);
     fake.fire({ type: EventType.DELIVERED, detail: { notification: { id: '8' } } });
@@ -238,9 +267,15 @@ describe('local notifications', () => {
   });
 
   it.each([
-    [{ type: EventType.PRESS, detail: { notification: { id: '3', data: {} } } }, { id: 3, actionId: null, input: null, payload: null }],
     [
-      { type: EventType.ACTION_PRESS, detail: { notification: { id: '3' }, pressAction: { id: 'open' }, input: 'x' } },
+      { type: EventType.PRESS, detail: { notification: { id: '3', data: {} } } },
+      { id: 3, actionId: null, input: null, payload: null },
+    ],
+    [
+      {
+        type: EventType.ACTION_PRESS,
+        detail: { notification: { id: '3' }, pressAction: { id: 'open' }, input: 'x' },
+      },
       { id: 3, actionId: 'open', input: 'x', payload: null },
     ],
     [{ type: EventType.DISMISSED, detail: {} }, null],
@@ -254,7 +289,10 @@ describe('local notifications', () => {
       notification: { id: '5', data: { payload: '{"page":"chat"}' } },
       pressAction: { id: 'default' },
     });
-    const details = await new RnLocalNotifications(new HandlerRelay(async () => undefined), fake.library).getLaunchDetails();
+    const details = await new RnLocalNotifications(
+      new HandlerRelay(async () => undefined),
+      fake.library,
+    ).getLaunchDetails();
     expect(details).toEqual({
       didNotificationLaunchApp: true,
       notificationResponse: { id: 5, actionId: null, input: null, payload: '{"page":"chat"}' },
@@ -264,7 +302,10 @@ describe('local notifications', () => {
 
 describe('push messages', () => {
   it('keeps the data keys as given and an absent notification as null', () => {
-    const message = remoteMessage({ messageId: 'm-1', data: { title: 'T', body: 'B', templateName: 'promo' } } as never);
+    const message = remoteMessage({
+      messageId: 'm-1',
+      data: { title: 'T', body: 'B', templateName: 'promo' },
+    } as never);
     expect([...message.data.keys()]).toEqual(['title', 'body', 'templateName']);
     expect(message.notification).toBeNull();
     expect(message.messageId).toBe('m-1');
@@ -280,7 +321,8 @@ describe('the native method channel', () => {
         emit = listener;
         return { remove: () => undefined };
       },
-      completeCall: (id: number, result: string | null, error: string | null) => void completed.push([id, result, error]),
+      completeCall: (id: number, result: string | null, error: string | null) =>
+        void completed.push([id, result, error]),
     } as unknown as NativeApiSpec;
     return { native, completed, call: (call: NativeApiCall) => emit?.(call) };
   }
@@ -292,9 +334,17 @@ describe('the native method channel', () => {
     const seen: unknown[] = [];
     channel.setMethodCallHandler('velora/native_api', async (call) => {
       seen.push(call.method, [...(call.arguments as Map<string, unknown>).keys()]);
-      return new Map<string, unknown>([['b', 1], ['a', 'x']]);
+      return new Map<string, unknown>([
+        ['b', 1],
+        ['a', 'x'],
+      ]);
     });
-    fake.call({ callId: 4, channel: 'velora/native_api', method: 'onMessage', argumentsJson: '{"z":1,"10":2,"a":3}' });
+    fake.call({
+      callId: 4,
+      channel: 'velora/native_api',
+      method: 'onMessage',
+      argumentsJson: '{"z":1,"10":2,"a":3}',
+    });
     await settle();
     expect(seen).toEqual(['onMessage', ['z', '10', 'a']]);
     expect(fake.completed).toEqual([[4, '{"b":1,"a":"x"}', null]]);
@@ -322,16 +372,44 @@ describe('location', () => {
       getCurrentPosition: jest
         .fn()
         .mockImplementationOnce((ok: (fix: unknown) => void) =>
-          ok({ coords: { latitude: 52.5, longitude: 13.4, accuracy: 5, altitude: null, heading: null, speed: null }, timestamp: 1000 }),
+          ok({
+            coords: {
+              latitude: 52.5,
+              longitude: 13.4,
+              accuracy: 5,
+              altitude: null,
+              heading: null,
+              speed: null,
+            },
+            timestamp: 1000,
+          }),
         )
-        .mockImplementationOnce((_ok: unknown, fail: (e: unknown) => void) => fail({ code: 2, message: 'No location provider available.' })),
+        .mockImplementationOnce((_ok: unknown, fail: (e: unknown) => void) =>
+          fail({ code: 2, message: 'No location provider available.' }),
+        ),
     };
-    const location = new RnLocation({ status: async () => 'granted', request: async () => ({}) }, geolocation as never);
-    const settings = { accuracy: 'best', distanceFilter: 0, forceLocationManager: false, timeLimitMs: null } as const;
+    const location = new RnLocation(
+      { status: async () => 'granted', request: async () => ({}) },
+      geolocation as never,
+    );
+    const settings = {
+      accuracy: 'best',
+      distanceFilter: 0,
+      forceLocationManager: false,
+      timeLimitMs: null,
+    } as const;
     const fix = await location.getCurrentPosition(settings);
-    expect([fix.latitude, fix.longitude, fix.timestamp, fix.accuracy, fix.altitude]).toEqual([52.5, 13.4, 1000, 5, 0]);
-    await expect(location.getCurrentPosition(settings)).rejects.toEqual(new PlatformError('2', 'No location provider available.'));
-    expect(geolocation.getCurrentPosition.mock.calls[0][2]).toEqual({ enableHighAccuracy: true, distanceFilter: 0, maximumAge: 0 });
+    expect([fix.latitude, fix.longitude, fix.timestamp, fix.accuracy, fix.altitude]).toEqual([
+      52.5, 13.4, 1000, 5, 0,
+    ]);
+    await expect(location.getCurrentPosition(settings)).rejects.toEqual(
+      new PlatformError('2', 'No location provider available.'),
+    );
+    expect(geolocation.getCurrentPosition.mock.calls[0][2]).toEqual({
+      enableHighAccuracy: true,
+      distanceFilter: 0,
+      maximumAge: 0,
+    });
   });
 
   it.each([
@@ -340,7 +418,9 @@ describe('location', () => {
     ['permanentlyDenied', 'deniedForever'],
     ['restricted', 'denied'],
   ] as const)('reads the permission status %s as %s', async (status, permission) => {
-    expect(await new RnLocation({ status: async () => status, request: async () => ({}) }).checkPermission()).toBe(permission);
+    expect(
+      await new RnLocation({ status: async () => status, request: async () => ({}) }).checkPermission(),
+    ).toBe(permission);
   });
 });
 
@@ -368,7 +448,12 @@ describe('sign-in', () => {
     const account = await client.signIn();
     expect(account?.email).toBe('a@b.c');
     expect(await account?.authentication()).toEqual({ accessToken: 'access', idToken: 'id' });
-    expect(library.configure).toHaveBeenCalledWith({ scopes: ['email'], webClientId: 'web-client', offlineAccess: false, forceCodeForRefreshToken: false });
+    expect(library.configure).toHaveBeenCalledWith({
+      scopes: ['email'],
+      webClientId: 'web-client',
+      offlineAccess: false,
+      forceCodeForRefreshToken: false,
+    });
   });
 
   it.each([
@@ -377,25 +462,45 @@ describe('sign-in', () => {
     [{ isCancelled: false }, null, { status: 'failed', accessToken: null }],
   ])('answers a Facebook login of %j (current token %s)', async (result, token, expected) => {
     const sdk: FacebookCalls = {
-      loginManager: { logOut: jest.fn(), setLoginBehavior: jest.fn(), logInWithPermissions: jest.fn(async () => result as never) },
-      accessToken: { getCurrentAccessToken: jest.fn(async () => (token === null ? null : ({ accessToken: token } as never))) },
+      loginManager: {
+        logOut: jest.fn(),
+        setLoginBehavior: jest.fn(),
+        logInWithPermissions: jest.fn(async () => result as never),
+      },
+      accessToken: {
+        getCurrentAccessToken: jest.fn(async () =>
+          token === null ? null : ({ accessToken: token } as never),
+        ),
+      },
     };
-    expect(await new RnFacebookLogin(sdk).logIn({ permissions: ['email'], loginBehavior: 'nativeWithFallback', loginTracking: 'limited', nonce: null })).toEqual(
-      expect.objectContaining(expected),
-    );
+    expect(
+      await new RnFacebookLogin(sdk).logIn({
+        permissions: ['email'],
+        loginBehavior: 'nativeWithFallback',
+        loginTracking: 'limited',
+        nonce: null,
+      }),
+    ).toEqual(expect.objectContaining(expected));
   });
 });
 
 describe('app information and alerts', () => {
   it('reads the build signature from the native module where the build has it', async () => {
-    expect((await new RnPackageInfo({ getBuildSignature: async () => 'AB12' } as never).read()).buildSignature).toBe('AB12');
+    expect(
+      (await new RnPackageInfo({ getBuildSignature: async () => 'AB12' } as never).read()).buildSignature,
+    ).toBe('AB12');
     expect((await new RnPackageInfo(null).read()).buildSignature).toBeNull();
   });
 
   it('completes an alert with the chosen label, or null when it was dismissed', async () => {
     const alert = jest.fn();
     const dialogs = new RnDialogs({ alert });
-    const request = { title: 'Unsupported', body: ['a', 'b'], actions: [{ label: 'Ok' }], dismissible: false };
+    const request = {
+      title: 'Unsupported',
+      body: ['a', 'b'],
+      actions: [{ label: 'Ok' }],
+      dismissible: false,
+    };
     const chosen = dialogs.showAlert({ screen: 'root' }, request);
     expect(alert.mock.calls[0].slice(0, 2)).toEqual(['Unsupported', 'a\nb']);
     expect(alert.mock.calls[0][3]).toEqual(expect.objectContaining({ cancelable: false }));

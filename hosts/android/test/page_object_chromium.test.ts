@@ -32,7 +32,12 @@ beforeAll(async () => {
   const app = join(dir, 'android_asset', 'vistrel_app');
   await mkdir(app, { recursive: true });
   await mkdir(join(dir, 'elsewhere'));
-  const page = '<!doctype html><title>app</title><script>window.heard = []; if (window.' + OBJECT + ') ' + OBJECT + '.onmessage = (e) => heard.push(e.data);</script>';
+  const page =
+    '<!doctype html><title>app</title><script>window.heard = []; if (window.' +
+    OBJECT +
+    ') ' +
+    OBJECT +
+    '.onmessage = (e) => heard.push(e.data);</script>';
   await writeFile(join(app, 'index.html'), page);
   await writeFile(join(app, 'second.html'), page);
   await writeFile(join(dir, 'elsewhere', 'page.html'), page);
@@ -49,23 +54,37 @@ const url = (path: string) => pathToFileURL(join(dir, path)).href;
 /** A page with the library's part played, the controller's page object and the bridge on it. */
 async function appPage(callbacks: WebViewCallbacks = {}): Promise<{ page: Page; lines: string[] }> {
   const console = new MemoryConsole();
-  const shell = createShell({ platform: { console, secureStore: new MemorySecureStore() } as Partial<Platform> as Platform });
-  const context = await browser.newContext({ permissions: ['geolocation'], geolocation: { latitude: 52.52, longitude: 13.405 } });
+  const shell = createShell({
+    platform: { console, secureStore: new MemorySecureStore() } as Partial<Platform> as Platform,
+  });
+  const context = await browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 52.52, longitude: 13.405 },
+  });
   const page = await context.newPage();
-  const pages = { origin: 'file://', pathPrefix: `${pathToFileURL(join(dir, 'android_asset', 'vistrel_app')).pathname}/` };
+  const pages = {
+    origin: 'file://',
+    pathPrefix: `${pathToFileURL(join(dir, 'android_asset', 'vistrel_app')).pathname}/`,
+  };
   const controller = new RnWebViewController({}, callbacks, (line) => console.lines.push(line), null, pages);
   controller.attach({
     goBack: () => undefined,
     reload: () => undefined,
     injectJavaScript: (script) => {
       // Into whatever document the main frame shows now, as the library's command does.
-      void page.mainFrame().evaluate(script).catch(() => undefined);
+      void page
+        .mainFrame()
+        .evaluate(script)
+        .catch(() => undefined);
     },
   });
   await new Bridge(controller, shell).addWebMessageListener({ screen: 'root' });
   // The library's channel, in every frame, reporting the frame's own origin (its WebMessageListener path).
   await page.exposeBinding('__libraryChannel', ({ frame }, data: string) =>
-    controller.onMessage(data, new URL(frame.url()).protocol === 'file:' ? 'file://' : new URL(frame.url()).origin),
+    controller.onMessage(
+      data,
+      new URL(frame.url()).protocol === 'file:' ? 'file://' : new URL(frame.url()).origin,
+    ),
   );
   const script = controller.renderState().injectedScript ?? '';
   await page.addInitScript(`window.ReactNativeWebView = { postMessage: (d) => window.__libraryChannel(d) };
@@ -74,7 +93,8 @@ async function appPage(callbacks: WebViewCallbacks = {}): Promise<{ page: Page; 
 }
 
 const request = (id: string) => JSON.stringify({ event: 'REQUEST', payload: { id, type: 'IS_IOS' } });
-const response = (id: string) => `{"event":"RESPONSE","payload":{"type":"IS_IOS","id":"${id}","userToken":null,"result":false}}`;
+const response = (id: string) =>
+  `{"event":"RESPONSE","payload":{"type":"IS_IOS","id":"${id}","userToken":null,"result":false}}`;
 // Page code is given as text: the type check of this app knows no DOM.
 const heard = (page: Page) => page.evaluate<string[]>('window.heard');
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
@@ -92,8 +112,13 @@ describe('the page object in Chromium', () => {
     await page.goto(url('android_asset/vistrel_app/index.html'));
     expect(await page.evaluate('location.origin')).toBe('file://');
     const ids = Array.from({ length: 200 }, (_, i) => `r-${i}`);
-    await page.evaluate(`${JSON.stringify(ids.map(request))}.forEach((t) => window.${OBJECT}.postMessage(t))`);
-    const got = await until(() => heard(page), (h) => h.length >= ids.length);
+    await page.evaluate(
+      `${JSON.stringify(ids.map(request))}.forEach((t) => window.${OBJECT}.postMessage(t))`,
+    );
+    const got = await until(
+      () => heard(page),
+      (h) => h.length >= ids.length,
+    );
     expect([...got].sort()).toEqual(ids.map(response).sort());
     await page.context().close();
   });
@@ -108,11 +133,17 @@ describe('the page object in Chromium', () => {
       document.body.appendChild(frame);
     })()`);
     await page.evaluate(`window.ReactNativeWebView.postMessage(${JSON.stringify(request('raw'))})`);
-    await until(async () => lines.filter((l) => l.startsWith('Ignored')).length, (n) => n >= 2);
+    await until(
+      async () => lines.filter((l) => l.startsWith('Ignored')).length,
+      (n) => n >= 2,
+    );
     await page.goto(url('elsewhere/page.html'));
     expect(await page.evaluate(`'${OBJECT}' in window`)).toBe(false);
     await page.evaluate(`window.ReactNativeWebView.postMessage(${JSON.stringify(request('elsewhere'))})`);
-    await until(async () => lines.filter((l) => l.startsWith('Ignored')).length, (n) => n >= 3);
+    await until(
+      async () => lines.filter((l) => l.startsWith('Ignored')).length,
+      (n) => n >= 3,
+    );
     expect(await heard(page)).toEqual([]);
     expect(lines.filter((l) => l.startsWith('sent data to tessel'))).toEqual([]);
     await page.context().close();
@@ -133,7 +164,10 @@ describe('the page object in Chromium', () => {
 
   it("puts the page's geolocation requests to the shell's prompt, remembering an answer it keeps", async () => {
     const prompts: string[] = [];
-    const answers = [{ allow: false, retain: false }, { allow: true, retain: true }];
+    const answers = [
+      { allow: false, retain: false },
+      { allow: true, retain: true },
+    ];
     const { page } = await appPage({
       onGeolocationPermissionsShowPrompt: async (origin) => {
         prompts.push(origin);

@@ -5,7 +5,10 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { Contact as LibraryContact } from 'react-native-contacts';
 import { contactsContract } from '../../../test/contracts/contacts_contract';
-import { preferenceStoreContract, temporaryFilesContract } from '../../../test/contracts/push_storage_contract';
+import {
+  preferenceStoreContract,
+  temporaryFilesContract,
+} from '../../../test/contracts/push_storage_contract';
 import { uiWebViewContract, type MakeUiHarness } from '../../../test/contracts/ui_web_view_contract';
 import { webViewDialogContract } from '../../../test/contracts/web_view_dialog_contract';
 import type { AppLifecycleState } from '../../../platform/ui';
@@ -103,7 +106,8 @@ function fakeStorage(): KeyValueStorage {
   };
 }
 
-describe('the Android preference store', () => preferenceStoreContract(() => new RnPreferenceStore(fakeStorage())));
+describe('the Android preference store', () =>
+  preferenceStoreContract(() => new RnPreferenceStore(fakeStorage())));
 
 describe('the Android temporary files', () => {
   const files = new Map<string, string>();

@@ -12,7 +12,8 @@ import { fakeWebViews, type FakeWebViewInstance, type FakeWindow } from './suppo
 const OBJECT = 'VISTREL_WEB_MESSAGE_LISTENER_OBJECT';
 const INDEX = 'file:///android_asset/vistrel_app/index.html';
 const REQUEST = '{"event":"REQUEST","payload":{"id":"r-1","type":"IS_IOS"}}';
-const RESPONSE = '{"event":"RESPONSE","payload":{"type":"IS_IOS","id":"r-1","userToken":null,"result":false}}';
+const RESPONSE =
+  '{"event":"RESPONSE","payload":{"type":"IS_IOS","id":"r-1","userToken":null,"result":false}}';
 
 interface PageObject {
   postMessage(text: string): void;
@@ -35,7 +36,9 @@ async function settle(): Promise<void> {
 async function shownWithBridge(): Promise<{ view: FakeWebViewInstance; lines: string[] }> {
   // What the bridge reaches of the platform: the console and the token store.
   const console = new MemoryConsole();
-  const shell = createShell({ platform: { console, secureStore: new MemorySecureStore() } as Partial<Platform> as Platform });
+  const shell = createShell({
+    platform: { console, secureStore: new MemorySecureStore() } as Partial<Platform> as Platform,
+  });
   const lines = console.lines;
   const controller = new RnWebViewController(MAIN_WEB_VIEW_SETTINGS, {}, (line) => lines.push(line));
   await render(<ShellWebView controller={controller} debuggingEnabled />);
@@ -58,12 +61,21 @@ describe('the web view with the bridge', () => {
   });
 
   it.each<[string, (view: FakeWebViewInstance) => void]>([
-    ['a page script posting on the library channel itself', (view) => view.run((win) => win.ReactNativeWebView.postMessage(REQUEST))],
+    [
+      'a page script posting on the library channel itself',
+      (view) => view.run((win) => win.ReactNativeWebView.postMessage(REQUEST)),
+    ],
     [
       'a forged envelope without the nonce',
-      (view) => view.run((win) => win.ReactNativeWebView.postMessage(JSON.stringify({ vistrel: 'guess', doc: 'x', text: REQUEST }))),
+      (view) =>
+        view.run((win) =>
+          win.ReactNativeWebView.postMessage(JSON.stringify({ vistrel: 'guess', doc: 'x', text: REQUEST })),
+        ),
     ],
-    ['a frame of another origin', (view) => view.frame('https://evil.test/frame.html').ReactNativeWebView.postMessage(REQUEST)],
+    [
+      'a frame of another origin',
+      (view) => view.frame('https://evil.test/frame.html').ReactNativeWebView.postMessage(REQUEST),
+    ],
   ])('gives nothing to %s', async (_name, post) => {
     const { view, lines } = await shownWithBridge();
     const heard = listen(view.page!);

@@ -9,8 +9,14 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function controllerWith(callbacks: WebViewCallbacks) {
   const lines: string[] = [];
   const injected: string[] = [];
-  const controller = new RnWebViewController({ useShouldOverrideUrlLoading: true }, callbacks, (l) => lines.push(l));
-  controller.attach({ goBack: () => undefined, reload: () => undefined, injectJavaScript: (s) => void injected.push(s) });
+  const controller = new RnWebViewController({ useShouldOverrideUrlLoading: true }, callbacks, (l) =>
+    lines.push(l),
+  );
+  controller.attach({
+    goBack: () => undefined,
+    reload: () => undefined,
+    injectJavaScript: (s) => void injected.push(s),
+  });
   return { controller, lines, injected };
 }
 
@@ -147,9 +153,15 @@ describe('the Android UI layer', () => {
   it('closes a dialog with the back key before asking the page', async () => {
     const { ui } = uiWithDevice();
     const asked: string[] = [];
-    ui.openPage({ screen: 'root' }, page(async () => (asked.push('page'), false)));
+    ui.openPage(
+      { screen: 'root' },
+      page(async () => (asked.push('page'), false)),
+    );
     ui.stack.forEach((e) => e.kind === 'page' && (e.view = e.page.build(e.context)));
-    const dialog = ui.showDialog({ screen: 'root' }, { title: 't', body: { blocks: [], scrollable: false }, actions: [], dismissOnTapOutside: false });
+    const dialog = ui.showDialog(
+      { screen: 'root' },
+      { title: 't', body: { blocks: [], scrollable: false }, actions: [], dismissOnTapOutside: false },
+    );
     expect(ui.onBackPress()).toBe(true);
     expect(await dialog.result).toBeNull();
     expect(asked).toEqual([]);
@@ -160,7 +172,10 @@ describe('the Android UI layer', () => {
     [false, []],
   ])('ends the app on the back key when the root page answers %s', async (proceed, exits) => {
     const { ui, exits: seen } = uiWithDevice();
-    ui.openPage({ screen: 'root' }, page(async () => proceed));
+    ui.openPage(
+      { screen: 'root' },
+      page(async () => proceed),
+    );
     ui.stack.forEach((e) => e.kind === 'page' && (e.view = e.page.build(e.context)));
     expect(ui.onBackPress()).toBe(true);
     await settle();

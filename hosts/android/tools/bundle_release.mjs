@@ -32,19 +32,33 @@ const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 const bundleMs = run('react-native bundle', process.execPath, [
   join(app, 'node_modules', '@react-native-community', 'cli', 'build', 'bin.js'),
   'bundle',
-  '--platform', 'android',
-  '--dev', 'false',
-  '--entry-file', 'index.ts',
-  '--bundle-output', bundle,
-  '--assets-dest', join(out, 'res'),
+  '--platform',
+  'android',
+  '--dev',
+  'false',
+  '--entry-file',
+  'index.ts',
+  '--bundle-output',
+  bundle,
+  '--assets-dest',
+  join(out, 'res'),
   '--reset-cache',
 ]);
 const platformDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
-const hermesc = join(app, 'node_modules', 'hermes-compiler', 'hermesc', platformDir, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
+const hermesc = join(
+  app,
+  'node_modules',
+  'hermes-compiler',
+  'hermesc',
+  platformDir,
+  process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
+);
 const compileMs = run('hermesc', hermesc, ['-emit-binary', '-O', '-out', bytecode, bundle]);
 
 const bundleBytes = statSync(bundle).size;
 const gzipped = gzipSync(readFileSync(bundle)).length;
 const bytecodeBytes = statSync(bytecode).size;
-console.log(`release bundle: ${kib(bundleBytes)} (${kib(gzipped)} gzipped), built in ${(bundleMs / 1000).toFixed(1)} s`);
+console.log(
+  `release bundle: ${kib(bundleBytes)} (${kib(gzipped)} gzipped), built in ${(bundleMs / 1000).toFixed(1)} s`,
+);
 console.log(`hermes bytecode: ${kib(bytecodeBytes)}, compiled in ${(compileMs / 1000).toFixed(1)} s`);

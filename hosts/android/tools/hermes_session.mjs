@@ -28,19 +28,35 @@ function run(what, command, args) {
 run('react-native bundle', process.execPath, [
   join(app, 'node_modules', '@react-native-community', 'cli', 'build', 'bin.js'),
   'bundle',
-  '--config', join(app, 'tools', 'hermes_session', 'metro.config.js'),
-  '--entry-file', 'tools/hermes_session/session_entry.ts',
-  '--platform', 'android',
-  '--dev', 'false',
-  '--minify', 'false',
-  '--unstable-transform-profile', 'default',
-  '--bundle-output', bundle,
+  '--config',
+  join(app, 'tools', 'hermes_session', 'metro.config.js'),
+  '--entry-file',
+  'tools/hermes_session/session_entry.ts',
+  '--platform',
+  'android',
+  '--dev',
+  'false',
+  '--minify',
+  'false',
+  '--unstable-transform-profile',
+  'default',
+  '--bundle-output',
+  bundle,
   '--reset-cache',
 ]);
-writeFileSync(script, `${readFileSync(join(app, 'tools', 'hermes_session', 'prelude.js'), 'utf8')}\n${readFileSync(bundle, 'utf8')}`);
+writeFileSync(
+  script,
+  `${readFileSync(join(app, 'tools', 'hermes_session', 'prelude.js'), 'utf8')}\n${readFileSync(bundle, 'utf8')}`,
+);
 
 const platformDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
-const hermes = join(app, 'node_modules', 'hermes-engine-cli', platformDir, process.platform === 'win32' ? 'hermes.exe' : 'hermes');
+const hermes = join(
+  app,
+  'node_modules',
+  'hermes-engine-cli',
+  platformDir,
+  process.platform === 'win32' ? 'hermes.exe' : 'hermes',
+);
 const lines = (text) => text.replace(/\n$/, '').split('\n');
 const onNode = lines(run('the session on Node', process.execPath, [script]));
 const onHermes = lines(run('the session on Hermes', hermes, ['-Xmicrotask-queue', script]));
@@ -50,7 +66,10 @@ let equal = 0;
 const differences = [];
 for (let i = 0; i < length; i++) {
   if (onNode[i] === onHermes[i]) equal += 1;
-  else if (differences.length < 10) differences.push(`line ${i + 1}:\n  node:   ${onNode[i] ?? '(none)'}\n  hermes: ${onHermes[i] ?? '(none)'}`);
+  else if (differences.length < 10)
+    differences.push(
+      `line ${i + 1}:\n  node:   ${onNode[i] ?? '(none)'}\n  hermes: ${onHermes[i] ?? '(none)'}`,
+    );
 }
 writeFileSync(join(out, 'node.txt'), onNode.join('\n'));
 writeFileSync(join(out, 'hermes.txt'), onHermes.join('\n'));

@@ -108,6 +108,18 @@ export const COMMANDS: readonly CommandSpec[] = [
     load: () => import('./commands/trigger_command'),
   },
   {
+    name: 'doctor',
+    summary: 'checks that this machine can run an export (Node, Chromium, display, data folder)',
+    usage: 'doctor [--data-dir DIR] [--json]',
+    description: [
+      'Checks what running an export needs: the Node version, a Chromium to launch, a display for a',
+      'window (or runs headless), and a writable data folder. Exits with 1 when something is in the way.',
+    ].join('\n'),
+    options: [DATA_DIR, JSON_OUTPUT],
+    positionals: { min: 0, max: 0 },
+    load: () => import('./commands/doctor_command'),
+  },
+  {
     name: 'start',
     summary: 'the dev backend on a free port and the sample app against it (npm start)',
     usage: 'start [options]',
@@ -132,14 +144,24 @@ export const COMMANDS: readonly CommandSpec[] = [
     usage: 'android prepare APP_DIR [--package ID] [--name NAME] | android build',
     description: [
       'prepare: checks APP_DIR as "vistrel-shell check" does, copies it into the Android project\'s',
-      'assets as vistrel_app/, sets the app\'s package id and name, and prints the commands that build',
+      "assets as vistrel_app/, sets the app's package id and name, and prints the commands that build",
       'and install the APK on a machine with the Android SDK.',
       'build: runs the Gradle release build there; without the SDK it says what is missing.',
     ].join('\n'),
     options: [
-      { name: 'package', type: 'string', value: 'ID', help: 'the Android application id, e.g. com.example.app' },
+      {
+        name: 'package',
+        type: 'string',
+        value: 'ID',
+        help: 'the Android application id, e.g. com.example.app',
+      },
       { name: 'name', type: 'string', value: 'NAME', help: 'the app name shown under its icon' },
-      { name: 'project', type: 'string', value: 'DIR', help: 'the Android project (default: hosts/android/android)' },
+      {
+        name: 'project',
+        type: 'string',
+        value: 'DIR',
+        help: 'the Android project (default: hosts/android/android)',
+      },
     ],
     positionals: { min: 1, max: 2, name: 'ACTION' },
     load: () => import('./commands/android_command'),

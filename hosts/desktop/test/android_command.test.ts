@@ -29,14 +29,26 @@ describe('vistrel-shell android prepare', () => {
   it('fills the assets with the export and sets the package id and name, keeping the other settings', async () => {
     const dir = await project();
     const result = await cliOnce(
-      ['android', 'prepare', SAMPLE_APP, '--package', 'com.example.orders', '--name', 'Orders – Ünïcode', '--project', dir],
+      [
+        'android',
+        'prepare',
+        SAMPLE_APP,
+        '--package',
+        'com.example.orders',
+        '--name',
+        'Orders – Ünïcode',
+        '--project',
+        dir,
+      ],
       process.env,
     );
     expect(result.stderr).toBe('');
     expect(result.code).toBe(0);
     const assets = join(dir, 'app', 'src', 'main', 'assets', 'vistrel_app');
     expect((await readdir(assets)).sort()).toEqual((await readdir(SAMPLE_APP)).sort());
-    expect(await readFile(join(assets, 'settings.json'), 'utf8')).toBe(await readFile(join(SAMPLE_APP, 'settings.json'), 'utf8'));
+    expect(await readFile(join(assets, 'settings.json'), 'utf8')).toBe(
+      await readFile(join(SAMPLE_APP, 'settings.json'), 'utf8'),
+    );
     const properties = await readFile(join(dir, 'vistrel.properties'), 'utf8');
     expect(properties).toContain('applicationId=com.example.orders\n');
     expect(properties).toContain('appName=Orders \\u2013 \\u00dcn\\u00efcode\n');
@@ -61,7 +73,9 @@ describe('vistrel-shell android prepare', () => {
     const copied = await cliOnce(['android', 'prepare', linked, '--project', dir], process.env);
     expect(copied.code).toBe(0);
     expect(copied.stderr).toContain('outside.txt is a symbolic link: not copied');
-    expect(await readdir(join(dir, 'app', 'src', 'main', 'assets', 'vistrel_app'))).not.toContain('outside.txt');
+    expect(await readdir(join(dir, 'app', 'src', 'main', 'assets', 'vistrel_app'))).not.toContain(
+      'outside.txt',
+    );
   });
 
   it.each([
@@ -82,7 +96,9 @@ describe('vistrel-shell android build', () => {
     const result = await cliOnce(['android', 'build', '--project', await project()], env);
     expect(result.code).toBe(1);
     expect(result.stderr).toContain('cannot build the APK on this machine');
-    expect(result.stderr).toContain('the Android SDK: install Android Studio or the command-line tools, then set ANDROID_HOME');
+    expect(result.stderr).toContain(
+      'the Android SDK: install Android Studio or the command-line tools, then set ANDROID_HOME',
+    );
   });
 
   it('names each missing part', () => {

@@ -191,3 +191,25 @@ describe('vistrel-shell check', () => {
     expect(result.stdout).toContain(join(folder.path, 'relative'));
   });
 });
+
+describe('vistrel-shell doctor', () => {
+  it('reports what running an export needs, and fails naming what is in the way', async () => {
+    const fine = await cliOnce(['doctor', '--data-dir', join(folder.path, 'doctor-data')], env);
+    expect(fine.code).toBe(0);
+    expect(fine.stdout).toMatch(/^✓ chromium: .+\(.+\)$/m);
+    expect(fine.stdout).toContain(`✓ data folder: ${join(folder.path, 'doctor-data')}`);
+    const missing = join(folder.path, 'no-chromium-here');
+    const broken = await cliOnce(['doctor', '--json'], { ...env, VISTREL_CHROMIUM: missing });
+    expect(broken.code).toBe(1);
+    expect(JSON.parse(broken.stdout)).toMatchObject({
+      ok: false,
+      checks: expect.arrayContaining([
+        {
+          check: 'chromium',
+          status: 'problem',
+          text: `Chromium executable not found or not executable: ${missing}`,
+        },
+      ]),
+    });
+  });
+});

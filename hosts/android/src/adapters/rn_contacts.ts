@@ -44,7 +44,9 @@ export class RnContacts implements ContactsPort {
   ) {}
 
   async list(options: ContactListOptions): Promise<ContactData[]> {
-    const raw = options.withThumbnail ? await this.library.getAll() : await this.library.getAllWithoutPhotos();
+    const raw = options.withThumbnail
+      ? await this.library.getAll()
+      : await this.library.getAllWithoutPhotos();
     const contacts = await Promise.all(raw.map((c) => this.toData(c, options)));
     if (options.sorted) contacts.sort((a, b) => compareDisplayNames(a.displayName, b.displayName));
     return contacts;
@@ -75,7 +77,9 @@ export class RnContacts implements ContactsPort {
   private async toData(c: LibraryContact, options: ContactReadOptions): Promise<ContactData> {
     const props = options.withProperties;
     const thumbnail = options.withThumbnail && c.hasThumbnail ? await this.readImage(c.thumbnailPath) : null;
-    const photo = options.withPhoto ? await this.readImage(await this.library.getPhotoForId(c.recordID)) : null;
+    const photo = options.withPhoto
+      ? await this.readImage(await this.library.getPhotoForId(c.recordID))
+      : null;
     const organization = [c.company ?? '', c.jobTitle, c.department].some((v) => v !== '' && v !== undefined);
     const birthday = c.birthday;
     return new Contact({
@@ -98,10 +102,21 @@ export class RnContacts implements ContactsPort {
           }
         : undefined,
       phones: props
-        ? (c.phoneNumbers ?? []).map((p) => ({ number: p.number, normalizedNumber: '', label: p.label, customLabel: '', isPrimary: false }))
+        ? (c.phoneNumbers ?? []).map((p) => ({
+            number: p.number,
+            normalizedNumber: '',
+            label: p.label,
+            customLabel: '',
+            isPrimary: false,
+          }))
         : [],
       emails: props
-        ? (c.emailAddresses ?? []).map((e) => ({ address: e.email, label: e.label, customLabel: '', isPrimary: false }))
+        ? (c.emailAddresses ?? []).map((e) => ({
+            address: e.email,
+            label: e.label,
+            customLabel: '',
+            isPrimary: false,
+          }))
         : [],
       addresses: props
         ? (c.postalAddresses ?? []).map((a) => ({
@@ -134,13 +149,23 @@ export class RnContacts implements ContactsPort {
               },
             ]
           : [],
-      websites: props ? (c.urlAddresses ?? []).map((u) => ({ url: u.url, label: u.label, customLabel: '' })) : [],
+      websites: props
+        ? (c.urlAddresses ?? []).map((u) => ({ url: u.url, label: u.label, customLabel: '' }))
+        : [],
       socialMedias: props
         ? (c.imAddresses ?? []).map((m) => ({ userName: m.username, label: m.service, customLabel: '' }))
         : [],
       events:
         props && birthday !== undefined && birthday !== null
-          ? [{ year: birthday.year ?? null, month: birthday.month, day: birthday.day, label: 'birthday', customLabel: '' }]
+          ? [
+              {
+                year: birthday.year ?? null,
+                month: birthday.month,
+                day: birthday.day,
+                label: 'birthday',
+                customLabel: '',
+              },
+            ]
           : [],
       notes: props && c.note ? [{ note: c.note }] : [],
       accounts: options.withAccounts ? [accountOf(c.recordID)] : [],
@@ -189,6 +214,8 @@ export function toLibrary(contact: ContactData): Partial<LibraryContact> {
     urlAddresses: contact.websites.map((w) => ({ label: w.label, url: w.url })),
     imAddresses: contact.socialMedias.map((s) => ({ username: s.userName, service: s.label })),
     note: contact.notes.map((n) => n.note).join('\n'),
-    ...(birthday === undefined ? {} : { birthday: { year: birthday.year ?? 0, month: birthday.month, day: birthday.day } }),
+    ...(birthday === undefined
+      ? {}
+      : { birthday: { year: birthday.year ?? 0, month: birthday.month, day: birthday.day } }),
   };
 }

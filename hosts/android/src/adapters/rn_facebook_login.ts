@@ -1,5 +1,9 @@
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
-import type { FacebookLoginOptions, FacebookLoginPort, FacebookLoginResult } from '../../../../platform/facebook_login';
+import type {
+  FacebookLoginOptions,
+  FacebookLoginPort,
+  FacebookLoginResult,
+} from '../../../../platform/facebook_login';
 
 /** The login calls the adapter makes (the library, or fakes in tests). */
 export interface FacebookCalls {
@@ -13,7 +17,9 @@ export interface FacebookCalls {
  * "limited" login tracking exists on Apple's platforms only and is ignored.
  */
 export class RnFacebookLogin implements FacebookLoginPort {
-  constructor(private readonly sdk: FacebookCalls = { loginManager: LoginManager, accessToken: AccessToken }) {}
+  constructor(
+    private readonly sdk: FacebookCalls = { loginManager: LoginManager, accessToken: AccessToken },
+  ) {}
 
   async logOut(): Promise<void> {
     this.sdk.loginManager.logOut();
@@ -23,12 +29,18 @@ export class RnFacebookLogin implements FacebookLoginPort {
     this.sdk.loginManager.setLoginBehavior('native_with_fallback');
     try {
       const result = await this.sdk.loginManager.logInWithPermissions([...options.permissions]);
-      if (result.isCancelled) return { status: 'cancelled', accessToken: null, message: 'The user cancelled the login' };
+      if (result.isCancelled)
+        return { status: 'cancelled', accessToken: null, message: 'The user cancelled the login' };
       const token = await this.sdk.accessToken.getCurrentAccessToken();
-      if (token === null) return { status: 'failed', accessToken: null, message: 'Facebook gave no access token' };
+      if (token === null)
+        return { status: 'failed', accessToken: null, message: 'Facebook gave no access token' };
       return { status: 'success', accessToken: token.accessToken, message: null };
     } catch (error) {
-      return { status: 'failed', accessToken: null, message: error instanceof Error ? error.message : String(error) };
+      return {
+        status: 'failed',
+        accessToken: null,
+        message: error instanceof Error ? error.message : String(error),
+      };
     }
   }
 }

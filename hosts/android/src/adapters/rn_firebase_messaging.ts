@@ -31,7 +31,9 @@ export function remoteMessage(message: LibraryMessage): RemoteMessage {
     messageId: message.messageId ?? null,
     data: new Map(Object.entries(message.data ?? {})),
     notification:
-      notification === undefined ? null : { title: notification.title ?? null, body: notification.body ?? null },
+      notification === undefined
+        ? null
+        : { title: notification.title ?? null, body: notification.body ?? null },
   };
 }
 

@@ -7,7 +7,10 @@ import type {
 } from '../../../../platform/google_sign_in';
 
 /** The sign-in calls the adapter makes (the library, or a fake in tests). */
-export type GoogleSigninCalls = Pick<typeof GoogleSignin, 'configure' | 'signIn' | 'signOut' | 'getTokens' | 'hasPlayServices'>;
+export type GoogleSigninCalls = Pick<
+  typeof GoogleSignin,
+  'configure' | 'signIn' | 'signOut' | 'getTokens' | 'hasPlayServices'
+>;
 
 /**
  * Google sign-in through @react-native-google-signin/google-signin. The

@@ -125,7 +125,13 @@ export class RnLocalNotifications implements LocalNotificationsPort {
         showTimestamp: details.showWhen,
         showChronometer: details.usesChronometer,
         ...(details.showProgress
-          ? { progress: { max: details.maxProgress, current: details.progress, indeterminate: details.indeterminate } }
+          ? {
+              progress: {
+                max: details.maxProgress,
+                current: details.progress,
+                indeterminate: details.indeterminate,
+              },
+            }
           : {}),
         ...(details.fullScreenIntent ? { fullScreenAction: { id: 'default' } } : {}),
         pressAction: { id: 'default', launchActivity: 'default' },

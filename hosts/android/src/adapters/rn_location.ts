@@ -1,5 +1,13 @@
-import Geolocation, { type GeolocationError, type GeolocationResponse } from '@react-native-community/geolocation';
-import { GeoPosition, type LocationPermission, type LocationPort, type LocationSettings } from '../../../../platform/location';
+import Geolocation, {
+  type GeolocationError,
+  type GeolocationResponse,
+} from '@react-native-community/geolocation';
+import {
+  GeoPosition,
+  type LocationPermission,
+  type LocationPort,
+  type LocationSettings,
+} from '../../../../platform/location';
 import { PlatformError } from '../../../../platform/platform_error';
 import type { PermissionsPort, PermissionStatus } from '../../../../platform/permissions';
 

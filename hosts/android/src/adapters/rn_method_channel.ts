@@ -35,13 +35,21 @@ export class RnMethodChannel implements MethodChannelPort {
     if (native === null) return;
     const handler = this.handlers.get(call.channel);
     if (handler === undefined) {
-      native.completeCall(call.callId, null, `No implementation found for method ${call.method} on channel ${call.channel}`);
+      native.completeCall(
+        call.callId,
+        null,
+        `No implementation found for method ${call.method} on channel ${call.channel}`,
+      );
       return;
     }
     try {
       const args = call.argumentsJson === '' ? null : decodeJsonOrdered(call.argumentsJson);
       const value = await handler({ method: call.method, arguments: args });
-      native.completeCall(call.callId, value === undefined || value === null ? null : encodeJson(value), null);
+      native.completeCall(
+        call.callId,
+        value === undefined || value === null ? null : encodeJson(value),
+        null,
+      );
     } catch (error) {
       const message = error instanceof Error ? error.message : errorTextForm(error);
       this.log(`native call ${call.channel}/${call.method} failed: ${message}`);

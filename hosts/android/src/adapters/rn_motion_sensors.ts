@@ -35,7 +35,11 @@ const LIBRARY: SensorSources = {
 };
 
 /** Follows an observable; after an error the stream goes on with a fresh subscription. */
-function follow(source: Observable<SensorData>, listener: SensorListener, map: (d: SensorData) => SensorReading | null): SensorSubscription {
+function follow(
+  source: Observable<SensorData>,
+  listener: SensorListener,
+  map: (d: SensorData) => SensorReading | null,
+): SensorSubscription {
   let cancelled = false;
   let current: { unsubscribe(): void } | null = null;
   const start = (): void => {
@@ -85,7 +89,11 @@ export class RnMotionSensors implements MotionSensorsPort {
     return {
       listen(listener) {
         let g: SensorData | null = null;
-        const gravityWatch = follow(sources.gravity, { onReading: (r) => (g = { ...r, timestamp: 0 }), onError: () => undefined }, plain);
+        const gravityWatch = follow(
+          sources.gravity,
+          { onReading: (r) => (g = { ...r, timestamp: 0 }), onError: () => undefined },
+          plain,
+        );
         const accelerationWatch = follow(sources.accelerometer, listener, (a) =>
           g === null ? null : { x: a.x - g.x, y: a.y - g.y, z: a.z - g.z },
         );

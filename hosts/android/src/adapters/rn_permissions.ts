@@ -17,7 +17,9 @@ import type {
 } from '../../../../platform/permissions';
 
 /** The Android permissions behind each kind; a kind is granted when all of its permissions are. */
-export const ANDROID_PERMISSIONS: Readonly<Record<Exclude<PermissionKind, 'notification'>, readonly Permission[]>> = {
+export const ANDROID_PERMISSIONS: Readonly<
+  Record<Exclude<PermissionKind, 'notification'>, readonly Permission[]>
+> = {
   camera: [PERMISSIONS.ANDROID.CAMERA],
   contacts: [PERMISSIONS.ANDROID.READ_CONTACTS, PERMISSIONS.ANDROID.WRITE_CONTACTS],
   location: [PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION, PERMISSIONS.ANDROID.ACCESS_COARSE_LOCATION],
@@ -45,7 +47,13 @@ export function statusName(status: LibraryStatus): PermissionStatus {
 
 /** The weakest of several statuses: one refused permission refuses the kind. */
 function combined(statuses: readonly LibraryStatus[]): PermissionStatus {
-  const order: LibraryStatus[] = [RESULTS.BLOCKED, RESULTS.DENIED, RESULTS.UNAVAILABLE, RESULTS.LIMITED, RESULTS.GRANTED];
+  const order: LibraryStatus[] = [
+    RESULTS.BLOCKED,
+    RESULTS.DENIED,
+    RESULTS.UNAVAILABLE,
+    RESULTS.LIMITED,
+    RESULTS.GRANTED,
+  ];
   for (const status of order) if (statuses.includes(status)) return statusName(status);
   return 'denied';
 }

@@ -5,6 +5,9 @@ import type { ShareSheetPort } from '../../../../platform/share_sheet';
 export class RnShareSheet implements ShareSheetPort {
   async share(text: string, subject: string | null): Promise<void> {
     // Completes when the chooser has been shown; Android does not tell what the user picked.
-    await Share.share(subject === null ? { message: text } : { message: text, title: subject }, subject === null ? {} : { subject });
+    await Share.share(
+      subject === null ? { message: text } : { message: text, title: subject },
+      subject === null ? {} : { subject },
+    );
   }
 }

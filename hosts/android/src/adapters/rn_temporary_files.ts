@@ -3,7 +3,9 @@ import type { TemporaryFilesPort } from '../../../../platform/temporary_files';
 import { base64Encode } from '../../../../velora_sdk/utils/base64';
 
 /** The file calls the temporary files use (the library's fs, or a fake in tests). */
-export type BlobFs = Pick<typeof ReactNativeBlobUtil.fs, 'writeFile'> & { readonly dirs: { readonly CacheDir: string } };
+export type BlobFs = Pick<typeof ReactNativeBlobUtil.fs, 'writeFile'> & {
+  readonly dirs: { readonly CacheDir: string };
+};
 
 /** The app's cache directory and file writing through react-native-blob-util. */
 export class RnTemporaryFiles implements TemporaryFilesPort {

@@ -1,6 +1,11 @@
 import { Dimensions } from 'react-native';
 import type { UiContext } from '../../../../platform/ui_context';
-import type { ScreenSize, WebViewDialog, WebViewDialogPort, WebViewDialogRequest } from '../../../../platform/web_view_dialog';
+import type {
+  ScreenSize,
+  WebViewDialog,
+  WebViewDialogPort,
+  WebViewDialogRequest,
+} from '../../../../platform/web_view_dialog';
 import type { AndroidUi } from '../ui/android_ui';
 
 /**

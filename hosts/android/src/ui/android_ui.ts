@@ -62,7 +62,13 @@ export type StackEntry =
       view: PageView | null;
       close(): void;
     }
-  | { readonly id: number; readonly kind: 'pdf'; readonly url: string; readonly context: UiContext; close(): void };
+  | {
+      readonly id: number;
+      readonly kind: 'pdf';
+      readonly url: string;
+      readonly context: UiContext;
+      close(): void;
+    };
 
 export interface OpenDialog {
   readonly id: number;
@@ -272,7 +278,9 @@ export class AndroidUi implements UiPort {
     return { context: entry.context, handle };
   }
 
-  private makeEntry<E extends StackEntry>(make: (id: number, close: () => void) => E): { entry: E; handle: PageHandle } {
+  private makeEntry<E extends StackEntry>(
+    make: (id: number, close: () => void) => E,
+  ): { entry: E; handle: PageHandle } {
     const id = this.nextId++;
     let settle: () => void = () => undefined;
     const closed = new Promise<void>((resolve) => (settle = resolve));

@@ -141,7 +141,14 @@ export function replyScript(
   pages: AppPages = ANDROID_APP_PAGES,
   answer: { readonly ask: number; readonly allow: boolean } | null = null,
 ): string {
-  const params = JSON.stringify({ appOrigin: pages.origin, appPath: pages.pathPrefix, deliverName, doc, texts, answer });
+  const params = JSON.stringify({
+    appOrigin: pages.origin,
+    appPath: pages.pathPrefix,
+    deliverName,
+    doc,
+    texts,
+    answer,
+  });
   return `(function () {
   var r = ${params};
   if (window.location.origin !== r.appOrigin || window.location.pathname.indexOf(r.appPath) !== 0) return;

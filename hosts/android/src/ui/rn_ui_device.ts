@@ -27,7 +27,10 @@ export const rnUiDevice: UiDevice = {
     else Orientation.lockToLandscape();
   },
   readAsset(relativePath) {
-    return ReactNativeBlobUtil.fs.readFile(ReactNativeBlobUtil.fs.asset(relativePath), 'utf8') as Promise<string>;
+    return ReactNativeBlobUtil.fs.readFile(
+      ReactNativeBlobUtil.fs.asset(relativePath),
+      'utf8',
+    ) as Promise<string>;
   },
   exitApp() {
     BackHandler.exitApp();

@@ -6,7 +6,13 @@ import type {
 } from '../../../../platform/web_view';
 import type { ReplyChannel, WebMessageHandler } from '../../../../platform/web_message_listener';
 import { errorTextForm } from '../../../../src/utils/shell_exception';
-import { ANDROID_APP_PAGES, pageObjectScript, replyScript, type AppPages, type PageObjectNames } from './page_object_script';
+import {
+  ANDROID_APP_PAGES,
+  pageObjectScript,
+  replyScript,
+  type AppPages,
+  type PageObjectNames,
+} from './page_object_script';
 import { APP_ORIGIN, assetUrl, loadErrorKind, originOf } from './web_origin';
 
 /** The imperative calls of the library's web view that the controller makes. */
@@ -42,7 +48,10 @@ export interface ShouldStartData {
 function randomHex(): string {
   // Not secret beyond this web view: foreign frames cannot read the page object's closure at all.
   let out = '';
-  for (let i = 0; i < 4; i++) out += Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, '0');
+  for (let i = 0; i < 4; i++)
+    out += Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
   return out;
 }
 
@@ -55,7 +64,12 @@ function randomHex(): string {
 export class RnWebViewController implements WebViewController {
   readonly appOrigin = APP_ORIGIN;
   private handle: WebViewHandle | null = null;
-  private state: WebViewRenderState = { sourceUri: null, sourceSerial: 0, injectedScript: null, generation: 0 };
+  private state: WebViewRenderState = {
+    sourceUri: null,
+    sourceSerial: 0,
+    injectedScript: null,
+    generation: 0,
+  };
   private readonly listeners = new Set<() => void>();
   private commitWaiters: Array<() => void> = [];
   private url: string | null = null;
@@ -137,14 +151,20 @@ export class RnWebViewController implements WebViewController {
   onError(url: string, code: number, description: string): void {
     this.run(
       'load error',
-      this.callbacks.onReceivedError?.({ url, isForMainFrame: true }, { type: loadErrorKind(code), description }),
+      this.callbacks.onReceivedError?.(
+        { url, isForMainFrame: true },
+        { type: loadErrorKind(code), description },
+      ),
     );
   }
 
   onHttpError(url: string, statusCode: number, description: string): void {
     this.run(
       'HTTP error',
-      this.callbacks.onReceivedHttpError?.({ url, isForMainFrame: true }, { url, statusCode, reasonPhrase: description }),
+      this.callbacks.onReceivedHttpError?.(
+        { url, isForMainFrame: true },
+        { url, statusCode, reasonPhrase: description },
+      ),
     );
   }
 
@@ -174,7 +194,10 @@ export class RnWebViewController implements WebViewController {
     if (this.settings.useShouldOverrideUrlLoading !== true || filter === undefined) return true;
     let answer: NavigationFilterAnswer;
     try {
-      answer = filter({ request: { url, isForMainFrame: request.isTopFrame }, isForMainFrame: request.isTopFrame });
+      answer = filter({
+        request: { url, isForMainFrame: request.isTopFrame },
+        isForMainFrame: request.isTopFrame,
+      });
     } catch (error) {
       this.log(`navigation filter failed: ${errorTextForm(error)}`);
       return true;
@@ -212,13 +235,20 @@ export class RnWebViewController implements WebViewController {
       this.log('Ignored a web view message that did not come through the page object');
       return;
     }
-    const { doc, text, host, level, ask } = envelope as { doc: string; text: string; host?: unknown; level?: unknown; ask?: unknown };
+    const { doc, text, host, level, ask } = envelope as {
+      doc: string;
+      text: string;
+      host?: unknown;
+      level?: unknown;
+      ask?: unknown;
+    };
     if (host === 'geolocation' && typeof ask === 'number') {
       this.run('geolocation prompt', this.answerGeolocation(doc, ask, originOf(reportedUrl)));
       return;
     }
     if (host === 'console') {
-      const kind = level === 'warn' ? 'warning' : level === 'error' ? 'error' : level === 'debug' ? 'debug' : 'log';
+      const kind =
+        level === 'warn' ? 'warning' : level === 'error' ? 'error' : level === 'debug' ? 'debug' : 'log';
       this.run('console', this.callbacks.onConsoleMessage?.({ message: text, level: kind }));
       return;
     }
@@ -266,7 +296,11 @@ export class RnWebViewController implements WebViewController {
     }
     // After its render process has gone the native view is dead: a new one loads the current page.
     this.processGone = false;
-    this.state = { ...this.state, sourceUri: this.url ?? this.state.sourceUri, generation: this.state.generation + 1 };
+    this.state = {
+      ...this.state,
+      sourceUri: this.url ?? this.state.sourceUri,
+      generation: this.state.generation + 1,
+    };
     await this.publish();
   }
 
@@ -294,7 +328,11 @@ export class RnWebViewController implements WebViewController {
     await this.publish();
   }
 
-  private deliver(doc: string, texts: readonly string[], answer: { ask: number; allow: boolean } | null = null): void {
+  private deliver(
+    doc: string,
+    texts: readonly string[],
+    answer: { ask: number; allow: boolean } | null = null,
+  ): void {
     const names = this.names;
     if (names === null) throw new Error('No page object is installed in this web view');
     this.requireHandle().injectJavaScript(replyScript(names.deliverName, doc, texts, this.pages, answer));

@@ -1,5 +1,15 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  BackHandler,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import Pdf from 'react-native-pdf';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
@@ -42,7 +52,11 @@ function StackPage({ ui, entry }: { readonly ui: AndroidUi; readonly entry: Stac
   if (entry.kind === 'pdf') {
     return (
       <View style={styles.white}>
-        <Pdf source={{ uri: entry.url, cache: false }} style={styles.fill} onError={(e) => ui.log(`PDF viewer: ${String(e)}`)} />
+        <Pdf
+          source={{ uri: entry.url, cache: false }}
+          style={styles.fill}
+          onError={(e) => ui.log(`PDF viewer: ${String(e)}`)}
+        />
       </View>
     );
   }
@@ -52,7 +66,15 @@ function StackPage({ ui, entry }: { readonly ui: AndroidUi; readonly entry: Stac
   return <PageBody ui={ui} view={view} onBack={() => entry.close()} />;
 }
 
-function PageBody({ ui, view, onBack }: { readonly ui: AndroidUi; readonly view: PageView; readonly onBack: () => void }) {
+function PageBody({
+  ui,
+  view,
+  onBack,
+}: {
+  readonly ui: AndroidUi;
+  readonly view: PageView;
+  readonly onBack: () => void;
+}) {
   const Frame = view.safeArea ? SafeAreaView : View;
   const bar = view.topBar;
   const body = view.body;
@@ -61,12 +83,21 @@ function PageBody({ ui, view, onBack }: { readonly ui: AndroidUi; readonly view:
       {bar === null ? null : (
         <View style={[styles.bar, { backgroundColor: bar.background, height: bar.height ?? 56 }]}>
           {bar.backButton ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              onPress={onBack}
+              style={styles.back}
+            >
               <Text style={styles.backArrow}>{'\u2190'}</Text>
             </Pressable>
           ) : null}
           {bar.title === null ? null : (
-            <Image source={{ uri: `asset:/${bar.title.asset}` }} resizeMode={bar.title.fit === 'fill' ? 'stretch' : bar.title.fit} style={styles.fill} />
+            <Image
+              source={{ uri: `asset:/${bar.title.asset}` }}
+              resizeMode={bar.title.fit === 'fill' ? 'stretch' : bar.title.fit}
+              style={styles.fill}
+            />
           )}
         </View>
       )}
@@ -99,13 +130,25 @@ function DialogView({ dialog }: { readonly dialog: OpenDialog }) {
   const content = spec.body.blocks.map((block, i) => <Paragraph key={i} block={block} />);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => dialog.close(null)}>
-      <Pressable style={styles.backdrop} onPress={() => (spec.dismissOnTapOutside ? dialog.close(null) : undefined)}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => (spec.dismissOnTapOutside ? dialog.close(null) : undefined)}
+      >
         <Pressable style={styles.dialog} onPress={() => undefined}>
           {spec.title === null ? null : <Text style={styles.title}>{spec.title}</Text>}
-          {spec.body.scrollable ? <ScrollView style={styles.scroll}>{content}</ScrollView> : <View>{content}</View>}
+          {spec.body.scrollable ? (
+            <ScrollView style={styles.scroll}>{content}</ScrollView>
+          ) : (
+            <View>{content}</View>
+          )}
           <View style={styles.actions}>
             {spec.actions.map((action) => (
-              <Pressable key={action.label} accessibilityRole="button" onPress={() => dialog.close(action.value)} style={styles.action}>
+              <Pressable
+                key={action.label}
+                accessibilityRole="button"
+                onPress={() => dialog.close(action.value)}
+                style={styles.action}
+              >
                 <Text style={styles.actionText}>{action.label}</Text>
               </Pressable>
             ))}
@@ -123,7 +166,12 @@ function WebViewDialogView({ dialog, ui }: { readonly dialog: OpenWebViewDialog;
   return (
     <Modal transparent visible onRequestClose={() => dialog.close()}>
       <Pressable style={styles.backdrop} onPress={() => dialog.close()}>
-        <View style={{ width: Math.min(request.width, window.width), height: Math.min(request.height, window.height) }}>
+        <View
+          style={{
+            width: Math.min(request.width, window.width),
+            height: Math.min(request.height, window.height),
+          }}
+        >
           <WebView<{}>
             source={{ uri: request.initialUrl }}
             originWhitelist={['*']}

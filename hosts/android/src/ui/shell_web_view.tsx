@@ -9,7 +9,9 @@ export function settingsProps(settings: WebViewSettings) {
   const mixed = { alwaysAllow: 'always', neverAllow: 'never', compatibility: 'compatibility' } as const;
   const overScroll = { always: 'always', ifContentScrolls: 'content', never: 'never' } as const;
   return {
-    ...(settings.allowFileAccessFromFileURLs === undefined ? {} : { allowFileAccessFromFileURLs: settings.allowFileAccessFromFileURLs }),
+    ...(settings.allowFileAccessFromFileURLs === undefined
+      ? {}
+      : { allowFileAccessFromFileURLs: settings.allowFileAccessFromFileURLs }),
     ...(settings.allowUniversalAccessFromFileURLs === undefined
       ? {}
       : { allowUniversalAccessFromFileURLs: settings.allowUniversalAccessFromFileURLs }),
@@ -22,12 +24,18 @@ export function settingsProps(settings: WebViewSettings) {
     // The web view's own default is no zoom controls; the library switches them on unless told.
     setBuiltInZoomControls: settings.supportZoom ?? false,
     setDisplayZoomControls: false,
-    ...(settings.horizontalScrollBarEnabled === undefined ? {} : { showsHorizontalScrollIndicator: settings.horizontalScrollBarEnabled }),
-    ...(settings.mixedContentMode === undefined ? {} : { mixedContentMode: mixed[settings.mixedContentMode] }),
+    ...(settings.horizontalScrollBarEnabled === undefined
+      ? {}
+      : { showsHorizontalScrollIndicator: settings.horizontalScrollBarEnabled }),
+    ...(settings.mixedContentMode === undefined
+      ? {}
+      : { mixedContentMode: mixed[settings.mixedContentMode] }),
     ...(settings.overScrollMode === undefined ? {} : { overScrollMode: overScroll[settings.overScrollMode] }),
     ...(settings.userAgent === undefined ? {} : { userAgent: settings.userAgent }),
     ...(settings.javaScriptEnabled === undefined ? {} : { javaScriptEnabled: settings.javaScriptEnabled }),
-    ...(settings.supportMultipleWindows === undefined ? {} : { setSupportMultipleWindows: settings.supportMultipleWindows }),
+    ...(settings.supportMultipleWindows === undefined
+      ? {}
+      : { setSupportMultipleWindows: settings.supportMultipleWindows }),
   };
 }
 
@@ -70,7 +78,9 @@ export function ShellWebView({ controller, debuggingEnabled }: ShellWebViewProps
         onNavigationStateChange={(e) => controller.onNavigationStateChange(e)}
         onLoadProgress={(e) => controller.onLoadProgress(e.nativeEvent.progress)}
         onError={(e) => controller.onError(e.nativeEvent.url, e.nativeEvent.code, e.nativeEvent.description)}
-        onHttpError={(e) => controller.onHttpError(e.nativeEvent.url, e.nativeEvent.statusCode, e.nativeEvent.description)}
+        onHttpError={(e) =>
+          controller.onHttpError(e.nativeEvent.url, e.nativeEvent.statusCode, e.nativeEvent.description)
+        }
         onShouldStartLoadWithRequest={(request) => controller.shouldStartLoad(request)}
         onMessage={(e) => controller.onMessage(e.nativeEvent.data, e.nativeEvent.url)}
         onOpenWindow={(e) => controller.onOpenWindow(e.nativeEvent.targetUrl)}

@@ -151,14 +151,20 @@ export class FakeWebViewInstance {
   private async fetchFollowing(url: string): Promise<string> {
     let current = url;
     for (let hops = 0; hops < 10; hops++) {
-      const answer = await new Promise<{ status: number; location: string | undefined }>((resolve, reject) => {
-        const req = httpRequest(current, { headers: { 'user-agent': this.props.userAgent ?? 'FakeWebView' } }, (res) => {
-          res.resume();
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location }));
-        });
-        req.on('error', reject);
-        req.end();
-      });
+      const answer = await new Promise<{ status: number; location: string | undefined }>(
+        (resolve, reject) => {
+          const req = httpRequest(
+            current,
+            { headers: { 'user-agent': this.props.userAgent ?? 'FakeWebView' } },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location }));
+            },
+          );
+          req.on('error', reject);
+          req.end();
+        },
+      );
       if (answer.status < 300 || answer.status >= 400 || answer.location === undefined) return current;
       const next = new URL(answer.location, current).toString();
       const allowed = this.props.onShouldStartLoadWithRequest?.({ url: next, isTopFrame: true }) ?? true;

@@ -5,7 +5,9 @@
  */
 jest.mock('react-native-webview', () => require('./fake_web_view'));
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
-jest.mock('react-native-device-info', () => require('react-native-device-info/jest/react-native-device-info-mock'));
+jest.mock('react-native-device-info', () =>
+  require('react-native-device-info/jest/react-native-device-info-mock'),
+);
 jest.mock('react-native-haptic-feedback', () => ({ trigger: jest.fn(), default: { trigger: jest.fn() } }));
 jest.mock('react-native-keychain', () => ({
   setGenericPassword: jest.fn(),
@@ -17,11 +19,23 @@ jest.mock('react-native-keychain', () => ({
 }));
 jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
-  default: { getItem: jest.fn(), setItem: jest.fn(), clear: jest.fn(), getAllKeys: jest.fn() },
+  default: {
+    getItem: jest.fn(async () => null),
+    setItem: jest.fn(async () => undefined),
+    clear: jest.fn(async () => undefined),
+    getAllKeys: jest.fn(async () => []),
+  },
 }));
 jest.mock('react-native-blob-util', () => ({
   __esModule: true,
-  default: { fs: { dirs: { CacheDir: '/data/cache/' }, writeFile: jest.fn(), readFile: jest.fn(), asset: (p: string) => `bundle-assets://${p}` } },
+  default: {
+    fs: {
+      dirs: { CacheDir: '/data/cache/' },
+      writeFile: jest.fn(),
+      readFile: jest.fn(),
+      asset: (p: string) => `bundle-assets://${p}`,
+    },
+  },
 }));
 jest.mock('react-native-pdf', () => {
   const { View } = require('react-native');
@@ -40,7 +54,10 @@ jest.mock('react-native-sensors', () => ({
   setUpdateIntervalForType: jest.fn(),
   SensorTypes: {},
 }));
-jest.mock('@react-native-community/geolocation', () => ({ __esModule: true, default: { getCurrentPosition: jest.fn() } }));
+jest.mock('@react-native-community/geolocation', () => ({
+  __esModule: true,
+  default: { getCurrentPosition: jest.fn() },
+}));
 jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
 jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
 jest.mock('react-native-fbsdk-next', () => ({ LoginManager: {}, AccessToken: {} }));

@@ -24,9 +24,26 @@ async function until(done: () => boolean, what: string): Promise<void> {
 }
 
 export async function runBridgeSession(print: Print): Promise<void> {
-  const platform = createHeadlessPlatform({ echoConsole: (line) => print(`[shell] ${line}`), autoAnswerAlerts: () => 'Ok' });
+  const platform = createHeadlessPlatform({
+    assets: { 'assets/vistrel_app/settings.json': '{"apiDomain":"api.example.test"}' },
+    echoConsole: (line) => print(`[shell] ${line}`),
+    autoAnswerAlerts: () => 'Ok',
+  });
   platform.location.fix = new GeoPosition(52.52, 13.405, 1700000000000, 4.5);
-  platform.contacts.add(new Contact({ displayName: 'Ada Lovelace', phones: [{ number: '+44 20 7946 0000', normalizedNumber: '', label: 'mobile', customLabel: '', isPrimary: true }] }));
+  platform.contacts.add(
+    new Contact({
+      displayName: 'Ada Lovelace',
+      phones: [
+        {
+          number: '+44 20 7946 0000',
+          normalizedNumber: '',
+          label: 'mobile',
+          customLabel: '',
+          isPrimary: true,
+        },
+      ],
+    }),
+  );
   const shell = createShell({ platform });
   const messages = new MemoryWebMessages();
   await new Bridge(messages, shell).addWebMessageListener({ screen: 'root' });
@@ -51,13 +68,36 @@ export async function runBridgeSession(print: Print): Promise<void> {
   }
 
   print('-- a tap on a push notification before the page is ready: parked');
-  await dispatchTapOnPushEvent(shell, { chatId: 'c-1', page: 'chat', activeTab: 'messages', senderId: 'u-2' });
+  await dispatchTapOnPushEvent(shell, {
+    chatId: 'c-1',
+    page: 'chat',
+    activeTab: 'messages',
+    senderId: 'u-2',
+  });
   print('-- every system method that needs no device of its own');
-  for (const type of ['IS_IOS', 'GET_APP_STATE', 'GET_RUNNING_ENV', 'GET_APP_INFO', 'GET_NOTIFICATION_PERMISSIONS_STATUS', 'REQUEST_CAMERA_PERMISSIONS', 'LIGHT_HAPTIC_FEEDBACK', 'GET_CURRENT_LOCATION', 'GET_CONTACTS_LIST']) {
+  for (const type of [
+    'IS_IOS',
+    'GET_APP_STATE',
+    'GET_RUNNING_ENV',
+    'GET_APP_INFO',
+    'GET_NOTIFICATION_PERMISSIONS_STATUS',
+    'REQUEST_CAMERA_PERMISSIONS',
+    'LIGHT_HAPTIC_FEEDBACK',
+    'GET_CURRENT_LOCATION',
+    'GET_CONTACTS_LIST',
+  ]) {
     await send(type);
   }
-  await send('SHARE_SHEET_REQUEST', { message: 'Look: ✓ ünïcødé', resourceName: 'Vistrel', link: 'https://example.test/a?b=1' });
-  await send('SAVE_CONTACT', { contact: { displayName: 'Grace Hopper', phones: [{ number: '555', label: 'work' }] } });
+  await send('SHARE_SHEET_REQUEST', {
+    message: 'Look: ✓ ünïcødé',
+    resourceName: 'Vistrel',
+    link: 'https://example.test/a?b=1',
+  });
+  await send('LOG_FIREBASE_ANALYTICS_EVENT', { name: 'screen_view', parameters: { screen: 'home', count: 3, ratio: 0.5 } });
+  await send('SOCIAL_LOGIN', { providerCode: 'apple' });
+  await send('SAVE_CONTACT', {
+    contact: { displayName: 'Grace Hopper', phones: [{ number: '555', label: 'work' }] },
+  });
   print('-- a subscription and an event');
   await send('ADD_LISTENER', { event: 'HANDLE_RESUME_STATE', id: 'resume-1' });
   await send('ADD_LISTENER', { event: 'HANDLE_RESUME_STATE', id: 'resume-1' });
@@ -68,7 +108,8 @@ export async function runBridgeSession(print: Print): Promise<void> {
   await send('TAP_PUSH_ACTION', { event: 'onTapPushAction', id: 'taps-1' });
   await send('ON_TAP_EVENT_INITIALIZED');
   // A parked tap listens for every later "true": the subscription's and the ready signal's.
-  const taps = () => page.texts.filter((t) => t.includes('"onTapPushAction"') && t.includes('"EVENT"')).length;
+  const taps = () =>
+    page.texts.filter((t) => t.includes('"onTapPushAction"') && t.includes('"EVENT"')).length;
   await until(() => taps() === 2, 'both deliveries of the parked tap');
   flush();
   print('-- malformed and unknown messages');

@@ -6,5 +6,8 @@ declare const print: ((line: string) => void) | undefined;
 const write = typeof print === 'function' ? print : (line: string) => console.log(line);
 runBridgeSession(write).then(
   () => undefined,
-  (error: unknown) => write(`SESSION FAILED: ${error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error)}`),
+  (error: unknown) =>
+    write(
+      `SESSION FAILED: ${error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error)}`,
+    ),
 );

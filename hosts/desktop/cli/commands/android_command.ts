@@ -8,7 +8,10 @@ import { EXIT_FAILURE, EXIT_OK, UsageError, type CliIo } from '../cli_io';
 import { stringOption, type ParsedArguments } from '../command_spec';
 
 /** The Android project of the React Native app (hosts/android/android). */
-export const DEFAULT_ANDROID_PROJECT = resolve(dirname(fileURLToPath(import.meta.url)), '../../../android/android');
+export const DEFAULT_ANDROID_PROJECT = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '../../../android/android',
+);
 
 /** Where the export goes in the project: the APK's assets/vistrel_app/. */
 export const ASSETS_SUBDIR = join('app', 'src', 'main', 'assets', 'vistrel_app');
@@ -25,7 +28,8 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
     return prepare(appDir, project, stringOption(args, 'package'), stringOption(args, 'name'), io);
   }
   if (action === 'build') {
-    if (appDir !== undefined) throw new UsageError('android build takes no APP_DIR: run "android prepare" first', 'android');
+    if (appDir !== undefined)
+      throw new UsageError('android build takes no APP_DIR: run "android prepare" first', 'android');
     return build(project, io, process.env);
   }
   throw new UsageError(`Unknown android action ${String(action)}: prepare or build`, 'android');
@@ -78,7 +82,9 @@ async function prepare(
   for (const p of report.problems) io.err(`error: ${problemLine(p)}`);
   for (const w of report.warnings) io.err(`warning: ${problemLine(w)}`);
   if (report.problems.length > 0) {
-    io.err(`${report.problems.length} problem${report.problems.length === 1 ? '' : 's'} in ${report.appDir}: nothing was copied`);
+    io.err(
+      `${report.problems.length} problem${report.problems.length === 1 ? '' : 's'} in ${report.appDir}: nothing was copied`,
+    );
     return EXIT_FAILURE;
   }
 
@@ -131,7 +137,8 @@ export function missingForBuild(env: NodeJS.ProcessEnv, onPath: (command: string
         '(sdkmanager "platforms;android-37" "build-tools;37.0.0" "ndk;28.2.13676358")',
     );
   }
-  if (env['JAVA_HOME'] === undefined && !onPath('java')) missing.push('a JDK 17 or later (java on PATH, or JAVA_HOME)');
+  if (env['JAVA_HOME'] === undefined && !onPath('java'))
+    missing.push('a JDK 17 or later (java on PATH, or JAVA_HOME)');
   return missing;
 }
 
@@ -145,11 +152,15 @@ async function build(project: string, io: CliIo, env: NodeJS.ProcessEnv): Promis
   if (missing.length > 0) {
     io.err('vistrel-shell: cannot build the APK on this machine. Missing:');
     for (const m of missing) io.err(`  - ${m}`);
-    io.err('Gradle also downloads React Native, AndroidX and Hermes from Maven repositories (google(), mavenCentral()).');
+    io.err(
+      'Gradle also downloads React Native, AndroidX and Hermes from Maven repositories (google(), mavenCentral()).',
+    );
     return EXIT_FAILURE;
   }
   if (!existsSync(join(project, 'app', 'src', 'main', 'assets', 'vistrel_app', 'index.html'))) {
-    io.err('vistrel-shell: no web app in the project\'s assets: run "vistrel-shell android prepare APP_DIR" first');
+    io.err(
+      'vistrel-shell: no web app in the project\'s assets: run "vistrel-shell android prepare APP_DIR" first',
+    );
     return EXIT_FAILURE;
   }
   const app = dirname(project);
