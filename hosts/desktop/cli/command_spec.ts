@@ -143,10 +143,22 @@ export function flagOption(args: ParsedArguments, name: string): boolean {
   return args.values[name] === true;
 }
 
-/** `--headless` / `--headed` as one choice; undefined leaves it to the display. */
-export function headlessOption(args: ParsedArguments, command: string): boolean | undefined {
+/**
+ * `--headless` / `--headed` as one choice; undefined leaves it to the display.
+ * A window needs a display: `--headed` without one fails here, before a browser starts.
+ */
+export function headlessOption(
+  args: ParsedArguments,
+  command: string,
+  displayPresent: boolean = (process.env['DISPLAY'] ?? '') !== '' ||
+    (process.env['WAYLAND_DISPLAY'] ?? '') !== '',
+): boolean | undefined {
   const headless = flagOption(args, 'headless');
   const headed = flagOption(args, 'headed');
   if (headless && headed) throw new UsageError('--headless and --headed exclude each other', command);
+  if (headed && !displayPresent)
+    throw new Error(
+      '--headed needs a display (DISPLAY is not set): run it under "xvfb-run -a", or leave --headed out',
+    );
   return headless ? true : headed ? false : undefined;
 }

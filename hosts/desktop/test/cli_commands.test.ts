@@ -63,6 +63,12 @@ describe('command-line conventions', () => {
     expect(result.stderr).toContain(help);
   });
 
+  it('refuses a window without a display before a browser starts', async () => {
+    const result = await cliOnce(['run', '--headed'], { ...env, DISPLAY: '', WAYLAND_DISPLAY: '' });
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain('--headed needs a display (DISPLAY is not set)');
+  });
+
   it.each([['--data-dir', 'DIR'], ['--data-dir=DIR']])(
     'takes an option value as %j; a failure exits with 1',
     async (...option) => {
