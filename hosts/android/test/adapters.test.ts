@@ -1,4 +1,9 @@
 import { EventType } from '@notifee/react-native';
+import { Linking, Share } from 'react-native';
+import DeviceInfo from 'react-native-device-info';
+import { RnAndroidDeviceInfo } from '../src/adapters/rn_android_device_info';
+import { RnAppLinks } from '../src/adapters/rn_app_links';
+import { RnShareSheet } from '../src/adapters/rn_share_sheet';
 import * as permissionsLibrary from 'react-native-permissions';
 import { Subject } from 'rxjs';
 import type { SensorData } from 'react-native-sensors';
@@ -509,5 +514,40 @@ describe('app information and alerts', () => {
     const dismissed = dialogs.showAlert({ screen: 'root' }, request);
     alert.mock.calls[1][3].onDismiss();
     expect(await dismissed).toBeNull();
+  });
+});
+
+describe('links, sharing and device information', () => {
+
+  it('reads "no launching link" as null and hands later links to the listener until it stops', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(undefined as unknown as null);
+    let emit: (event: { url: string }) => void = () => undefined;
+    const remove = jest.fn();
+    jest.spyOn(Linking, 'addEventListener').mockImplementation(((_type: string, listener: (e: { url: string }) => void) => {
+      emit = listener;
+      return { remove };
+    }) as never);
+    const links = new RnAppLinks();
+    expect(await links.getInitialLink()).toBeNull();
+    const seen: string[] = [];
+    const stop = links.onLink((link) => seen.push(link));
+    emit({ url: 'vistrel://open?page=orders' });
+    stop();
+    expect(seen).toEqual(['vistrel://open?page=orders']);
+    expect(remove).toHaveBeenCalled();
+  });
+
+  it('shares a text with its subject as the subject line Android sends', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' } as never);
+    await new RnShareSheet().share('Look', 'Hi');
+    await new RnShareSheet().share('Only text', null);
+    expect(share.mock.calls.map((c) => c[0])).toEqual([{ message: 'Look', title: 'Hi' }, { message: 'Only text' }]);
+  });
+
+  it('refuses an unknown API level instead of answering -1', async () => {
+    jest.spyOn(DeviceInfo, 'getApiLevel').mockResolvedValueOnce(34).mockResolvedValueOnce(-1);
+    jest.spyOn(DeviceInfo, 'getBuildId').mockResolvedValue('UP1A.231005.007');
+    expect(await new RnAndroidDeviceInfo().androidInfo()).toEqual({ sdkInt: 34, id: 'UP1A.231005.007' });
+    await expect(new RnAndroidDeviceInfo().androidInfo()).rejects.toBeInstanceOf(PlatformError);
   });
 });
