@@ -74,13 +74,14 @@ export function formatLogLine(text: string, options: TerminalLogOptions): string
     .join('\n');
 }
 
-/** Whether to colour the log: a terminal, unless NO_COLOR is set; FORCE_COLOR forces it. */
+/** Whether to colour the log: a terminal, unless NO_COLOR is set; FORCE_COLOR forces it (0 or false: never). */
 export function colourWanted(
   stream: { readonly isTTY?: boolean },
   env: NodeJS.ProcessEnv = process.env,
 ): boolean {
   const force = env['FORCE_COLOR'];
-  if (force !== undefined && force !== '' && force !== '0' && force !== 'false') return true;
+  if (force === '0' || force === 'false') return false;
+  if (force !== undefined && force !== '') return true;
   if (env['NO_COLOR'] !== undefined && env['NO_COLOR'] !== '') return false;
   return stream.isTTY === true;
 }

@@ -55,6 +55,7 @@ describe('command-line conventions', () => {
     [['run', '--watch=yes'], '--watch takes no value', 'run --help'],
     [['backend', '--port=70000'], 'Invalid --port: 70000', 'backend --help'],
     [['trigger', '--json'], 'trigger needs EVENT', 'trigger --help'],
+    [['run', '--backend=localhost:5050'], "--backend must be the dev backend's http(s) URL", 'run --help'],
   ])('%j is a usage error: exit 2 with the reason and where help is', async (argv, message, help) => {
     const result = await cliOnce(argv, env);
     expect(result.code).toBe(2);

@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { startDesktopShell, type DesktopShell } from '../../desktop_shell';
 import { watchAppFolder } from '../app_watcher';
-import { checkAppFolder, problemLine } from '../app_check';
-import { EXIT_FAILURE, type CliIo } from '../cli_io';
+import { checkAppFolder, isHttpUrl, problemLine } from '../app_check';
+import { EXIT_FAILURE, UsageError, type CliIo } from '../cli_io';
 import { flagOption, headlessOption, stringOption, type ParsedArguments } from '../command_spec';
 import { terminalLogWriter } from '../terminal_log';
 import { runShellSession } from '../run_session';
@@ -13,6 +13,9 @@ export const SAMPLE_APP_DIR = fileURLToPath(new URL('../../../../examples/sample
 /** `vistrel-shell run [APP_DIR] [options]`. */
 export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
   const headless = headlessOption(args, 'run');
+  const backend = stringOption(args, 'backend');
+  if (backend !== undefined && !isHttpUrl(backend))
+    throw new UsageError(`--backend must be the dev backend's http(s) URL, found "${backend}"`, 'run');
   const appDir = args.positionals[0] ?? SAMPLE_APP_DIR;
   const report = await checkAppFolder(appDir);
   for (const w of report.warnings) io.err(`warning: ${problemLine(w)}`);
@@ -30,7 +33,7 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
     dataDir,
     initialLink: stringOption(args, 'link'),
     launchNotificationPayload: stringOption(args, 'launch-notification'),
-    pushServiceUrl: stringOption(args, 'backend'),
+    pushServiceUrl: backend,
     writeLine: terminalLogWriter(flagOption(args, 'quiet'), io.out),
   });
   if (!flagOption(args, 'watch')) return runShellSession(shell, dataDir, io);

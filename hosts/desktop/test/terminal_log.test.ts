@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { colourWanted, formatLogLine, isErrorLine, lineOrigin } from '../cli/terminal_log';
+
+describe('the terminal log', () => {
+  it.each([
+    ['ConsoleMessage{message: hi, messageLevel: log}', 'page', false],
+    ['ConsoleMessage{message: Uncaught boom\nat x, messageLevel: error}', 'page', true],
+    ['[device] notification 5 shown: A | B (type "tap" to tap it)', 'device', false],
+    ['got data from tessel: {"event":"REQUEST"}', 'shell', false],
+    [
+      'sent data to tessel: {"event":"RESPONSE","payload":{"type":"X","id":"1","userToken":null,"result":"error"}}',
+      'shell',
+      false,
+    ],
+    [
+      'sent data to tessel: {"event":"RESPONSE","payload":{"type":"X","id":"1","userToken":null,"error":{"message":"m"}}}',
+      'shell',
+      true,
+    ],
+    ['EXCEPTION: Exception: no title', 'shell', true],
+    ['code: HOST_LOOKUP\nurl: https://x.invalid/\nmessage: net::ERR_NAME_NOT_RESOLVED', 'shell', true],
+    ['Event delivery failed for HANDLE_RESUME_STATE (s1): Posting to the page failed', 'shell', true],
+    ['progress: 100', 'shell', false],
+  ] as const)('%j comes from the %s (error: %s)', (line, origin, error) => {
+    expect(lineOrigin(line)).toBe(origin);
+    expect(isErrorLine(line)).toBe(error);
+  });
+
+  it('keeps each line as it stands, tags every physical line on a terminal, and leaves out the rest when quiet', () => {
+    const load = 'code: CONNECT\nurl: http://127.0.0.1:9/';
+    expect(formatLogLine(load, { colour: false, quiet: false })).toBe(load);
+    expect(formatLogLine(load, { colour: true, quiet: false })).toBe(
+      '\x1b[31mshell  │\x1b[0m code: CONNECT\n\x1b[31mshell  │\x1b[0m url: http://127.0.0.1:9/',
+    );
+    expect(formatLogLine('progress: 10', { colour: false, quiet: true })).toBeNull();
+    expect(formatLogLine('[device] light haptic tap', { colour: false, quiet: true })).toBeNull();
+    expect(
+      formatLogLine('ConsoleMessage{message: hi, messageLevel: log}', { colour: false, quiet: true }),
+    ).not.toBeNull();
+  });
+
+  it.each([
+    [{ isTTY: true }, {}, true],
+    [{ isTTY: false }, {}, false],
+    [{ isTTY: true }, { NO_COLOR: '1' }, false],
+    [{ isTTY: false }, { FORCE_COLOR: '1' }, true],
+    [{ isTTY: true }, { FORCE_COLOR: '0' }, false],
+  ])('colours for %j with %j: %s', (stream, env, wanted) => {
+    expect(colourWanted(stream, env)).toBe(wanted);
+  });
+});
