@@ -213,18 +213,35 @@ async function largeMessages(report: BenchReport): Promise<void> {
         });
       const bare: number[] = [];
       const bridge: number[] = [];
-      for (let round = 0; round < rounds + 1; round++) {
-        const text = c.text(`big-${round}`);
-        let start = performance.now();
+      const timeBare = (text: string): number => {
+        const start = performance.now();
         bareJson([text], c.answer);
-        const bareMs = performance.now() - start;
+        return performance.now() - start;
+      };
+      const timeBridge = async (text: string): Promise<number> => {
         const channel = new MemoryReplyChannel();
-        start = performance.now();
+        const start = performance.now();
         shell.post(text, { replyChannel: channel });
         const [reply] = await channel.waitFor(1);
-        const bridgeMs = performance.now() - start;
+        const elapsed = performance.now() - start;
         if (reply === undefined || (c.goal && reply.length > 1000) || (!c.goal && reply.length < size))
           throw new Error(`unexpected answer to ${c.name}: ${reply?.slice(0, 200)}`);
+        return elapsed;
+      };
+      for (let round = 0; round < rounds + 1; round++) {
+        // Each side reads a text of its own, made afresh (a text read once is quicker to read again),
+        // and which side goes first swaps every round.
+        const bareText = c.text(`big-${round}`);
+        const bridgeText = c.text(`big-${round}`);
+        let bareMs: number;
+        let bridgeMs: number;
+        if (round % 2 === 0) {
+          bareMs = timeBare(bareText);
+          bridgeMs = await timeBridge(bridgeText);
+        } else {
+          bridgeMs = await timeBridge(bridgeText);
+          bareMs = timeBare(bareText);
+        }
         if (round === 0) continue; // warm-up
         bare.push(bareMs);
         bridge.push(bridgeMs);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64Decode, base64Encode } from '../../velora_sdk/utils/base64';
+import { asciiText, base64Decode, base64Encode } from '../../velora_sdk/utils/base64';
 
 function bytes(n: number): Uint8Array {
   return Uint8Array.from({ length: n }, (_, i) => (i * 2654435761) >>> 24);
@@ -19,4 +19,14 @@ describe('Base64', () => {
   it('encodes a plain list of byte values', () => {
     expect(base64Encode([0xff, 0, 0x80])).toBe('/wCA');
   });
+
+  it.each([0, 1, 0x800, 0x800 * 5 + 3])(
+    'makes %i ASCII codes into text also where the engine has no text decoder',
+    (n) => {
+      const codes = Uint8Array.from({ length: n }, (_, i) => 0x41 + (i % 26));
+      const expected = Array.from(codes, (c) => String.fromCharCode(c)).join('');
+      expect(asciiText(codes, null)).toBe(expected);
+      expect(asciiText(codes)).toBe(expected);
+    },
+  );
 });

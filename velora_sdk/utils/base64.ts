@@ -2,13 +2,37 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 
 const ALPHABET_CODES = Array.from(ALPHABET, (c) => c.charCodeAt(0));
 const PAD = 0x3d; // '='
-/** Characters made into one text at a time (well under every engine's limit on call arguments). */
-const CHUNK = 0x8000;
+/** Characters made into one text at a time where no text decoder is there (well under every engine's limit on call arguments). */
+const CHUNK = 0x800;
+
+interface TextDecoderLike {
+  decode(bytes: Uint8Array): string;
+}
+
+/** The engine's own decoder for ASCII codes, where it has one (Node has; not every React Native engine does). */
+const asciiDecoder: TextDecoderLike | null = (() => {
+  const Decoder = (globalThis as { TextDecoder?: new (label: string) => TextDecoderLike }).TextDecoder;
+  try {
+    return Decoder === undefined ? null : new Decoder('latin1');
+  } catch {
+    return null;
+  }
+})();
+
+/** The text of a sequence of ASCII codes; without a decoder, a chunk at a time. */
+export function asciiText(codes: Uint8Array, decoder: TextDecoderLike | null = asciiDecoder): string {
+  if (decoder !== null) return decoder.decode(codes);
+  const parts: string[] = [];
+  for (let k = 0; k < codes.length; k += CHUNK) {
+    parts.push(String.fromCharCode.apply(null, codes.subarray(k, k + CHUNK) as unknown as number[]));
+  }
+  return parts.join('');
+}
 
 /**
  * Standard Base64 (with padding) of a byte sequence; pure, for every host.
- * The characters are written as codes into one buffer and made into text a
- * chunk at a time: linear, also for a photo of many megabytes.
+ * The characters are written as codes into one buffer and made into text in
+ * one step: linear, also for a photo of many megabytes.
  */
 export function base64Encode(bytes: ArrayLike<number>): string {
   const n = bytes.length;
@@ -31,11 +55,7 @@ export function base64Encode(bytes: ArrayLike<number>): string {
     codes[j++] = i + 1 < n ? (ALPHABET_CODES[(v >> 6) & 63] as number) : PAD;
     codes[j++] = PAD;
   }
-  const parts: string[] = [];
-  for (let k = 0; k < codes.length; k += CHUNK) {
-    parts.push(String.fromCharCode.apply(null, codes.subarray(k, k + CHUNK) as unknown as number[]));
-  }
-  return parts.join('');
+  return asciiText(codes);
 }
 
 /** Decodes standard Base64 (padding optional); throws on characters outside the alphabet. */
