@@ -15,16 +15,19 @@ import { startLoopbackServer, type LoopbackServer } from '../support/loopback_se
  * `npm run fuzz` (fast-check prints the seed and path of any failure, to
  * pass back in as VISTREL_FUZZ_SEED / VISTREL_FUZZ_PATH).
  *
- * Nesting stays shallow (at most four levels of objects and arrays inside
- * the options): decimals nested deeper still lose their answer in the JSON
- * reader, which is being reworked separately. Raise MAX_DEPTH once it is.
+ * Nesting: generated trees of up to eight levels, and single chains of up
+ * to 5,000 levels (VISTREL_FUZZ_NESTING; `npm run fuzz` goes to 100,000)
+ * with a decimal or another value at the bottom.
  */
 const RUNS = Number(process.env['VISTREL_FUZZ_RUNS'] ?? '150');
 const SEED_TEXT = process.env['VISTREL_FUZZ_SEED'] ?? '20261221';
 /** "random": a new seed each run (fast-check names it when a run fails). */
 const SEED = SEED_TEXT === 'random' ? undefined : Number(SEED_TEXT);
 const PATH = process.env['VISTREL_FUZZ_PATH'];
-const MAX_DEPTH = 4;
+/** Levels of generated arrays and objects inside the options (kept small: each level multiplies the size). */
+const MAX_DEPTH = 8;
+/** Levels of a single chain of arrays and objects, written as text. */
+const MAX_NESTING = Number(process.env['VISTREL_FUZZ_NESTING'] ?? '5000');
 
 const METHOD_TYPES = [
   'GET_APP_INFO',
@@ -154,8 +157,19 @@ const objectNode = fc
   .array(fc.tuple(key, node), { maxLength: 6 })
   .map((entries): Node => ({ k: 'obj', entries }));
 
+/** One value at the bottom of many levels of arrays and objects (a decimal, often), written as text. */
+const deep = fc
+  .tuple(fc.integer({ min: 1, max: MAX_NESTING }), leaf, fc.boolean())
+  .map(([depth, bottom, objects]): Node => {
+    const open = objects ? '{"v":[' : '[';
+    const close = objects ? ']}' : ']';
+    const levels = Math.ceil(depth / (objects ? 2 : 1));
+    return { k: 'raw', text: `{"deep":${open.repeat(levels)}${write(bottom)}${close.repeat(levels)}}` };
+  });
+
 /** Options as a page would send them, and in every wrong shape. */
 const options = fc.oneof(
+  { weight: 1, arbitrary: deep },
   { weight: 6, arbitrary: objectNode },
   {
     weight: 2,

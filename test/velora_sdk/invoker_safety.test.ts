@@ -163,6 +163,15 @@ describe('time-out', () => {
     expect(await c.Invoker.get('/users/logout')).toEqual(new Map([['from', 'backend']]));
   });
 
+  it('holds for an HTTP function that ignores the abort signal', async () => {
+    routes.set('/api/stuck', () => undefined);
+    const deaf = (url: string, init: { method: string; headers: Record<string, string> }) =>
+      fetch(url, { method: init.method, headers: init.headers });
+    await expect(
+      exchange(deaf, `${backend.url}/api/stuck`, { method: 'GET', headers: {} }, 200, 'GET /stuck'),
+    ).rejects.toThrow('HTTP request timed out after 200 ms: GET /stuck');
+  });
+
   it('has a default of 30 s', async () => {
     const c = await freshClient({ url: backend.url });
     expect(c.Velora.prefs.requestTimeoutMs).toBe(30_000);

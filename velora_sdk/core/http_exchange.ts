@@ -89,7 +89,15 @@ export async function exchange(
 ): Promise<HttpAnswer> {
   const controller = new AbortController();
   const timedOut = new HttpTransportError(`HTTP request timed out after ${timeoutMs} ms: ${label}`);
-  const timer = setTimeout(() => controller.abort(timedOut), timeoutMs);
+  // Also raced against every wait below: an HTTP function that ignores the signal is not waited for either.
+  let expire: (e: Error) => void = () => undefined;
+  const expired = new Promise<never>((_resolve, reject) => (expire = reject));
+  // Handled where it is raced; this keeps a time-out after the last wait from counting as unhandled.
+  expired.catch(() => undefined);
+  const timer = setTimeout(() => {
+    controller.abort(timedOut);
+    expire(timedOut);
+  }, timeoutMs);
   const backend = originOf(url);
   const elsewhere = (origin: string): string => (origin === UNREADABLE ? origin : `another origin ${origin}`);
   let target = url;
@@ -98,13 +106,16 @@ export async function exchange(
   try {
     for (let hop = 0; ; hop++) {
       // Waits for the status and headers of this hop.
-      const response = await httpClient(target, {
-        method,
-        headers: init.headers,
-        body,
-        redirect: 'manual',
-        signal: controller.signal,
-      });
+      const response = await Promise.race([
+        httpClient(target, {
+          method,
+          headers: init.headers,
+          body,
+          redirect: 'manual',
+          signal: controller.signal,
+        }),
+        expired,
+      ]);
       const answeredFrom = response.url === '' ? target : response.url;
       if (originOf(answeredFrom) !== backend) {
         discard(response);
@@ -115,7 +126,7 @@ export async function exchange(
       const location = response.headers.get('location');
       if (!REDIRECT_STATUSES.has(response.status) || location === null) {
         // Waits for every byte of the body.
-        const bytes = new Uint8Array(await response.arrayBuffer());
+        const bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), expired]));
         return { status: response.status, headers: response.headers, bytes };
       }
       discard(response);

@@ -133,6 +133,7 @@ export function createAndroidShell(): AndroidShell {
         await main(shell);
       })().catch((error: unknown) => {
         log(`start-up failed: ${errorTextForm(error)}`);
+        ui.showStartFailure(errorTextForm(error));
       });
       return run;
     },

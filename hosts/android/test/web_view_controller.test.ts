@@ -103,6 +103,17 @@ describe('the navigation decision', () => {
     ]);
   });
 
+  it("follows a page's own history entries, which Android reports as a load start with no load end", async () => {
+    const { controller } = controllerWith({});
+    controller.onLoadEnd({ url: 'file:///android_asset/vistrel_app/index.html', canGoBack: false });
+    controller.onLoadStart({ url: 'file:///android_asset/vistrel_app/index.html#/orders', canGoBack: true });
+    expect([await controller.getUrl(), await controller.canGoBack(), await controller.getProgress()]).toEqual([
+      'file:///android_asset/vistrel_app/index.html#/orders',
+      true,
+      100,
+    ]);
+  });
+
   it('makes a new native web view on the reload after the render process has gone', async () => {
     let controller: RnWebViewController | undefined;
     ({ controller } = controllerWith({ onRenderProcessGone: async () => controller!.reload() }));
@@ -180,6 +191,18 @@ describe('the Android UI layer', () => {
     expect(ui.onBackPress()).toBe(true);
     await settle();
     expect(seen).toEqual(exits);
+  });
+
+  it('shows why start-up failed when no home page came, and nothing once the app runs', () => {
+    const { ui } = uiWithDevice();
+    ui.showStartFailure('Exception: assets/vistrel_app/settings.json could not be read');
+    const entry = ui.stack[0];
+    expect(entry.kind === 'page' && entry.page.build(entry.context).body).toEqual({
+      kind: 'centeredText',
+      text: 'The app could not start.\n\nException: assets/vistrel_app/settings.json could not be read',
+      fontSize: 18,
+    });
+    expect(ui.onBackPress()).toBe(false);
   });
 
   it('closes a page above the root on the back key, and leaves the root to the system', async () => {

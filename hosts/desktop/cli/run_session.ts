@@ -56,7 +56,9 @@ export async function runShellSession(
     signalled = true;
     void stop();
   };
-  for (const signal of STOP_SIGNALS) process.once(signal, onSignal);
+  // Kept for the whole run: a second signal while the shell is stopping must not end the
+  // process before the browser's profile is removed (stopping runs once either way).
+  for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
   // Waits for the app to close: then the shell ends as a phone's app would.
   await shell.appClosed;
   // (Closing the browser on a signal closes the app's page too: that is no closing by the user.)

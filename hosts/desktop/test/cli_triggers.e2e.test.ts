@@ -1,11 +1,13 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { LOCAL_ONLY_RULES, patientPolling, stubXdgOpenEnv } from './chromium_fixture';
 import { cliOnce, spawnCli, testFolder, waitForOutput, type CliRun } from './cli_process';
 
 patientPolling();
+// Each step of these scenarios starts the command anew: on a busy machine they take long (a limit, not a goal).
+vi.setConfig({ testTimeout: 60_000 });
 
 /**
  * A small web app that acts on its URL's query: "register" registers the

@@ -1,10 +1,12 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOCAL_ONLY_RULES, patientPolling, stubXdgOpenEnv } from './chromium_fixture';
 import { cliOnce, spawnCli, testFolder, type CliRun } from './cli_process';
 
 patientPolling();
+// Each step of these scenarios starts the command anew: on a busy machine they take long (a limit, not a goal).
+vi.setConfig({ testTimeout: 60_000 });
 
 /** A page that loads app.js, subscribes to the resume event and prints the answer. */
 const INDEX = `<!doctype html><meta charset="utf-8"><title>watch</title><p>watch</p>

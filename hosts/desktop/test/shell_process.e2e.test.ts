@@ -69,13 +69,22 @@ afterEach(async () => {
 });
 
 describe('the shell process', () => {
-  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
-    '%s ends it and removes the browser profile, the control file and the lock',
-    async (signal) => {
+  it.each([
+    ['SIGINT', 1],
+    ['SIGTERM', 1],
+    ['SIGHUP', 1],
+    ['SIGINT', 2],
+  ] as const)(
+    '%s (sent %i times) ends it and removes the browser profile, the control file and the lock',
+    async (signal, times) => {
       const shell = runApp();
       await ready(shell);
       expect(await profiles()).toHaveLength(1);
-      shell.child.kill(signal);
+      // A second one (Ctrl-C pressed twice) arrives while the shell is stopping.
+      for (let i = 0; i < times; i++) {
+        if (i > 0) await new Promise((resolve) => setTimeout(resolve, 50));
+        shell.child.kill(signal);
+      }
       expect(await shell.exited).toBe(0);
       expect(await profiles()).toEqual([]);
       const left = await readdir(dataDir);

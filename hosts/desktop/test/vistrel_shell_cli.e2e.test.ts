@@ -1,11 +1,13 @@
 import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FIXTURE_APP } from './desktop_shell_helpers';
 import { LOCAL_ONLY_RULES, stubXdgOpenEnv, patientPolling } from './chromium_fixture';
 import { cliOnce, spawnCli, testFolder, type CliRun } from './cli_process';
 
 patientPolling();
+// Each step of these scenarios starts the command anew: on a busy machine they take long (a limit, not a goal).
+vi.setConfig({ testTimeout: 60_000 });
 
 let env: NodeJS.ProcessEnv;
 let removeStub: () => Promise<void>;

@@ -191,6 +191,28 @@ export class AndroidUi implements UiPort {
     await shown;
   }
 
+  /**
+   * What the person sees when start-up failed before the home page (the
+   * settings file missing or unusable, Firebase not configured): a plain page
+   * that says so, instead of an empty screen.
+   */
+  showStartFailure(reason: string): void {
+    if (this.app !== null) return;
+    this.pushPage(
+      {
+        name: 'start_failure',
+        build: () => ({
+          background: '#ffffff',
+          safeArea: true,
+          resizeForKeyboard: false,
+          topBar: null,
+          body: { kind: 'centeredText', text: `The app could not start.\n\n${reason}`, fontSize: 18 },
+        }),
+      },
+      'start_failure',
+    );
+  }
+
   openPage(_context: UiContext, page: Page): PageHandle {
     return this.pushPage(page, page.name).handle;
   }

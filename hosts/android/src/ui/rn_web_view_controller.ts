@@ -122,10 +122,14 @@ export class RnWebViewController implements WebViewController {
     for (const resolve of waiters) resolve();
   }
 
+  /**
+   * The library reports this from Android's history update: for a new page and
+   * also for a page's own history entries (pushState, fragment changes), after
+   * which no load end follows. So it updates URL and history, not progress.
+   */
   onLoadStart(event: NavigationEventData): void {
     this.url = event.url;
     this.history = event.canGoBack;
-    this.progress = 0;
     this.run('load start', this.callbacks.onLoadStart?.(event.url));
   }
 
