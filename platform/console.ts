@@ -7,4 +7,10 @@ export interface ConsolePort {
    * many megabytes is most of the bridge's own work. Absent means true.
    */
   readonly keepsLines?: boolean;
+  /**
+   * True when the console masks user tokens in every line it is given (as
+   * the desktop host's does, for lines of its own too): the shell then does
+   * not mask its lines a second time. Absent means false.
+   */
+  readonly masksTokens?: boolean;
 }

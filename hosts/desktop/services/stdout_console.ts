@@ -5,6 +5,8 @@ import { maskTokens } from '../../../velora_sdk/utils/mask_tokens';
 export class StdoutConsole implements ConsolePort {
   /** Every line so far, when kept (tests and the control endpoint read them). */
   readonly lines: string[] = [];
+  /** Every line is masked here, the host's own and the page's included, so the shell does not mask them first. */
+  readonly masksTokens = true;
 
   constructor(
     private readonly write: (line: string) => void = (line) => process.stdout.write(line + '\n'),
@@ -14,7 +16,7 @@ export class StdoutConsole implements ConsolePort {
   private readonly listeners = new Set<(line: string) => void>();
 
   log(line: string): void {
-    // The core masks tokens where it builds its lines; page console lines come from outside, so mask again.
+    // Lines of the host, of the shell and of the page alike: no user token reaches standard output.
     const masked = maskTokens(line);
     if (this.keep) this.lines.push(masked);
     this.write(masked);
