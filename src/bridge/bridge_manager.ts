@@ -56,6 +56,19 @@ function responseText(request: Request, response?: unknown, error?: ErrorObject 
   return Coder.encode(message);
 }
 
+/**
+ * The response carrying the payload's own error object. An object that has no
+ * JSON form (a number read as Infinity, such as 1e400) cannot be written back:
+ * the page then gets the writing failure's text instead of no answer at all.
+ */
+function ownErrorResponseText(request: Request, own: JsonObject): string {
+  try {
+    return responseText(request, undefined, own);
+  } catch (failure) {
+    return responseText(request, undefined, { message: errorTextForm(failure) });
+  }
+}
+
 /** Executes the requests of one shell's bridge against its registries. */
 export class BridgeManager {
   constructor(private readonly shell: Shell) {}
@@ -81,7 +94,7 @@ export class BridgeManager {
       const own = payload.error;
       if (own !== undefined && own !== null) {
         if (!isJsonObject(own)) throw new ShellException('The request payload\'s "error" is not an object');
-        return { kind: 'response', request, text: responseText(request, undefined, own), unsupported: false };
+        return { kind: 'response', request, text: ownErrorResponseText(request, own), unsupported: false };
       }
       const text = responseText(request, undefined, { message: errorTextForm(failure) });
       return { kind: 'response', request, text, unsupported: false };

@@ -213,13 +213,7 @@ const request = fc
       { nil: undefined },
     ),
     options: fc.option(options, { nil: undefined }),
-    // A number beyond the double range in the request's own error object has no JSON form
-    // when that object is written back: such a request goes unanswered (the bridge reports it
-    // on the console). Left to the JSON codec's rework; elsewhere such numbers are generated.
-    error: fc.option(
-      objectNode.filter((n) => !/(^|[^\w.])1e400/.test(write(n))),
-      { nil: undefined },
-    ),
+    error: fc.option(objectNode, { nil: undefined }),
     extra: fc.array(
       fc.tuple(
         fc

@@ -130,6 +130,18 @@ describe('responses', () => {
     ]);
   });
 
+  it("answers with the writing failure when the payload's own error object has no JSON form", async () => {
+    const { shell } = await freshShell();
+    const text = '{"event":"REQUEST","payload":{"id":"r1","type":"NOPE","error":{"code":1e400}}}';
+    const [reply] = await answer(shell, text);
+    expect(JSON.parse(reply).payload).toEqual({
+      type: 'NOPE',
+      id: 'r1',
+      userToken: null,
+      error: { message: expect.stringContaining('Infinity') },
+    });
+  });
+
   it.each([
     ['1.5', 5_000],
     ['2.0', 100_000],

@@ -45,6 +45,13 @@ describe('GET_CONTACTS_LIST', () => {
     );
   });
 
+  it('answers a book whose contact has the cancellation text in its name', async () => {
+    const shell = await featureShell();
+    shell.platform.contacts.add({ displayName: 'Ann _CANCELED BY USER' });
+    const { payload } = await call(shell, 'GET_CONTACTS_LIST');
+    expect((payload.result as Record<string, unknown>[]).map((c) => c.displayName)).toEqual(['Ann _CANCELED BY USER']);
+  });
+
   it('answers an empty book with an empty list', async () => {
     const shell = await featureShell();
     expect((await call(shell, 'GET_CONTACTS_LIST')).payload.result).toEqual([]);

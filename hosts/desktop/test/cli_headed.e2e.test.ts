@@ -1,10 +1,10 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createDevBackend, type DevBackend } from '../../../dev-backend/server';
-import { LOCAL_ONLY_RULES, patientPolling, stubXdgOpenEnv } from './chromium_fixture';
-import { cliOnce, spawnCli, testFolder, waitForOutput, type CliRun } from './cli_process';
+import { appUnderCli, type AppUnderCli } from './app_under_cli';
+import { patientPolling } from './chromium_fixture';
+import { cliOnce, spawnCli, waitForOutput, type CliRun } from './cli_process';
 
 patientPolling();
 // Each step of these scenarios starts the command anew: on a busy machine they take long (a limit, not a goal).
@@ -36,9 +36,7 @@ async function startXvfb(): Promise<{ display: string; process: ChildProcess }> 
   return { display, process: xvfb };
 }
 
-let folder: Awaited<ReturnType<typeof testFolder>>;
-let removeStub: () => Promise<void>;
-let backend: DevBackend;
+let setup: AppUnderCli;
 let xvfb: ChildProcess | undefined;
 let env: NodeJS.ProcessEnv;
 let dataDir: string;
@@ -46,44 +44,34 @@ let shell: CliRun | undefined;
 
 beforeAll(async () => {
   if (!hasXvfb) return;
-  folder = await testFolder('vistrel-cli-headed-');
-  const stub = await stubXdgOpenEnv();
-  removeStub = stub.remove;
-  backend = await createDevBackend();
   const x = await startXvfb();
   xvfb = x.process;
-  env = { ...stub.env, DISPLAY: x.display, VISTREL_HOST_RESOLVER_RULES: LOCAL_ONLY_RULES };
-  const app = join(folder.path, 'app');
-  await mkdir(app);
-  await writeFile(join(app, 'index.html'), APP_PAGE);
-  await writeFile(
-    join(app, 'settings.json'),
-    JSON.stringify({ appId: 'A', apiKey: 'K', serverURL: backend.url }),
-  );
-  const profile = join(folder.path, 'small_phone.json');
+  setup = await appUnderCli({ prefix: 'vistrel-cli-headed-', page: APP_PAGE, env: { DISPLAY: x.display } });
+  ({ env, dataDir } = setup);
+  const profile = join(setup.folder, 'small_phone.json');
   await writeFile(
     profile,
     JSON.stringify({ screen: { width: 360, height: 640 }, appInfo: { appName: 'Headed' } }),
   );
-  dataDir = join(folder.path, 'data');
   // No --headed: with a display the window is the default.
-  shell = spawnCli(['run', app, '--profile', profile, '--data-dir', dataDir, '--backend', backend.url], env);
+  shell = spawnCli(
+    ['run', setup.app, '--profile', profile, '--data-dir', dataDir, '--backend', setup.backend.url],
+    env,
+  );
   await waitForOutput(shell, 'sent data to tessel: {"event":"RESPONSE","payload":{"type":"REGISTER_DEVICE"');
 }, 60_000);
 
 afterAll(async () => {
   await shell?.stop();
   xvfb?.kill();
-  await backend?.close();
-  await folder?.remove();
-  await removeStub?.();
+  await setup?.close();
 });
 
 const trigger = (...words: string[]) => cliOnce(['trigger', '--data-dir', dataDir, ...words], env);
 
 describe.skipIf(!hasXvfb)('vistrel-shell run with a display', () => {
   it("shows a notification on the phone's screen, sized to the device profile, until it is tapped", async () => {
-    const before = join(folder.path, 'before.png');
+    const before = join(setup.folder, 'before.png');
     expect(await trigger('screenshot', before)).toMatchObject({
       code: 0,
       stdout: `screenshot: saved ${before} (360×640)\n`,
@@ -95,13 +83,13 @@ describe.skipIf(!hasXvfb)('vistrel-shell run with a display', () => {
     expect(pushed.code).toBe(0);
     expect(shell?.output()).toContain('[device] notification ');
 
-    const shown = join(folder.path, 'shown.png');
+    const shown = join(setup.folder, 'shown.png');
     expect((await trigger('screenshot', shown)).code).toBe(0);
     expect(await readFile(shown)).not.toEqual(await readFile(before));
 
     // The tap takes it off the screen (nothing listens for taps here, which the outcome says).
     expect((await trigger('tap')).stderr).toContain('was tapped, but the app got no onTapPushAction event');
-    const after = join(folder.path, 'after.png');
+    const after = join(setup.folder, 'after.png');
     expect((await trigger('screenshot', after)).code).toBe(0);
     expect(await readFile(after)).toEqual(await readFile(before));
   });

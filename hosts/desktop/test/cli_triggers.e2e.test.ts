@@ -1,9 +1,7 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createDevBackend, type DevBackend } from '../../../dev-backend/server';
-import { LOCAL_ONLY_RULES, patientPolling, stubXdgOpenEnv } from './chromium_fixture';
-import { cliOnce, spawnCli, testFolder, waitForOutput, type CliRun } from './cli_process';
+import { appUnderCli, type AppUnderCli } from './app_under_cli';
+import { patientPolling } from './chromium_fixture';
+import { cliOnce, spawnCli, waitForOutput, type CliRun } from './cli_process';
 
 patientPolling();
 // Each step of these scenarios starts the command anew: on a busy machine they take long (a limit, not a goal).
@@ -28,9 +26,7 @@ const APP_PAGE = `<!doctype html><meta charset="utf-8"><title>triggers</title><p
   if (query.has('tap')) send('TAP_PUSH_ACTION', { event: 'onTapPushAction', id: 'tap-1' });
 </script>`;
 
-let folder: Awaited<ReturnType<typeof testFolder>>;
-let removeStub: () => Promise<void>;
-let backend: DevBackend;
+let setup: AppUnderCli;
 let env: NodeJS.ProcessEnv;
 let dataDir: string;
 let shell: CliRun;
@@ -38,28 +34,18 @@ let shell: CliRun;
 const trigger = (...words: string[]) => cliOnce(['trigger', '--data-dir', dataDir, ...words], env);
 
 beforeAll(async () => {
-  folder = await testFolder('vistrel-cli-triggers-');
-  const stub = await stubXdgOpenEnv();
-  removeStub = stub.remove;
-  env = { ...stub.env, VISTREL_HOST_RESOLVER_RULES: LOCAL_ONLY_RULES };
-  backend = await createDevBackend();
-  const app = join(folder.path, 'app');
-  await mkdir(app);
-  await writeFile(join(app, 'index.html'), APP_PAGE);
-  await writeFile(
-    join(app, 'settings.json'),
-    JSON.stringify({ appId: 'A', apiKey: 'K', serverURL: backend.url }),
+  setup = await appUnderCli({ prefix: 'vistrel-cli-triggers-', page: APP_PAGE });
+  ({ env, dataDir } = setup);
+  shell = spawnCli(
+    ['run', setup.app, '--headless', '--data-dir', dataDir, '--backend', setup.backend.url],
+    env,
   );
-  dataDir = join(folder.path, 'data');
-  shell = spawnCli(['run', app, '--headless', '--data-dir', dataDir, '--backend', backend.url], env);
   await waitForOutput(shell, 'device events:');
 }, 60_000);
 
 afterAll(async () => {
   await shell?.stop();
-  await backend?.close();
-  await folder?.remove();
-  await removeStub?.();
+  await setup?.close();
 });
 
 describe('trigger tells what the shell did', () => {

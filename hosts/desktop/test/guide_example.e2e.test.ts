@@ -1,9 +1,8 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createDevBackend, type DevBackend } from '../../../dev-backend/server';
-import { LOCAL_ONLY_RULES, patientPolling, stubXdgOpenEnv } from './chromium_fixture';
-import { cliOnce, spawnCli, testFolder, waitForOutput, type CliRun } from './cli_process';
+import { appUnderCli, type AppUnderCli } from './app_under_cli';
+import { patientPolling } from './chromium_fixture';
+import { cliOnce, spawnCli, waitForOutput, type CliRun } from './cli_process';
 
 patientPolling();
 // Each step of these scenarios starts the command anew: on a busy machine they take long (a limit, not a goal).
@@ -11,9 +10,7 @@ vi.setConfig({ testTimeout: 60_000 });
 
 const GUIDE = new URL('../../../docs/page_authors_guide.md', import.meta.url);
 
-let folder: Awaited<ReturnType<typeof testFolder>>;
-let removeStub: () => Promise<void>;
-let backend: DevBackend;
+let setup: AppUnderCli;
 let env: NodeJS.ProcessEnv;
 let dataDir: string;
 let shell: CliRun;
@@ -24,28 +21,24 @@ beforeAll(async () => {
   const example = guide.slice(guide.indexOf('\n## A worked example\n'));
   const page = /```html\n([\s\S]*?)```/.exec(example)?.[1];
   if (page === undefined) throw new Error('The guide has no worked example page');
-  folder = await testFolder('vistrel-guide-example-');
-  const stub = await stubXdgOpenEnv();
-  removeStub = stub.remove;
-  env = { ...stub.env, VISTREL_HOST_RESOLVER_RULES: LOCAL_ONLY_RULES };
-  backend = await createDevBackend();
-  const app = join(folder.path, 'my_export');
-  await mkdir(app);
-  await writeFile(join(app, 'index.html'), page);
-  await writeFile(
-    join(app, 'settings.json'),
-    JSON.stringify({ appId: 'DEV', apiKey: 'DEV', serverURL: backend.url }),
+  setup = await appUnderCli({
+    prefix: 'vistrel-guide-example-',
+    page,
+    appName: 'my_export',
+    appId: 'DEV',
+    apiKey: 'DEV',
+  });
+  ({ env, dataDir } = setup);
+  shell = spawnCli(
+    ['run', setup.app, '--headless', '--data-dir', dataDir, '--backend', setup.backend.url],
+    env,
   );
-  dataDir = join(folder.path, 'data');
-  shell = spawnCli(['run', app, '--headless', '--data-dir', dataDir, '--backend', backend.url], env);
   await waitForOutput(shell, 'push token ');
 }, 60_000);
 
 afterAll(async () => {
   await shell?.stop();
-  await backend?.close();
-  await folder?.remove();
-  await removeStub?.();
+  await setup?.close();
 });
 
 const trigger = (...words: string[]) => cliOnce(['trigger', '--data-dir', dataDir, ...words], env);
