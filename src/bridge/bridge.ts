@@ -49,7 +49,7 @@ export class Bridge {
     if (!isJsonObject(decoded)) throw new ShellException('The bridge message is not a JSON object');
     const eventText = decoded['event'];
     if (typeof eventText !== 'string') throw new ShellException('The bridge message has no text "event"');
-    const kind = await BridgeValidator.hasSystemEvent(eventText);
+    const kind = BridgeValidator.systemEventOf(eventText);
     if (kind === SystemEvents.RESPONSE) {
       shell.log('RESPONSE CALLED');
       return;

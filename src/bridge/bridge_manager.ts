@@ -78,7 +78,8 @@ export class BridgeManager {
     const payload = readPayload(message);
     const request = new Request(payload.id, payload.type, payload.userToken ?? undefined);
     try {
-      await this.synchroniseUserToken(request);
+      const synchronising = this.synchroniseUserToken(request);
+      if (synchronising !== undefined) await synchronising;
       const options = readOptions(payload);
       const settled = isEventRequest(options)
         ? await listenerReceiver(this.shell.bridgeEvents, request, options, replyChannel)
@@ -106,13 +107,18 @@ export class BridgeManager {
     return responseText(request, response, error);
   }
 
-  /** The backend client's token follows the web app's: a token replaces the stored one, none removes it. */
-  private async synchroniseUserToken(request: Request): Promise<void> {
+  /**
+   * The backend client's token follows the web app's: a token replaces the
+   * stored one, none removes it. Gives nothing to wait for when the request
+   * has no token and the client is known to hold none (most requests of a
+   * page without a login), so that path costs no extra turn.
+   */
+  private synchroniseUserToken(request: Request): Promise<void> | undefined {
     const userService = this.shell.velora.userService;
-    if (request.userToken === undefined) {
+    if (request.userToken !== undefined) return userService.setUserToken(request.userToken);
+    if (userService.holdsNoUserToken()) return undefined;
+    return (async () => {
       if ((await userService.getUserToken()) !== undefined) await userService.removeUserToken();
-    } else {
-      await userService.setUserToken(request.userToken);
-    }
+    })();
   }
 }

@@ -26,9 +26,29 @@ export class UserService {
   private readonly prefs: VeloraPrefs;
   private readonly decoder = new Decoder();
 
+  /** The login storage once its load has completed. */
+  private loaded: LoginStorage | undefined;
+
   constructor(private readonly settings: UserServiceSettings) {
     this.prefs = settings.prefs;
     this.loginStorage = settings.loginStorage();
+    // Not awaited: only remembers the loaded storage; a failed load reaches
+    // every caller through `loginStorage` itself.
+    this.loginStorage.then(
+      (storage) => {
+        this.loaded = storage;
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * True when the client is known, without waiting, to hold no user token
+   * (none in the headers, the saved login loaded and without one); false
+   * when it holds one or cannot tell yet.
+   */
+  holdsNoUserToken(): boolean {
+    return !this.prefs.headers.has(USER_TOKEN_HEADER) && this.loaded !== undefined && this.loaded.userToken === undefined;
   }
 
   async getUserToken(): Promise<string | undefined> {

@@ -410,10 +410,7 @@ export class ChromiumWebView implements WebViewController {
             handler({
               ...message,
               replyChannel: {
-                postMessage: async (text) => {
-                  await message.replyChannel.postMessage(text);
-                  onPosted(text);
-                },
+                postMessage: (text) => message.replyChannel.postMessage(text).then(() => onPosted(text)),
               },
             });
     this.listeners.push({ name: jsObjectName, rules: allowedOriginRules, handler: observed });
