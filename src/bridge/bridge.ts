@@ -30,11 +30,13 @@ export class Bridge {
       }
       // Each message is its own run; a failed run is reported here and ends
       // with no reply, without touching other messages in flight.
-      return this.handleMessage(message, context).catch((error: unknown) => {
-        this.shell.log(`Bridge message failed: ${errorTextForm(error)}`);
-      });
+      return this.handleMessage(message, context).catch(this.reportFailure);
     });
   }
+
+  private readonly reportFailure = (error: unknown): void => {
+    this.shell.log(`Bridge message failed: ${errorTextForm(error)}`);
+  };
 
   /**
    * One run per message from the screen of `context`: classify, execute, act

@@ -1,5 +1,5 @@
 import type { BrowserContext, Download, Page, Request, Response } from 'playwright-core';
-import type { WebMessageHandler } from '../../../platform/web_message_listener';
+import type { ReplyChannel, WebMessageHandler } from '../../../platform/web_message_listener';
 import type {
   ConsoleMessageLevel,
   WebResourceRequest,
@@ -408,10 +408,10 @@ export class ChromiumWebView implements WebViewController {
         ? handler
         : (message) =>
             handler({
-              ...message,
-              replyChannel: {
-                postMessage: (text) => message.replyChannel.postMessage(text).then(() => onPosted(text)),
-              },
+              text: message.text,
+              sourceOrigin: message.sourceOrigin,
+              isMainFrame: message.isMainFrame,
+              replyChannel: new ObservedReplyChannel(message.replyChannel, onPosted),
             });
     this.listeners.push({ name: jsObjectName, rules: allowedOriginRules, handler: observed });
     await this.channel.addListener(jsObjectName, allowedOriginRules, observed);
@@ -492,5 +492,18 @@ export class ChromiumWebView implements WebViewController {
 
   async isWebMessageListenerSupported(): Promise<boolean> {
     return true;
+  }
+}
+
+/** A reply channel that tells `onPosted` of each text once the page has taken it. */
+class ObservedReplyChannel implements ReplyChannel {
+  constructor(
+    private readonly inner: ReplyChannel,
+    private readonly onPosted: (text: string) => void,
+  ) {}
+
+  async postMessage(text: string): Promise<void> {
+    await this.inner.postMessage(text);
+    this.onPosted(text);
   }
 }
