@@ -21,6 +21,13 @@ export interface HttpAnswer {
 /** How long one call may take, headers and body together, unless the settings say otherwise. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
+/**
+ * The most bytes one answer's body may have once its content encoding is
+ * undone, unless the settings say otherwise: far above any answer of the
+ * backend, far below what would exhaust a phone's memory.
+ */
+export const DEFAULT_MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
 /** Redirects followed within the backend's own origin before the call fails. */
 export const MAX_REDIRECTS = 5;
 
@@ -35,6 +42,11 @@ export class HttpTransportError extends Error {
     super(message);
     this.name = 'HttpTransportError';
   }
+}
+
+/** The error of a call that did not end within its time-out. */
+export function timedOutError(timeoutMs: number, label: string): HttpTransportError {
+  return new HttpTransportError(`HTTP request timed out after ${timeoutMs} ms: ${label}`);
 }
 
 // Pure functions rather than `URL`: React Native's URL resolves relative references wrongly.
@@ -78,6 +90,10 @@ export function resolveLocation(location: string, base: string): string {
  * fetch has no `redirect` option), the final URL it reports still decides:
  * an answer from another origin is refused the same way.
  *
+ * The body is read up to `maxAnswerBytes` bytes, counted after the HTTP
+ * client has undone the content encoding (a small gzip body may inflate to
+ * gigabytes); reading stops as soon as the limit is passed.
+ *
  * `label` ("GET /users/logout") names the call in errors.
  */
 export async function exchange(
@@ -86,9 +102,10 @@ export async function exchange(
   init: { method: string; headers: Record<string, string>; body?: string },
   timeoutMs: number,
   label: string,
+  maxAnswerBytes: number = DEFAULT_MAX_ANSWER_BYTES,
 ): Promise<HttpAnswer> {
   const controller = new AbortController();
-  const timedOut = new HttpTransportError(`HTTP request timed out after ${timeoutMs} ms: ${label}`);
+  const timedOut = timedOutError(timeoutMs, label);
   // Also raced against every wait below: an HTTP function that ignores the signal is not waited for either.
   let expire: (e: Error) => void = () => undefined;
   const expired = new Promise<never>((_resolve, reject) => (expire = reject));
@@ -125,8 +142,8 @@ export async function exchange(
       }
       const location = response.headers.get('location');
       if (!REDIRECT_STATUSES.has(response.status) || location === null) {
-        // Waits for every byte of the body.
-        const bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), expired]));
+        // Waits for every byte of the body, or for the first one past the limit.
+        const bytes = await readBody(response, maxAnswerBytes, expired, label);
         return { status: response.status, headers: response.headers, bytes };
       }
       discard(response);
@@ -153,10 +170,71 @@ export async function exchange(
     }
   } catch (e) {
     if (controller.signal.aborted) throw timedOut;
+    // Ends whatever is still under way (an answer refused half-read keeps its connection otherwise).
+    controller.abort(e);
     throw e;
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The error of an answer whose body passed the limit. */
+function tooLarge(limit: number, label: string): HttpTransportError {
+  return new HttpTransportError(`HTTP request failed: answer larger than ${limit} bytes: ${label}`);
+}
+
+/**
+ * Reads a body of at most `limit` decoded bytes. Where the HTTP client gives
+ * a body stream (Node's fetch), chunks are counted as they come and the
+ * stream is cancelled at the first byte past the limit. Where it has none
+ * (React Native's fetch reads the whole answer natively before it resolves),
+ * the declared length refuses a body before it is copied, and the length
+ * read refuses it before anything decodes it.
+ */
+async function readBody(
+  response: Response,
+  limit: number,
+  expired: Promise<never>,
+  label: string,
+): Promise<Uint8Array> {
+  const encoding = (response.headers.get('content-encoding') ?? '').trim().toLowerCase();
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  // Without a content encoding the declared length is the decoded length.
+  if ((encoding === '' || encoding === 'identity') && declared > limit) {
+    discard(response);
+    throw tooLarge(limit, label);
+  }
+  const stream: ReadableStream<Uint8Array> | null | undefined = response.body;
+  if (stream === null || stream === undefined || typeof stream.getReader !== 'function') {
+    const whole = new Uint8Array(await Promise.race([response.arrayBuffer(), expired]));
+    if (whole.byteLength > limit) throw tooLarge(limit, label);
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      // Waits for the next chunk of the decoded body.
+      const { done, value } = await Promise.race([reader.read(), expired]);
+      if (done) break;
+      total += value.byteLength;
+      if (total > limit) throw tooLarge(limit, label);
+      chunks.push(value);
+    }
+  } catch (e) {
+    // Not awaited: the rest of the body is dropped and its connection closed; the failure is the call's.
+    reader.cancel().catch(() => undefined);
+    throw e;
+  }
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }
 
 /** Lets go of an answer whose body is not wanted, so its connection is freed. */

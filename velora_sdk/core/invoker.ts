@@ -8,7 +8,7 @@ import { CharsetDecodingError, charsetForName, decodeBytes, decodeUtf8, type Cha
 import { parseMediaType } from './content_type';
 import type { DecodeTarget, RawValue } from './decode_target';
 import { Decoder } from './decoder';
-import { exchange, HttpTransportError, type HttpAnswer } from './http_exchange';
+import { exchange, HttpTransportError, timedOutError, type HttpAnswer } from './http_exchange';
 import type { HttpFunction } from './http_function';
 import type { VeloraPrefs } from './prefs';
 
@@ -111,6 +111,8 @@ export class Invoker {
 
     const httpMethod = HTTP_METHODS[method];
     const label = `${httpMethod} ${path.split('?')[0]}`;
+    const timeoutMs = this.prefs.requestTimeoutMs;
+    const started = Date.now();
     let answer: HttpAnswer;
     try {
       // Waits for the status, the headers and every byte of the body, within the time-out.
@@ -118,26 +120,19 @@ export class Invoker {
         this.httpClient,
         url,
         { method: httpMethod, headers: requestHeaders(headers, body !== undefined), body },
-        this.prefs.requestTimeoutMs,
+        timeoutMs,
         label,
+        this.prefs.maxAnswerBytes,
       );
     } catch (e) {
       throw transportError(label, e, headers.get(USER_TOKEN_HEADER));
     }
-    const { bytes } = answer;
-
-    const charset = responseCharset(answer.headers.get('content-type'));
-    if (answer.status >= 400) throw errorFromBody(decodeBytes(bytes, charset));
-
-    const text = decodeBytes(bytes, charset);
-    if (text === '') return undefined;
-    try {
-      // JSON is read as UTF-8 whatever the declared character set.
-      return decodeJsonOrdered(decodeUtf8(bytes));
-    } catch (e) {
-      if (e instanceof CharsetDecodingError || e instanceof JsonFormatError) return text;
-      throw new VeloraException(e instanceof Error ? e.message : String(e));
-    }
+    const value = decodeAnswer(answer);
+    // Decoding runs at once and cannot be cut short, but the time-out covers it too:
+    // a call that ends past its time-out fails as a timed-out one, whatever it decoded.
+    if (Date.now() - started > timeoutMs) throw timedOutError(timeoutMs, label);
+    if (value instanceof Error) throw value;
+    return value;
   }
 
   /** The base of every request URL, in application-id or custom-domain form. */
@@ -190,6 +185,23 @@ function responseCharset(contentType: string | null): CharsetName {
   if (contentType === null) return 'iso-8859-1';
   const name = parseMediaType(contentType).parameters.get('charset');
   return (name === undefined ? undefined : charsetForName(name)) ?? 'iso-8859-1';
+}
+
+/** The raw value of a complete answer, or the error it stands for (raised by the caller). */
+function decodeAnswer(answer: HttpAnswer): RawValue | Error {
+  const { bytes } = answer;
+  const charset = responseCharset(answer.headers.get('content-type'));
+  if (answer.status >= 400) return errorFromBody(decodeBytes(bytes, charset));
+
+  const text = decodeBytes(bytes, charset);
+  if (text === '') return undefined;
+  try {
+    // JSON is read as UTF-8 whatever the declared character set.
+    return decodeJsonOrdered(decodeUtf8(bytes));
+  } catch (e) {
+    if (e instanceof CharsetDecodingError || e instanceof JsonFormatError) return text;
+    return new VeloraException(e instanceof Error ? e.message : String(e));
+  }
 }
 
 /** How much of an error body's text an exception keeps. */

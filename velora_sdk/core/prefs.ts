@@ -1,5 +1,5 @@
 import { AuthKeys } from './auth_keys';
-import { DEFAULT_REQUEST_TIMEOUT_MS } from './http_exchange';
+import { DEFAULT_MAX_ANSWER_BYTES, DEFAULT_REQUEST_TIMEOUT_MS } from './http_exchange';
 
 /** The backend's public API base URL, used until the client is configured otherwise. */
 export const DEFAULT_API_URL = 'https://api.velora.cloud';
@@ -12,6 +12,8 @@ export class VeloraPrefs {
   url = DEFAULT_API_URL;
   /** How long one REST call may take, answer and body together, before it fails. */
   requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
+  /** The largest answer body one REST call reads, in bytes after its content encoding is undone. */
+  maxAnswerBytes = DEFAULT_MAX_ANSWER_BYTES;
 
   /**
    * Without a custom domain: the application id and API key (the URL stays).
