@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { link, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { link, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { writeFailure } from './file_failures';
+import { FolderError, makeFolder } from './make_folder';
 
 /** The file in a data folder that says which shell uses it. */
 export const LOCK_FILE_NAME = 'shell.lock';
@@ -28,6 +30,12 @@ function readHolder(text: string): LockHolder | null {
   }
 }
 
+/** The name of a lock's temporary file: ".shell.lock.<16 hex digits>.tmp". */
+const TEMP_LOCK_NAME = /^\.shell\.lock\.[0-9a-f]{16}\.tmp$/;
+
+/** How old an unreadable temporary lock file must be before it counts as left behind. */
+const UNREADABLE_TEMP_AGE_MS = 60_000;
+
 /** Whether a process with this id is running (one of another user counts as running). */
 function isRunning(pid: number): boolean {
   try {
@@ -36,6 +44,31 @@ function isRunning(pid: number): boolean {
   } catch (e) {
     return (e as { code?: string }).code === 'EPERM';
   }
+}
+
+/**
+ * Removes the temporary lock files that shells killed while starting left
+ * behind: those naming a process that is gone, and unreadable ones that are
+ * old (a fresh unreadable one may be another shell's, being written now).
+ * Called by the lock's holder; a file that cannot be looked at stays.
+ */
+async function removeLeftTemporaries(dir: string): Promise<void> {
+  const names = await readdir(dir).catch(() => [] as string[]);
+  await Promise.all(
+    names
+      .filter((name) => TEMP_LOCK_NAME.test(name))
+      .map(async (name) => {
+        const file = join(dir, name);
+        const text = await readFile(file, 'utf8').catch(() => null);
+        if (text === null) return;
+        const holder = readHolder(text);
+        const left =
+          holder !== null
+            ? !isRunning(holder.pid)
+            : Date.now() - ((await stat(file).catch(() => null))?.mtimeMs ?? Date.now()) > UNREADABLE_TEMP_AGE_MS;
+        if (left) await rm(file, { force: true });
+      }),
+  );
 }
 
 /**
@@ -55,18 +88,30 @@ export class DataFolderLock {
    * holds it. `command` describes this shell for a later one's message.
    */
   static async acquire(dir: string, command: string): Promise<DataFolderLock> {
-    await mkdir(dir, { recursive: true, mode: 0o700 });
+    try {
+      await makeFolder(dir);
+    } catch (e) {
+      if (!(e instanceof FolderError)) throw e;
+      throw new Error(`The data folder ${dir} cannot be made: ${e.reason}. Choose another with --data-dir.`);
+    }
     const path = join(dir, LOCK_FILE_NAME);
     const key = randomBytes(8).toString('hex');
     const holder: LockHolder = { pid: process.pid, command, startedAt: new Date().toISOString(), key };
     // Written whole beside the lock, then linked into place: a reader never sees half a lock,
     // and of two shells starting at once only one link succeeds.
     const temp = join(dir, `.${LOCK_FILE_NAME}.${key}.tmp`);
-    await writeFile(temp, JSON.stringify(holder) + '\n', { mode: 0o600 });
+    try {
+      await writeFile(temp, JSON.stringify(holder) + '\n', { mode: 0o600 });
+    } catch (e) {
+      // A write cut short (a full disk) leaves a partial file: it goes, and the error names the lock.
+      await rm(temp, { force: true });
+      throw writeFailure(path, e);
+    }
     try {
       for (let attempt = 0; attempt < 3; attempt++) {
         try {
           await link(temp, path);
+          await removeLeftTemporaries(dir);
           return new DataFolderLock(path, key);
         } catch (e) {
           if ((e as { code?: string }).code !== 'EEXIST') throw e;

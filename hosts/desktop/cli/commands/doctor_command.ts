@@ -1,10 +1,13 @@
 import { execFile } from 'node:child_process';
-import { access, constants, readFile } from 'node:fs/promises';
-import { delimiter, dirname, join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { access, constants, readFile, rm, rmdir, stat, writeFile } from 'node:fs/promises';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { findChromium } from '../../chromium/find_chromium';
 import { hasDisplay } from '../../chromium/launch_browser';
 import { defaultDataDir } from '../../data_dir';
+import { reasonOf } from '../../stores/file_failures';
+import { FolderError, makeFolder } from '../../stores/make_folder';
 import { EXIT_FAILURE, EXIT_OK, type CliIo } from '../cli_io';
 import { packageVersion } from '../cli_version';
 import { flagOption, stringOption, type ParsedArguments } from '../command_spec';
@@ -32,19 +35,38 @@ async function onPath(name: string): Promise<boolean> {
   return found.includes(true);
 }
 
-/** Whether a folder is writable, or can be made: its nearest existing parent is writable. */
-async function canWriteOrMake(dir: string): Promise<boolean> {
-  for (let d = dir; ; d = dirname(d)) {
-    const exists = await access(d).then(
-      () => true,
-      () => false,
-    );
-    if (exists)
-      return access(d, constants.W_OK).then(
-        () => true,
-        () => false,
-      );
-    if (dirname(d) === d) return false;
+/** Whether something is at this path (a file or a folder). */
+async function exists(path: string): Promise<boolean> {
+  return stat(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * Tries the data folder for real: makes it (and what is missing above it),
+ * writes a small file in it and removes that file and every folder it made.
+ * Gives why the shell could not use it, or null when it can.
+ */
+async function tryDataFolder(dir: string): Promise<string | null> {
+  const target = resolve(dir);
+  const made: string[] = [];
+  for (let d = target; !(await exists(d)); d = dirname(d)) {
+    made.push(d);
+    if (dirname(d) === d) break;
+  }
+  const probe = join(target, `.doctor.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    await makeFolder(target);
+    await writeFile(probe, 'vistrel-shell doctor\n', { flag: 'wx', mode: 0o600 });
+    return null;
+  } catch (e) {
+    if (e instanceof FolderError) return e.reason;
+    return `writing a file in it failed: ${reasonOf(e)}`;
+  } finally {
+    await rm(probe, { force: true }).catch(() => undefined);
+    // Deepest first; a folder that something else filled in the meantime stays.
+    for (const d of made) await rmdir(d).catch(() => undefined);
   }
 }
 
@@ -74,17 +96,17 @@ async function checks(dataDir: string): Promise<Finding[]> {
       status: 'note',
       text: `none: apps run headless${(await onPath('xvfb-run')) ? ' (or use xvfb-run -a vistrel-shell run ... for a window)' : ' (apt-get install -y xvfb xauth for a virtual one)'}`,
     });
-  const writable = await canWriteOrMake(dataDir);
+  const unusable = await tryDataFolder(dataDir);
   const running = await readFile(join(dataDir, 'control.json'), 'utf8').then(
     () => true,
     () => false,
   );
   found.push(
-    !writable
+    unusable !== null
       ? {
           check: 'data folder',
           status: 'problem',
-          text: `${dataDir} is not writable: choose another with --data-dir`,
+          text: `${dataDir} cannot be used: ${unusable}. Choose another with --data-dir`,
         }
       : {
           check: 'data folder',
