@@ -178,6 +178,19 @@ export async function exchange(
   }
 }
 
+/**
+ * What the exchange uses of a body stream. Said here rather than taken from
+ * the DOM's `ReadableStream`: React Native's types have none, and its fetch
+ * gives no stream at all.
+ */
+interface BodyStream {
+  getReader?(): {
+    read(): Promise<{ done: boolean; value?: Uint8Array }>;
+    cancel(): Promise<void>;
+  };
+  cancel(): Promise<void>;
+}
+
 /** The error of an answer whose body passed the limit. */
 function tooLarge(limit: number, label: string): HttpTransportError {
   return new HttpTransportError(`HTTP request failed: answer larger than ${limit} bytes: ${label}`);
@@ -204,7 +217,7 @@ async function readBody(
     discard(response);
     throw tooLarge(limit, label);
   }
-  const stream: ReadableStream<Uint8Array> | null | undefined = response.body;
+  const stream: BodyStream | null | undefined = response.body;
   if (stream === null || stream === undefined || typeof stream.getReader !== 'function') {
     const whole = new Uint8Array(await Promise.race([response.arrayBuffer(), expired]));
     if (whole.byteLength > limit) throw tooLarge(limit, label);
@@ -217,7 +230,7 @@ async function readBody(
     for (;;) {
       // Waits for the next chunk of the decoded body.
       const { done, value } = await Promise.race([reader.read(), expired]);
-      if (done) break;
+      if (done || value === undefined) break;
       total += value.byteLength;
       if (total > limit) throw tooLarge(limit, label);
       chunks.push(value);
