@@ -65,7 +65,8 @@ async function removeLeftTemporaries(dir: string): Promise<void> {
         const left =
           holder !== null
             ? !isRunning(holder.pid)
-            : Date.now() - ((await stat(file).catch(() => null))?.mtimeMs ?? Date.now()) > UNREADABLE_TEMP_AGE_MS;
+            : Date.now() - ((await stat(file).catch(() => null))?.mtimeMs ?? Date.now()) >
+              UNREADABLE_TEMP_AGE_MS;
         if (left) await rm(file, { force: true });
       }),
   );
@@ -105,7 +106,7 @@ export class DataFolderLock {
     } catch (e) {
       // A write cut short (a full disk) leaves a partial file: it goes, and the error names the lock.
       await rm(temp, { force: true });
-      throw writeFailure(path, e);
+      throw writeFailure(path, e, 'give the shell another data folder with --data-dir');
     }
     try {
       for (let attempt = 0; attempt < 3; attempt++) {

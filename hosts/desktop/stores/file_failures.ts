@@ -12,27 +12,32 @@ export function reasonOf(e: unknown): string {
   return code === undefined || plain.includes(code) ? plain : `${plain} (${code})`;
 }
 
-/** What a person can do about a failed write, by its cause. */
-function remedy(code: string | undefined): string {
+/** What a person can do about a failed write, by its cause; `otherwise` is a way around it, if there is one. */
+function remedy(code: string | undefined, otherwise: string | undefined): string {
+  const or = otherwise === undefined ? '' : `, or ${otherwise}`;
   switch (code) {
     case 'ENOSPC':
     case 'EDQUOT':
-      return 'Free some space on that disk and try again, or give the shell another data folder with --data-dir.';
+      return `Free some space on that disk and try again${or}.`;
     case 'EACCES':
     case 'EPERM':
-      return 'Make the folder writable for this user, or give the shell another data folder with --data-dir.';
+      return `Make the folder writable for this user${or}.`;
     case 'EROFS':
-      return 'That file system is read-only: give the shell another data folder with --data-dir.';
+      return `That file system is read-only${otherwise === undefined ? '' : `: ${otherwise}`}.`;
     default:
-      return 'Check the folder and the disk, or give the shell another data folder with --data-dir.';
+      return `Check the folder and its disk${or}.`;
   }
 }
 
 /**
  * A failed write of one of the shell's files, as a person reads it: which
  * file, why, and what to do ("Could not write /home/u/.vistrel-shell/preferences.json:
- * no space left on device (ENOSPC). Free some space ..."). The system's error stays as the cause.
+ * no space left on device (ENOSPC). Free some space on that disk and try again.").
+ * `otherwise` adds a way around it ("give the shell another data folder with --data-dir").
+ * The system's error stays as the cause.
  */
-export function writeFailure(path: string, e: unknown): Error {
-  return new Error(`Could not write ${path}: ${reasonOf(e)}. ${remedy(errorCode(e))}`, { cause: e });
+export function writeFailure(path: string, e: unknown, otherwise?: string): Error {
+  return new Error(`Could not write ${path}: ${reasonOf(e)}. ${remedy(errorCode(e), otherwise)}`, {
+    cause: e,
+  });
 }

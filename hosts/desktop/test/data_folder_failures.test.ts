@@ -22,7 +22,9 @@ async function mountSmallDisk(): Promise<string | null> {
   const mountPoint = join(folder.path, 'disk');
   await mkdir(mountPoint);
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=256k,mode=0700', 'tmpfs', mountPoint], { stdio: 'ignore' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=256k,mode=0700', 'tmpfs', mountPoint], {
+      stdio: 'ignore',
+    });
     return mountPoint;
   } catch {
     return null;
@@ -58,25 +60,34 @@ async function deadPid(): Promise<number> {
 const notFolder = (p: string) => `${p} is a file, not a folder`;
 const unusableDataDirs: [string, () => string, () => string][] = [
   ['a plain file', () => join(folder.path, 'afile'), () => notFolder(join(folder.path, 'afile'))],
-  ['a folder below a plain file', () => join(folder.path, 'afile', 'sub'), () => notFolder(join(folder.path, 'afile'))],
+  [
+    'a folder below a plain file',
+    () => join(folder.path, 'afile', 'sub'),
+    () => notFolder(join(folder.path, 'afile')),
+  ],
   ...(existsSync('/proc/self')
-    ? [['a folder the system does not allow', () => '/proc/nope', () => '/proc does not allow new folders'] as [
-        string,
-        () => string,
-        () => string,
-      ]]
+    ? [
+        [
+          'a folder the system does not allow',
+          () => '/proc/nope',
+          () => '/proc does not allow new folders',
+        ] as [string, () => string, () => string],
+      ]
     : []),
 ];
 
 describe('a data folder that cannot be made', () => {
-  it.each(unusableDataDirs)('%s: run fails at once, naming the folder and why', async (_name, dir, reason) => {
-    const result = await cliOnce(['run', APP, '--headless', '--data-dir', dir()], env);
-    expect(result).toEqual({
-      code: 1,
-      stdout: '',
-      stderr: `vistrel-shell: The data folder ${dir()} cannot be made: ${reason()}. Choose another with --data-dir.\n`,
-    });
-  });
+  it.each(unusableDataDirs)(
+    '%s: run fails at once, naming the folder and why',
+    async (_name, dir, reason) => {
+      const result = await cliOnce(['run', APP, '--headless', '--data-dir', dir()], env);
+      expect(result).toEqual({
+        code: 1,
+        stdout: '',
+        stderr: `vistrel-shell: The data folder ${dir()} cannot be made: ${reason()}. Choose another with --data-dir.\n`,
+      });
+    },
+  );
 
   it.each(unusableDataDirs)('%s: doctor says so and fails', async (_name, dir, reason) => {
     const result = await cliOnce(['doctor', '--data-dir', dir()], env);
@@ -104,15 +115,18 @@ describe.skipIf(disk === null)('a full disk (a small tmpfs)', () => {
     await secure.write('userToken', 'TOKEN-1', SECURE_STORE_OPTIONS);
     await fillDisk(64 * 1024);
     const big = 'x'.repeat(200 * 1024);
-    const advice =
-      'no space left on device (ENOSPC). Free some space on that disk and try again, or give the shell another data folder with --data-dir.';
+    const advice = 'no space left on device (ENOSPC). Free some space on that disk and try again.';
     await expect(preferences.setString('big', big)).rejects.toThrow(
       `Could not write ${join(data, 'preferences.json')}: ${advice}`,
     );
     await expect(secure.write('big', big, SECURE_STORE_OPTIONS)).rejects.toThrow(
       `Could not write ${join(data, 'secure_store.json')}: ${advice}`,
     );
-    expect((await readdir(data)).sort()).toEqual(['preferences.json', 'secure_store.json', 'secure_store.key']);
+    expect((await readdir(data)).sort()).toEqual([
+      'preferences.json',
+      'secure_store.json',
+      'secure_store.key',
+    ]);
     expect(await new FilePreferenceStore(join(data, 'preferences.json')).getString('kept')).toBe('yes');
     const reopened = new FileSecureStore(join(data, 'secure_store.json'), join(data, 'secure_store.key'));
     expect(await reopened.read('userToken', SECURE_STORE_OPTIONS)).toBe('TOKEN-1');
@@ -133,7 +147,9 @@ describe.skipIf(disk === null)('a full disk (a small tmpfs)', () => {
     });
     expect(await readdir(data)).toEqual([]);
     const doctor = await cliOnce(['doctor', '--data-dir', data], env);
-    expect(doctor.stdout).toContain(`✗ data folder: ${data} cannot be used: writing a file in it failed: no space left on device (ENOSPC).`);
+    expect(doctor.stdout).toContain(
+      `✗ data folder: ${data} cannot be used: writing a file in it failed: no space left on device (ENOSPC).`,
+    );
     await rm(data, { recursive: true });
   });
 });

@@ -35,7 +35,11 @@ beforeAll(async () => {
     ['run', setup.app, '--headless', '--data-dir', setup.dataDir, '--backend', `http://127.0.0.1:${port}`],
     setup.env,
   );
-  await waitForOutput(shell, 'sent data to tessel: {"event":"RESPONSE","payload":{"type":"REGISTER_DEVICE"', 60_000);
+  await waitForOutput(
+    shell,
+    'sent data to tessel: {"event":"RESPONSE","payload":{"type":"REGISTER_DEVICE"',
+    60_000,
+  );
 }, 90_000);
 
 afterAll(async () => {
@@ -60,9 +64,9 @@ describe('a push service that does not answer', () => {
   });
 
   it('sending a message names the URL without its user info, also where the reason quotes it', async () => {
-    const error = (await sendEmulatedPush(`http://user:secret@127.0.0.1:${port}`, 'DEVICE-1', { a: 'b' }).catch(
-      (e: unknown) => e,
-    )) as Error;
+    const error = (await sendEmulatedPush(`http://user:secret@127.0.0.1:${port}`, 'DEVICE-1', {
+      a: 'b',
+    }).catch((e: unknown) => e)) as Error;
     expect(String(error)).toMatch(
       new RegExp(`^The push service did not answer: POST http://127\\.0\\.0\\.1:${port}/push/send: .+`),
     );

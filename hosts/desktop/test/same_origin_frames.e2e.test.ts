@@ -31,7 +31,8 @@ afterAll(async () => {
   await shell?.close();
 });
 
-const frameReceived = (): Promise<BridgeMessage[]> => frame.evaluate('window.received') as Promise<BridgeMessage[]>;
+const frameReceived = (): Promise<BridgeMessage[]> =>
+  frame.evaluate('window.received') as Promise<BridgeMessage[]>;
 
 describe("a frame of the app's origin", () => {
   it('has the page object; its requests are answered there, its subscriptions deliver there only', async () => {
