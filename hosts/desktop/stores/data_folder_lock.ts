@@ -67,7 +67,8 @@ async function removeLeftTemporaries(dir: string): Promise<void> {
             ? !isRunning(holder.pid)
             : Date.now() - ((await stat(file).catch(() => null))?.mtimeMs ?? Date.now()) >
               UNREADABLE_TEMP_AGE_MS;
-        if (left) await rm(file, { force: true });
+        // Housekeeping only: a file that cannot be removed does not stop the start.
+        if (left) await rm(file, { force: true }).catch(() => undefined);
       }),
   );
 }
