@@ -54,7 +54,7 @@ describe('command-line conventions', () => {
     [['run', '--profile'], '--profile needs a value (FILE)', 'run --help'],
     [['run', '--watch=yes'], '--watch takes no value', 'run --help'],
     [['backend', '--port=70000'], 'Invalid --port: 70000', 'backend --help'],
-    [['trigger', '--json'], 'trigger needs EVENT', 'trigger --help'],
+    [['trigger'], 'trigger needs EVENT', 'trigger --help'],
     [['run', '--backend=localhost:5050'], "--backend must be the dev backend's http(s) URL", 'run --help'],
   ])('%j is a usage error: exit 2 with the reason and where help is', async (argv, message, help) => {
     const result = await cliOnce(argv, env);
@@ -82,6 +82,32 @@ describe('command-line conventions', () => {
       );
     },
   );
+});
+
+describe('trigger --json', () => {
+  const HELP = 'vistrel-shell trigger --help';
+  it.each([
+    [['--json'], 2, () => ({ ok: false, event: null, text: 'trigger needs EVENT', usage: HELP })],
+    [
+      ['--json', '--fast', 'tap'],
+      2,
+      () => ({ ok: false, event: 'tap', text: 'Unknown option --fast for trigger', usage: HELP }),
+    ],
+    [
+      ['--json', '--data-dir', 'DIR', 'tap'],
+      1,
+      (dir: string) => ({
+        ok: false,
+        event: 'tap',
+        text: `No running shell found (no control file at ${join(dir, 'control.json')}); start one with "vistrel-shell run"`,
+      }),
+    ],
+  ])('%j: the failure is one JSON object on standard output, exit %i', async (argv, code, outcome) => {
+    const dir = join(folder.path, 'no-shell-here');
+    const result = await cliOnce(['trigger', ...argv.map((a) => a.replace('DIR', dir))], env);
+    expect(result).toMatchObject({ code, stderr: '' });
+    expect(JSON.parse(result.stdout)).toEqual(outcome(dir));
+  });
 });
 
 describe('vistrel-shell check', () => {
