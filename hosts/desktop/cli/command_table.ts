@@ -56,6 +56,11 @@ export const COMMANDS: readonly CommandSpec[] = [
       QUIET,
       PROFILE,
       DATA_DIR,
+      {
+        name: 'no-sensor-stream',
+        type: 'boolean',
+        help: 'the motion sensors send readings only on "trigger sensor" (for scripted tests)',
+      },
       { name: 'link', type: 'string', value: 'URL', help: 'the app was launched by this link' },
       {
         name: 'launch-notification',
@@ -99,8 +104,13 @@ export const COMMANDS: readonly CommandSpec[] = [
     description: [
       'Sends one device event (push, tap, deeplink, back, lifecycle, sensor, location, contact, dialog,',
       'dialogs, screenshot; "trigger help" lists them) to the shell that runs with the same data folder, and prints',
-      "the shell's outcome. Exits with 1 when nothing happened or the event failed, with the reason.",
-      'Everything after EVENT is taken as it stands: trigger deeplink someapp://open?page=orders',
+      "the shell's outcome. Everything after EVENT is taken as it stands: trigger deeplink someapp://open?page=orders",
+      '',
+      'One rule for every event: exit 0 when the simulated phone did it, whether or not the app was listening',
+      '(the outcome says how many subscriptions got it; "deliveries" with --json); exit 1 when the phone could not',
+      'do it or it failed (no shell, no notification to tap, no dialog or button, no push reception, the',
+      "link's page did not load, the picture not saved), with the reason; exit 2 when the command line is wrong.",
+      'With --json every outcome, failures and usage errors too, is one JSON object on standard output.',
     ].join('\n'),
     options: [DATA_DIR, JSON_OUTPUT],
     positionals: { min: 1, max: Number.POSITIVE_INFINITY, name: 'EVENT' },

@@ -56,6 +56,16 @@ describe('command-line conventions', () => {
     [['backend', '--port=70000'], 'Invalid --port: 70000', 'backend --help'],
     [['trigger'], 'trigger needs EVENT', 'trigger --help'],
     [['run', '--backend=localhost:5050'], "--backend must be the dev backend's http(s) URL", 'run --help'],
+    [
+      ['run', '--launch-notification', '{oops'],
+      "--launch-notification needs the notification's payload as a JSON object",
+      'run --help',
+    ],
+    [
+      ['run', '--launch-notification=[1]'],
+      'as a JSON object, e.g. \'{"page":"orders"}\', found a list',
+      'run --help',
+    ],
   ])('%j is a usage error: exit 2 with the reason and where help is', async (argv, message, help) => {
     const result = await cliOnce(argv, env);
     expect(result.code).toBe(2);
@@ -215,6 +225,21 @@ describe('vistrel-shell check', () => {
         },
       ],
     });
+  });
+
+  it.each([
+    ['index.html', 'this is a file of the app, not its folder: give the folder that holds it (DIR)'],
+    ['notes.txt', 'this is a file, not a folder: give the folder that holds index.html and settings.json'],
+    ['missing', 'the app folder does not exist'],
+  ])('names what is wrong when APP_DIR is %s', async (name, message) => {
+    const dir = await appFolder('given_a_file', {
+      ...INDEX,
+      'notes.txt': 'x',
+      'settings.json': '{"apiDomain":"a.example"}',
+    });
+    const result = await cliOnce(['check', join(dir, name)], env);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(`error: ${join(dir, name)}: ${message.replace('DIR', dir)}\n`);
   });
 
   it('runs from any folder, with the app folder relative to it', async () => {
