@@ -151,7 +151,7 @@ export const COMMANDS: readonly CommandSpec[] = [
   {
     name: 'android',
     summary: 'puts an export into the Android app (prepare) or builds its APK (build)',
-    usage: 'android prepare APP_DIR [--package ID] [--name NAME] | android build',
+    usage: 'android prepare APP_DIR [--package ID] [--name NAME] [--project DIR] | android build [--project DIR]',
     description: [
       'prepare: checks APP_DIR as "vistrel-shell check" does, copies it into the Android project\'s',
       "assets as vistrel_app/, sets the app's package id and name, and prints the commands that build",
@@ -170,7 +170,7 @@ export const COMMANDS: readonly CommandSpec[] = [
         name: 'project',
         type: 'string',
         value: 'DIR',
-        help: 'the Android project (default: hosts/android/android)',
+        help: 'the Android project: hosts/android/android of a checkout (the default when run from one)',
       },
     ],
     positionals: { min: 1, max: 2, name: 'ACTION' },

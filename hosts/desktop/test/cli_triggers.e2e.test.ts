@@ -1,4 +1,6 @@
+import { execFile } from 'node:child_process';
 import { stat } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appUnderCli, type AppUnderCli } from './app_under_cli';
@@ -28,6 +30,8 @@ const APP_PAGE = `<!doctype html><meta charset="utf-8"><title>triggers</title><p
   if (query.has('tap')) send('TAP_PUSH_ACTION', { event: 'onTapPushAction', id: 'tap-1' });
 </script>`;
 
+const run = promisify(execFile);
+
 let setup: AppUnderCli;
 let env: NodeJS.ProcessEnv;
 let dataDir: string;
@@ -48,6 +52,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await shell?.stop();
   await setup?.close();
+});
+
+describe('the run', () => {
+  it('prints a trigger command that works as printed, from the folder where the run was started', async () => {
+    const printed = /run "(.+) <command>" in another terminal/.exec(shell.stdout())?.[1];
+    expect(printed).toMatch(/ trigger --data-dir /);
+    const { stdout } = await run('sh', ['-c', `${printed} lifecycle resumed`], { env });
+    expect(stdout).toMatch(/^lifecycle: resumed/);
+  });
 });
 
 describe('trigger tells what the shell did', () => {
