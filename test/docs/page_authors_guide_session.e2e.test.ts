@@ -139,7 +139,7 @@ describe("the guide's session, run as it stands", () => {
         const lines = step.lines.map(concrete);
         const seen = () => inOrder(source().split('\n'), lines);
         const message = `${lines.join('\n')}\n--- not found in order in ---\n${source()}`;
-        if (step.kind === 'log' || last?.wait === true) await expect.poll(seen, message).toBe(true);
+        if (step.kind === 'log' || last?.wait === true) await expect.poll(seen, { message }).toBe(true);
         else expect(seen(), message).toBe(true);
       }
     }
@@ -154,7 +154,7 @@ describe("the guide's session, run as it stands", () => {
     expect(logLines.length).toBeGreaterThan(5);
     const log = run;
     for (const line of logLines)
-      await expect.poll(() => inOrder(log.output().split('\n'), [line]), line).toBe(true);
+      await expect.poll(() => inOrder(log.output().split('\n'), [line]), { message: line }).toBe(true);
   });
 });
 
