@@ -134,6 +134,15 @@ describe('vistrel-shell run --watch', () => {
     await writeFile(join(own, 'new.js'), '');
     await expect.poll(() => run.output()).toContain('watch: new.js changed');
     expect(reloads()).toBe(n + 1);
+    // A folder made after the start is watched too, and a removed file is a change.
+    await mkdir(join(own, 'js'));
+    await writeFile(join(own, 'js', 'more.js'), '1');
+    await expect.poll(() => run.output()).toContain('watch: js/more.js changed');
+    await appendFile(join(own, 'js', 'more.js'), '2');
+    await expect.poll(reloads).toBe(n + 3);
+    await rm(join(own, 'new.js'));
+    await expect.poll(() => run.output()).toContain('watch: new.js changed');
+    await expect.poll(reloads).toBe(n + 4);
     expect(run.output()).not.toMatch(/watch: .*(~|swp|4913|tmp-save)/);
   });
 });
