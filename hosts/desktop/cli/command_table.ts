@@ -151,7 +151,8 @@ export const COMMANDS: readonly CommandSpec[] = [
   {
     name: 'android',
     summary: 'puts an export into the Android app (prepare) or builds its APK (build)',
-    usage: 'android prepare APP_DIR [--package ID] [--name NAME] [--project DIR] | android build [--project DIR]',
+    usage:
+      'android prepare APP_DIR [--package ID] [--name NAME] [--project DIR] | android build [--project DIR]',
     description: [
       'prepare: checks APP_DIR as "vistrel-shell check" does, copies it into the Android project\'s',
       "assets as vistrel_app/, sets the app's package id and name, and prints the commands that build",
