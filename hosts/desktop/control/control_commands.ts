@@ -1,7 +1,8 @@
 import type { AppLifecycleState } from '../../../platform/ui';
 import type { MotionSensorKind, SensorReading } from '../../../platform/motion_sensors';
 import type { ContactData } from '../../../platform/contacts';
-import { Contact } from '../../../src/utils/contact_record';
+import type { Contact } from '../../../src/utils/contact_record';
+import { contactFromInput } from '../device/contact_input';
 import {
   decodeJson,
   decodeJsonOrdered,
@@ -68,29 +69,7 @@ function jsonObject(text: string, command: string): Map<string, unknown> {
   return toPlain(value) as Map<string, unknown>;
 }
 
-/** The first key of `given` (at any depth) that the contact record has no place for, as its path. */
-function unknownKey(given: JsonValue, known: unknown, path: string): string | null {
-  if (Array.isArray(given) && Array.isArray(known)) {
-    for (const [i, entry] of given.entries()) {
-      const found = unknownKey(entry, known[i], `${path}[${i}]`);
-      if (found !== null) return found;
-    }
-  } else if (isJsonObject(given) && typeof known === 'object' && known !== null && !Array.isArray(known)) {
-    for (const [key, value] of Object.entries(given)) {
-      const at = path === '' ? key : `${path}.${key}`;
-      if (!(key in known)) return at;
-      const found = unknownKey(value, (known as Record<string, unknown>)[key], at);
-      if (found !== null) return found;
-    }
-  }
-  return null;
-}
-
-/**
- * A contact as the page would send it: read as the shell reads a contact
- * record (types, integer months and days, pictures only as null), and with
- * no key the record does not have (a misspelt key would be dropped unseen).
- */
+/** A contact typed as a device event: a JSON object that is a contact record. */
 function contactRecord(text: string): Contact {
   let value: JsonValue;
   try {
@@ -99,18 +78,11 @@ function contactRecord(text: string): Contact {
     throw new Error(`contact needs a JSON object: ${(e as Error).message}`);
   }
   if (!isJsonObject(value)) throw new Error('contact needs a JSON object');
-  let contact: Contact;
   try {
-    contact = Contact.fromJson(value);
+    return contactFromInput(value);
   } catch (e) {
     throw new Error(`contact: ${(e as Error).message}`);
   }
-  const stray = unknownKey(value, contact.toJson(), '');
-  if (stray !== null)
-    throw new Error(
-      `contact: Invalid contact: "${stray}" is not a key of the contact record (see the guide's table)`,
-    );
-  return contact;
 }
 
 /** Parses one command line; a malformed one fails with a message that says what is expected. */

@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { ContactData } from '../../../platform/contacts';
+import type { JsonValue } from '../../../velora_sdk/utils/json_codec';
+import { contactFromInput } from './contact_input';
 import type { PermissionKind, PermissionStatus } from '../../../platform/permissions';
 import type { PackageInfo } from '../../../platform/package_info';
 import type { AndroidDeviceInfo } from '../../../platform/android_device_info';
@@ -153,7 +155,13 @@ export function mergeDeviceProfile(input: unknown, source = '(inline)'): DeviceP
   if (input.contacts !== undefined) {
     if (!Array.isArray(input.contacts) || !input.contacts.every(isObject))
       fail(source, 'contacts', 'must be a list of contact objects');
-    contacts = input.contacts as Partial<ContactData>[];
+    contacts = input.contacts.map((contact, i) => {
+      try {
+        return contactFromInput(contact as JsonValue);
+      } catch (e) {
+        return fail(source, `contacts[${i}]`, `is no contact record: ${(e as Error).message}`);
+      }
+    });
   }
   let openableSchemes = DEFAULT_DEVICE_PROFILE.openableSchemes;
   if (input.openableSchemes !== undefined) {

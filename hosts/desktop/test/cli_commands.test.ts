@@ -94,6 +94,25 @@ describe('command-line conventions', () => {
   );
 });
 
+describe('run --profile', () => {
+  it('refuses a profile contact that is no contact record, naming the file and the key, before a browser starts', async () => {
+    const dir = await appFolder('profiled', {
+      'index.html': '<p>app</p>',
+      'settings.json': '{"apiDomain":"a.example"}',
+    });
+    const profile = join(folder.path, 'profile.json');
+    await writeFile(profile, '{"contacts":[{"displayName":"Ada","phones":[{"number":5}]}]}');
+    const result = await cliOnce(
+      ['run', dir, '--headless', '--profile', profile, '--data-dir', join(folder.path, 'profiled-data')],
+      env,
+    );
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(
+      `Device profile ${profile}: "contacts[0]" is no contact record: Invalid contact: "phones[0].number" must be a text, got an integer`,
+    );
+  });
+});
+
 describe('trigger --json', () => {
   const HELP = 'vistrel-shell trigger --help';
   it.each([

@@ -43,6 +43,14 @@ describe('mergeDeviceProfile', () => {
     [{ deviceInfo: { sdkInt: 33.5 } }, '"deviceInfo.sdkInt" must be an integer'],
     [{ appInfo: { version: 2 } }, '"appInfo.version" must be a text or null'],
     [{ contacts: [1] }, '"contacts" must be a list of contact objects'],
+    [
+      { contacts: [{ displayName: 'Ada' }, { displayName: 5 }] },
+      'Device profile device.json: "contacts[1]" is no contact record: Invalid contact: "displayName" must be a text, got an integer',
+    ],
+    [
+      { contacts: [{ fullName: 'Ada' }] },
+      '"contacts[0]" is no contact record: Invalid contact: "fullName" is not a key',
+    ],
     [{ sensorStream: 'off' }, '"sensorStream" must be true or false'],
   ])('refuses %j naming the entry', (input, message) => {
     expect(() => mergeDeviceProfile(input, 'device.json')).toThrow(message);
