@@ -27,11 +27,11 @@ fi
 
 # The Android host is a React Native app with its own packages and lock file
 # (the root install stays free of React Native).
-# React Native names Node 22 as its engine, for building apps; what runs here (types, Jest, the bundle,
+# React Native names Node 22.13 as its engine, for building apps; what runs here (types, Jest, the bundle,
 # Hermes) works on Node 20, so npm's per-package engine warnings are replaced by one line that says so.
 if [ ! -d hosts/android/node_modules ] || [ hosts/android/package-lock.json -nt hosts/android/node_modules/.package-lock.json ]; then
   (cd hosts/android && npm ci --no-audit --no-fund 2>&1 | { grep -v '^npm warn EBADENGINE' || true; })
-  node -e 'const [a] = process.versions.node.split(".").map(Number); if (a < 22) console.log(`hosts/android: React Native builds apps with Node 22 or later; its checks here run on Node ${process.versions.node}`)'
+  node scripts/android_node_note.mjs
 fi
 
 # The precompiled JavaScript that the vistrel-shell command runs (dist/).

@@ -14,7 +14,6 @@ import { MemoryFirebaseMessaging } from '../headless/memory_firebase_messaging';
 import { MemoryGoogleSignIn } from '../headless/memory_google_sign_in';
 import { MemoryLocation } from '../headless/memory_location';
 import { MemoryMethodChannel } from '../headless/memory_method_channel';
-import { MemoryMotionSensors } from '../headless/memory_motion_sensors';
 import { MemoryPackageInfo } from '../headless/memory_package_info';
 import { MemoryPermissions } from '../headless/memory_permissions';
 import type { DeviceProfile, LocationFix } from './device/device_profile';
@@ -29,6 +28,7 @@ import { ChromiumPdfViewer } from './services/chromium_pdf_viewer';
 import { ChromiumWebViewDialog } from './services/chromium_web_view_dialog';
 import { OverlayAlerts } from './services/overlay_alerts';
 import { OverlayDeviceScreen } from './services/overlay_device_screen';
+import { SimulatedMotionSensors } from './services/simulated_motion_sensors';
 import { StdoutConsole } from './services/stdout_console';
 import { SystemUrlLauncher } from './services/system_url_launcher';
 import { FilePreferenceStore } from './stores/file_preference_store';
@@ -44,7 +44,7 @@ export interface DesktopPlatform extends Platform {
   readonly permissions: MemoryPermissions;
   readonly contacts: MemoryContacts;
   readonly location: MemoryLocation;
-  readonly motionSensors: MemoryMotionSensors;
+  readonly motionSensors: SimulatedMotionSensors;
   readonly shareSheet: ConsoleShareSheet;
   readonly packageInfo: MemoryPackageInfo;
   readonly androidDeviceInfo: MemoryAndroidDeviceInfo;
@@ -157,7 +157,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     permissions,
     contacts,
     location,
-    motionSensors: new MemoryMotionSensors(),
+    motionSensors: new SimulatedMotionSensors({ stream: profile.sensorStream }),
     shareSheet,
     packageInfo,
     androidDeviceInfo,

@@ -51,6 +51,8 @@ export interface DesktopShellOptions extends BrowserLaunchOptions {
   readonly navigationTimeoutMs?: number;
   /** Stands for the app folder's settings.json when given. */
   readonly settingsText?: string;
+  /** Overrides the profile's `sensorStream`: false sends sensor readings only when set. */
+  readonly sensorStream?: boolean;
 }
 
 /** A running desktop shell and the simulated device's events. */
@@ -81,6 +83,7 @@ export interface DesktopShell {
   tapNotification(id?: number): Promise<ShadeTapOutcome>;
   /** Hears every text the shell posts to a page from now on; gives the function that stops it. */
   onPostedToPage(listener: (text: string) => void): () => void;
+  /** The phone is held so that `kind` reads `reading`: one reading now, and the stream keeps to it. */
   sensor(kind: MotionSensorKind, reading: SensorReading): void;
   location(fix: LocationFix | null): Promise<void>;
   addContact(contact: Partial<ContactData>): string;
@@ -136,7 +139,9 @@ async function resolveProfile(profile: DesktopShellOptions['profile']): Promise<
  */
 export async function startDesktopShell(options: DesktopShellOptions): Promise<DesktopShell> {
   const appDir = await checkAppDir(options.appDir);
-  const profile = await resolveProfile(options.profile);
+  const profiled = await resolveProfile(options.profile);
+  const profile =
+    options.sensorStream === undefined ? profiled : { ...profiled, sensorStream: options.sensorStream };
   const appOrigin = options.appOrigin ?? DEFAULT_APP_ORIGIN;
   const viewport = options.viewport ?? profile.screen;
   const dataDir = resolve(options.dataDir ?? defaultDataDir());
@@ -257,7 +262,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
         postListeners.add(listener);
         return () => postListeners.delete(listener);
       },
-      sensor: (kind, reading) => platform.motionSensors.emit(kind, reading),
+      sensor: (kind, reading) => platform.motionSensors.set(kind, reading),
       location: (fix) => applyLocation(platform, context, fix),
       addContact: (contact) => platform.contacts.add(contact),
       async dialogs() {
@@ -297,6 +302,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
         return (await platform.ui.pages[0]?.world.notificationPositions()) ?? [];
       },
       async close() {
+        platform.motionSensors.close();
         await close();
         // The app's temporary directory (the downloaded large icon) goes with this run.
         await platform.temporaryFiles.remove();

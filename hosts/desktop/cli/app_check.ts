@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import type { Stats } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { decodeJson, isJsonObject, type JsonObject } from '../../../velora_sdk/utils/json_codec';
 
 /** One finding about an export: the user's own file, the key (when there is one) and what is wrong. */
@@ -155,13 +156,22 @@ async function isFile(path: string): Promise<boolean> {
   return (await stat(path).catch(() => null))?.isFile() ?? false;
 }
 
+/** What is wrong with an app folder's path that names no folder. */
+function notAFolder(dir: string, info: Stats | null): string {
+  if (info === null) return 'the app folder does not exist';
+  const parent = dirname(dir);
+  return basename(dir) === 'index.html' || basename(dir) === 'settings.json'
+    ? `this is a file of the app, not its folder: give the folder that holds it (${parent})`
+    : 'this is a file, not a folder: give the folder that holds index.html and settings.json';
+}
+
 /** Checks an exported app folder: index.html, and settings.json in one of its two forms. */
 export async function checkAppFolder(appDir: string): Promise<AppCheckReport> {
   const dir = resolve(appDir);
   const empty = { appDir: dir, form: null, serverUrl: null, warnings: [] } as const;
   const info = await stat(dir).catch(() => null);
   if (info === null || !info.isDirectory())
-    return { ...empty, problems: [{ file: dir, key: null, message: 'the app folder does not exist' }] };
+    return { ...empty, problems: [{ file: dir, key: null, message: notAFolder(dir, info) }] };
   const problems: AppProblem[] = [];
   const index = join(dir, 'index.html');
   if (!(await isFile(index)))

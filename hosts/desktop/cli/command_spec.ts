@@ -96,6 +96,30 @@ function firstPositionalIndex(argv: readonly string[], spec: CommandSpec): numbe
   return first.kind === 'option-terminator' ? first.index + 1 : first.index;
 }
 
+/** The first positional argument of a command line, read leniently (whatever else is wrong with it), or null. */
+export function firstPositional(spec: CommandSpec, argv: readonly string[]): string | null {
+  const at = firstPositionalIndex(argv, spec);
+  return at < 0 ? null : (argv[at] ?? null);
+}
+
+/**
+ * Whether the command line asks for `--json` output, read before (and
+ * whatever else is wrong with the line) so that even a usage error can be
+ * given as JSON. Only options before the taken-as-is rest count.
+ */
+export function asksForJson(spec: CommandSpec, argv: readonly string[]): boolean {
+  if (!optionsOf(spec).some((o) => o.name === 'json')) return false;
+  const { tokens } = parseArgs({
+    args: [...argv],
+    options: parseConfig(spec),
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  const end = spec.restAfterFirstPositional === true ? firstPositionalIndex(argv, spec) : -1;
+  return tokens.some((t) => t.kind === 'option' && t.name === 'json' && (end < 0 || t.index < end));
+}
+
 /** Parses a command's arguments; a wrong command line fails with a `UsageError`. */
 export function parseCommandArguments(spec: CommandSpec, argv: readonly string[]): ParsedArguments {
   let head = [...argv];

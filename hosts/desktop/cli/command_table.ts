@@ -56,6 +56,11 @@ export const COMMANDS: readonly CommandSpec[] = [
       QUIET,
       PROFILE,
       DATA_DIR,
+      {
+        name: 'no-sensor-stream',
+        type: 'boolean',
+        help: 'the motion sensors send readings only on "trigger sensor" (for scripted tests)',
+      },
       { name: 'link', type: 'string', value: 'URL', help: 'the app was launched by this link' },
       {
         name: 'launch-notification',
@@ -99,8 +104,13 @@ export const COMMANDS: readonly CommandSpec[] = [
     description: [
       'Sends one device event (push, tap, deeplink, back, lifecycle, sensor, location, contact, dialog,',
       'dialogs, screenshot; "trigger help" lists them) to the shell that runs with the same data folder, and prints',
-      "the shell's outcome. Exits with 1 when nothing happened or the event failed, with the reason.",
-      'Everything after EVENT is taken as it stands: trigger deeplink someapp://open?page=orders',
+      "the shell's outcome. Everything after EVENT is taken as it stands: trigger deeplink someapp://open?page=orders",
+      '',
+      'One rule for every event: exit 0 when the simulated phone did it, whether or not the app was listening',
+      '(the outcome says how many subscriptions got it; "deliveries" with --json); exit 1 when the phone could not',
+      'do it or it failed (no shell, no notification to tap, no dialog or button, no push reception, the',
+      "link's page did not load, the picture not saved), with the reason; exit 2 when the command line is wrong.",
+      'With --json every outcome, failures and usage errors too, is one JSON object on standard output.',
     ].join('\n'),
     options: [DATA_DIR, JSON_OUTPUT],
     positionals: { min: 1, max: Number.POSITIVE_INFINITY, name: 'EVENT' },
@@ -141,7 +151,8 @@ export const COMMANDS: readonly CommandSpec[] = [
   {
     name: 'android',
     summary: 'puts an export into the Android app (prepare) or builds its APK (build)',
-    usage: 'android prepare APP_DIR [--package ID] [--name NAME] | android build',
+    usage:
+      'android prepare APP_DIR [--package ID] [--name NAME] [--project DIR] | android build [--project DIR]',
     description: [
       'prepare: checks APP_DIR as "vistrel-shell check" does, copies it into the Android project\'s',
       "assets as vistrel_app/, sets the app's package id and name, and prints the commands that build",
@@ -160,7 +171,7 @@ export const COMMANDS: readonly CommandSpec[] = [
         name: 'project',
         type: 'string',
         value: 'DIR',
-        help: 'the Android project (default: hosts/android/android)',
+        help: 'the Android project: hosts/android/android of a checkout (the default when run from one)',
       },
     ],
     positionals: { min: 1, max: 2, name: 'ACTION' },

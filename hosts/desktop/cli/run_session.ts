@@ -5,6 +5,7 @@ import { runControlCommand, type ControlOutcome } from '../control/run_control_c
 import type { DesktopShell } from '../desktop_shell';
 import type { CliIo } from './cli_io';
 import { controlFile } from './control_file';
+import { triggerCommand } from './trigger_hint';
 
 /** Each of these ends the shell the same way: control file removed, browser closed, its profile deleted. */
 export const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
@@ -39,7 +40,12 @@ export async function runShellSession(
   const control = await ControlServer.start(controlFile(dataDir), async (line) =>
     JSON.stringify(await run(line)),
   );
-  io.out(`device events: type "help", or run "vistrel-shell trigger <command>" in another terminal`);
+  const trigger = `${triggerCommand(dataDir)} <command>`;
+  io.out(
+    process.stdin.isTTY
+      ? `device events: type "help", or run "${trigger}" in another terminal`
+      : `device events: run "${trigger}" in another terminal ("${triggerCommand(dataDir)} help" lists them)`,
+  );
   startRepl(run, io);
   let stopping: Promise<never> | undefined;
   const stop = (): Promise<never> => {

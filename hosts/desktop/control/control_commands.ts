@@ -1,7 +1,15 @@
 import type { AppLifecycleState } from '../../../platform/ui';
 import type { MotionSensorKind, SensorReading } from '../../../platform/motion_sensors';
 import type { ContactData } from '../../../platform/contacts';
-import { decodeJsonOrdered, type OrderedJsonValue } from '../../../velora_sdk/utils/json_codec';
+import type { Contact } from '../../../src/utils/contact_record';
+import { contactFromInput } from '../device/contact_input';
+import {
+  decodeJson,
+  decodeJsonOrdered,
+  isJsonObject,
+  type JsonValue,
+  type OrderedJsonValue,
+} from '../../../velora_sdk/utils/json_codec';
 import { parseLocation, type LocationFix } from '../device/device_profile';
 
 /** One simulated device event (or a question about the shell), as typed on the command line. */
@@ -10,6 +18,7 @@ export type ControlCommand =
   | { readonly kind: 'deeplink'; readonly link: string }
   | { readonly kind: 'lifecycle'; readonly state: AppLifecycleState }
   | { readonly kind: 'sensor'; readonly sensor: MotionSensorKind; readonly reading: SensorReading }
+  | { readonly kind: 'motion'; readonly motion: 'shake' | 'still' }
   | { readonly kind: 'location'; readonly fix: LocationFix | null }
   | { readonly kind: 'push'; readonly data: Map<string, unknown> }
   | { readonly kind: 'tap' }
@@ -24,10 +33,12 @@ export const CONTROL_HELP = [
   'deeplink <link>                    a link opens the app (its query is loaded on the index page)',
   'lifecycle <resumed|inactive|paused|hidden|detached>',
   'sensor <accelerometer|userAccelerometer|gyroscope|magnetometer> <x> <y> <z>',
+  '                                   the phone is held so that the sensor reads x y z (sent now; the stream keeps to it)',
+  'sensor shake | sensor still        shakes the phone for a second | lays it down on the table again',
+  'contact <JSON object>              a contact record (as the guide describes it) is added to the address book',
   'location <latitude> <longitude> [accuracy] | location off',
   'push <JSON object>                 a push message arrives (its data)',
   'tap                                the user taps the latest shown notification',
-  'contact <JSON object>              a contact is added to the address book',
   'dialog <button label>              presses a button of the topmost dialog',
   "dialogs                            lists the open dialogs' buttons",
   'screenshot <file.png>              saves what the phone screen shows (the app, notifications, dialogs)',
@@ -58,10 +69,20 @@ function jsonObject(text: string, command: string): Map<string, unknown> {
   return toPlain(value) as Map<string, unknown>;
 }
 
-function plainObject(map: Map<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of map) out[k] = v instanceof Map ? plainObject(v as Map<string, unknown>) : v;
-  return out;
+/** A contact typed as a device event: a JSON object that is a contact record. */
+function contactRecord(text: string): Contact {
+  let value: JsonValue;
+  try {
+    value = decodeJson(text);
+  } catch (e) {
+    throw new Error(`contact needs a JSON object: ${(e as Error).message}`);
+  }
+  if (!isJsonObject(value)) throw new Error('contact needs a JSON object');
+  try {
+    return contactFromInput(value);
+  } catch (e) {
+    throw new Error(`contact: ${(e as Error).message}`);
+  }
 }
 
 /** Parses one command line; a malformed one fails with a message that says what is expected. */
@@ -89,8 +110,11 @@ export function parseControlCommand(line: string): ControlCommand {
       return { kind: 'lifecycle', state };
     }
     case 'sensor': {
+      if (words.length === 1 && (words[0] === 'shake' || words[0] === 'still'))
+        return { kind: 'motion', motion: words[0] };
       const sensor = words[0] as MotionSensorKind;
-      if (!SENSORS.includes(sensor)) throw new Error(`sensor needs one of ${SENSORS.join(', ')}, then x y z`);
+      if (!SENSORS.includes(sensor))
+        throw new Error(`sensor needs one of ${SENSORS.join(', ')}, then x y z; or "shake", or "still"`);
       const values = words.slice(1).map(Number);
       if (values.length !== 3 || values.some((v) => Number.isNaN(v)))
         throw new Error('sensor needs three numbers after the sensor name: x y z');
@@ -116,9 +140,10 @@ export function parseControlCommand(line: string): ControlCommand {
     case 'push':
       return { kind: 'push', data: jsonObject(rest, 'push') };
     case 'contact':
-      return { kind: 'contact', contact: plainObject(jsonObject(rest, 'contact')) as Partial<ContactData> };
+      return { kind: 'contact', contact: contactRecord(rest) };
     case 'screenshot':
-      if (rest === '' || !rest.toLowerCase().endsWith('.png')) throw new Error('screenshot needs a file name ending in .png');
+      if (rest === '' || !rest.toLowerCase().endsWith('.png'))
+        throw new Error('screenshot needs a file name ending in .png');
       return { kind: 'screenshot', file: rest };
     case 'dialog':
       if (rest === '') throw new Error('dialog needs the label of a button');

@@ -1,4 +1,7 @@
+import { stat } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import type { DesktopShell } from '../desktop_shell';
+import { SHAKE_MS } from '../services/simulated_motion_sensors';
 import { CONTROL_HELP, type ControlCommand } from './control_commands';
 
 /**
@@ -141,11 +144,27 @@ function plural(n: number, word: string): string {
   return `${n} ${word}${n === 1 ? '' : 's'}`;
 }
 
-/** Carries out one device event on the running shell and tells what came of it. */
+/**
+ * Carries out one device event on the running shell and tells what came of
+ * it. The outcome is done when the simulated device did the event, whether or
+ * not a page was listening (how many subscriptions it reached is in its text
+ * and `deliveries`); it failed when the device could not do it (nothing to
+ * tap, no dialog, no push reception, the link's page did not load) or the
+ * shell's step failed.
+ */
 export async function runControlCommand(
   shell: DesktopShell,
   command: ControlCommand,
 ): Promise<ControlOutcome> {
+  try {
+    return await carryOut(shell, command);
+  } catch (e) {
+    const name = command.kind === 'motion' ? 'sensor' : command.kind;
+    return failed(name, `failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+async function carryOut(shell: DesktopShell, command: ControlCommand): Promise<ControlOutcome> {
   switch (command.kind) {
     case 'help':
       return { ok: true, event: 'help', text: CONTROL_HELP };
@@ -179,37 +198,67 @@ export async function runControlCommand(
         shell.lifecycle(command.state);
         return done('lifecycle', `${command.state} (the app hears only inactive and resumed)`, {
           state: command.state,
+          deliveries: 0,
         });
       }
+      const unchanged = shell.core.currentState === command.state;
       const n = await eventsPosted(
         shell,
         (e) => e === name,
         async () => shell.lifecycle(command.state),
       );
-      return done(
-        'lifecycle',
-        `${command.state} (${n === 0 ? `no page of the app received ${name}: none subscribed, or the subscribing page is gone` : `${name} sent to ${plural(n, 'subscription')}`})`,
-        { state: command.state, event: name, deliveries: n },
-      );
+      const heard =
+        n > 0
+          ? `${name} sent to ${plural(n, 'subscription')}`
+          : unchanged
+            ? `the app is ${command.state} already, so nothing is sent`
+            : `no page of the app received ${name}: none subscribed, or the subscribing page is gone`;
+      return done('lifecycle', `${command.state} (${heard})`, {
+        state: command.state,
+        event: name,
+        deliveries: n,
+      });
     }
     case 'sensor': {
-      if (shell.platform.motionSensors.listenerCount(command.sensor) === 0)
-        return failed('sensor', `nothing happened: the app has not subscribed to the ${command.sensor}`);
-      // A reading goes out under each subscription's own event name.
+      const sensors = shell.platform.motionSensors;
+      const { x, y, z } = command.reading;
+      const listened = sensors.listenerCount(command.sensor) > 0;
+      // A reading goes out under each subscription's own event name; the stream's own readings are left out meanwhile.
+      const n = await sensors.withoutStream(() =>
+        eventsPosted(
+          shell,
+          () => true,
+          async () => shell.sensor(command.sensor, command.reading),
+        ),
+      );
+      const heard =
+        n > 0
+          ? `the reading reached ${plural(n, 'subscription')}`
+          : listened
+            ? `no subscription received the reading: the app removed its ${command.sensor} subscriptions`
+            : `no subscription received the reading: the app has not subscribed to the ${command.sensor}`;
+      return done('sensor', `${command.sensor} reads ${x} ${y} ${z}; ${heard}`, {
+        sensor: command.sensor,
+        reading: { x, y, z },
+        deliveries: n,
+      });
+    }
+    case 'motion': {
+      const sensors = shell.platform.motionSensors;
+      if (command.motion === 'still') {
+        sensors.still();
+        return done('sensor', 'the phone lies still on the table', { motion: 'still', deliveries: 0 });
+      }
       const n = await eventsPosted(
         shell,
         () => true,
-        async () => shell.sensor(command.sensor, command.reading),
+        () => sensors.shake(),
       );
-      return n === 0
-        ? failed(
-            'sensor',
-            `the reading reached no subscription: the app removed its ${command.sensor} subscriptions`,
-          )
-        : done('sensor', `${command.sensor} reading sent ${plural(n, 'time')}`, {
-            sensor: command.sensor,
-            deliveries: n,
-          });
+      return done(
+        'sensor',
+        `the phone was shaken for ${SHAKE_MS / 1000} s; ${n === 0 ? 'no subscription received a reading: the app has not subscribed to a motion sensor' : `${plural(n, 'reading')} reached the app's subscriptions`}`,
+        { motion: 'shake', deliveries: n },
+      );
     }
     case 'location':
       await shell.location(command.fix);
@@ -236,8 +285,21 @@ export async function runControlCommand(
       );
     }
     case 'screenshot': {
+      // The picture goes into a folder that exists: a mistyped path must not leave new folders behind.
+      const folder = dirname(command.file);
+      const info = await stat(folder).catch(() => null);
+      if (info === null || !info.isDirectory())
+        return failed(
+          'screenshot',
+          `not saved: ${info === null ? 'there is no folder' : 'this is not a folder:'} ${folder}`,
+          { file: command.file },
+        );
       const { width, height } = await shell.screenshot(command.file);
-      return done('screenshot', `saved ${command.file} (${width}×${height})`, { file: command.file, width, height });
+      return done('screenshot', `saved ${command.file} (${width}×${height})`, {
+        file: command.file,
+        width,
+        height,
+      });
     }
     case 'dialogs': {
       const open = await shell.dialogs();
@@ -316,10 +378,10 @@ async function tap(shell: DesktopShell): Promise<ControlOutcome> {
     return failed('tap', 'nothing happened: no notification is shown (send one with "push")');
   const id = outcome.notification.id;
   if (outcome.kind === 'no tap handler')
-    return failed(
+    return done(
       'tap',
-      `notification ${id} was tapped, but the shell routes no taps: the app showed a notification before it registered the device, so its taps go nowhere until it starts again`,
-      { id },
+      `notification ${id} tapped, but the shell routes no taps: the app showed a notification before it registered the device, so its taps go nowhere until it starts again`,
+      { id, deliveries: 0 },
     );
   if (n > 0)
     return done('tap', `notification ${id} tapped; ${TAP_EVENT} sent to ${plural(n, 'subscription')}`, {
@@ -327,14 +389,14 @@ async function tap(shell: DesktopShell): Promise<ControlOutcome> {
       deliveries: n,
     });
   if (outcome.notification.payload === null)
-    return failed(
+    return done(
       'tap',
-      `notification ${id} was tapped, but it has no payload, so the app gets no ${TAP_EVENT} event`,
-      { id },
+      `notification ${id} tapped, but it has no payload, so the app gets no ${TAP_EVENT} event`,
+      { id, deliveries: 0 },
     );
-  return failed(
+  return done(
     'tap',
-    `notification ${id} was tapped, but the app got no ${TAP_EVENT} event: it has not subscribed (TAP_PUSH_ACTION); the shell holds the tap until it does, unless the app already sent ON_TAP_EVENT_INITIALIZED`,
+    `notification ${id} tapped, but the app got no ${TAP_EVENT} event: it has not subscribed (TAP_PUSH_ACTION); the shell holds the tap until it does, unless the app already sent ON_TAP_EVENT_INITIALIZED`,
     { id, deliveries: 0 },
   );
 }

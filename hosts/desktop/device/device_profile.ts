@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { ContactData } from '../../../platform/contacts';
+import type { JsonValue } from '../../../velora_sdk/utils/json_codec';
+import { contactFromInput } from './contact_input';
 import type { PermissionKind, PermissionStatus } from '../../../platform/permissions';
 import type { PackageInfo } from '../../../platform/package_info';
 import type { AndroidDeviceInfo } from '../../../platform/android_device_info';
@@ -28,6 +30,12 @@ export interface DeviceProfile {
   readonly openableSchemes: readonly string[];
   /** The screen in CSS pixels: the web view's viewport, and the size of a headed window. */
   readonly screen: DeviceScreenSize;
+  /**
+   * Whether the motion sensors send readings every sampling period while the
+   * app listens (a phone lying still); false: only the readings that
+   * `trigger sensor` sends, for scripted tests that count them.
+   */
+  readonly sensorStream: boolean;
 }
 
 export interface DeviceScreenSize {
@@ -73,6 +81,7 @@ export const DEFAULT_DEVICE_PROFILE: DeviceProfile = {
   ],
   openableSchemes: ['mailto', 'tel', 'sms', 'geo', 'market', 'intent'],
   screen: { width: 412, height: 780 },
+  sensorStream: true,
 };
 
 const PERMISSION_KINDS: readonly PermissionKind[] = ['notification', 'camera', 'contacts', 'location'];
@@ -99,7 +108,16 @@ function fail(source: string, key: string, what: string): never {
  */
 export function mergeDeviceProfile(input: unknown, source = '(inline)'): DeviceProfile {
   if (!isObject(input)) fail(source, '(root)', 'must be a JSON object');
-  const known = new Set(['permissions', 'appInfo', 'deviceInfo', 'location', 'contacts', 'openableSchemes', 'screen']);
+  const known = new Set([
+    'permissions',
+    'appInfo',
+    'deviceInfo',
+    'location',
+    'contacts',
+    'openableSchemes',
+    'screen',
+    'sensorStream',
+  ]);
   for (const key of Object.keys(input))
     if (!known.has(key)) fail(source, key, 'is not a device profile entry');
   let permissions = { ...DEFAULT_DEVICE_PROFILE.permissions };
@@ -137,7 +155,13 @@ export function mergeDeviceProfile(input: unknown, source = '(inline)'): DeviceP
   if (input.contacts !== undefined) {
     if (!Array.isArray(input.contacts) || !input.contacts.every(isObject))
       fail(source, 'contacts', 'must be a list of contact objects');
-    contacts = input.contacts as Partial<ContactData>[];
+    contacts = input.contacts.map((contact, i) => {
+      try {
+        return contactFromInput(contact as JsonValue);
+      } catch (e) {
+        return fail(source, `contacts[${i}]`, `is no contact record: ${(e as Error).message}`);
+      }
+    });
   }
   let openableSchemes = DEFAULT_DEVICE_PROFILE.openableSchemes;
   if (input.openableSchemes !== undefined) {
@@ -149,13 +173,16 @@ export function mergeDeviceProfile(input: unknown, source = '(inline)'): DeviceP
   if (input.screen !== undefined) {
     if (!isObject(input.screen)) fail(source, 'screen', 'must be an object with "width" and "height"');
     for (const [k, v] of Object.entries(input.screen)) {
-      if (k !== 'width' && k !== 'height') fail(source, `screen.${k}`, 'is not a screen entry (width, height)');
+      if (k !== 'width' && k !== 'height')
+        fail(source, `screen.${k}`, 'is not a screen entry (width, height)');
       if (!Number.isInteger(v) || (v as number) < 200 || (v as number) > 4000)
         fail(source, `screen.${k}`, 'must be a whole number of pixels from 200 to 4000');
     }
     screen = { ...screen, ...(input.screen as Partial<DeviceScreenSize>) };
   }
-  return { permissions, appInfo, deviceInfo, location, contacts, openableSchemes, screen };
+  const sensorStream = input.sensorStream ?? DEFAULT_DEVICE_PROFILE.sensorStream;
+  if (typeof sensorStream !== 'boolean') fail(source, 'sensorStream', 'must be true or false');
+  return { permissions, appInfo, deviceInfo, location, contacts, openableSchemes, screen, sensorStream };
 }
 
 export function parseLocation(value: unknown, source = '(inline)'): LocationFix | null {

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { cp, mkdir, readFile, readdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -88,6 +89,15 @@ describe('vistrel-shell android prepare', () => {
     expect(result.code).toBe(2);
     expect(result.stderr).toContain(message);
   });
+  it('names --project when the folder it uses is not the Android project (as for an installed command)', async () => {
+    const elsewhere = join(folder.path, 'not-a-project');
+    await mkdir(elsewhere, { recursive: true });
+    const result = await cliOnce(['android', 'prepare', SAMPLE_APP, '--project', elsewhere], process.env);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(
+      `${elsewhere} is not the shell's Android project (it has no vistrel.properties): name it with --project DIR`,
+    );
+  });
 });
 
 describe('vistrel-shell android build', () => {
@@ -121,5 +131,22 @@ describe('the settings file', () => {
   it('replaces a key in place and adds a missing one at the end', () => {
     expect(withProperty('# c\na=1\nb=2\n', 'a', '9')).toBe('# c\na=9\nb=2\n');
     expect(withProperty('a=1\n', 'c', '3')).toBe('a=1\nc=3\n');
+  });
+});
+
+describe("the set-up's line on Node for the Android host", () => {
+  const NOTE = fileURLToPath(new URL('../../../scripts/android_node_note.mjs', import.meta.url));
+  it.each([
+    [
+      '20.20.2',
+      'hosts/android: Node 20.20.2 is fine here (npm test and npm run android:check run on it); building the APK (vistrel-shell android build, on a machine with the Android SDK) needs Node 22.13 or later there, as React Native does\n',
+    ],
+    ['22.12.0', expect.stringContaining('needs Node 22.13 or later')],
+    ['22.13.0', ''],
+    ['24.3.0', ''],
+  ])('on Node %s says what it means for the user', (version, line) => {
+    const result = spawnSync(process.execPath, [NOTE, version], { encoding: 'utf8' });
+    expect(result.status).toBe(0);
+    expect(result.stdout).toEqual(line);
   });
 });

@@ -54,8 +54,18 @@ describe('command-line conventions', () => {
     [['run', '--profile'], '--profile needs a value (FILE)', 'run --help'],
     [['run', '--watch=yes'], '--watch takes no value', 'run --help'],
     [['backend', '--port=70000'], 'Invalid --port: 70000', 'backend --help'],
-    [['trigger', '--json'], 'trigger needs EVENT', 'trigger --help'],
+    [['trigger'], 'trigger needs EVENT', 'trigger --help'],
     [['run', '--backend=localhost:5050'], "--backend must be the dev backend's http(s) URL", 'run --help'],
+    [
+      ['run', '--launch-notification', '{oops'],
+      "--launch-notification needs the notification's payload as a JSON object",
+      'run --help',
+    ],
+    [
+      ['run', '--launch-notification=[1]'],
+      'as a JSON object, e.g. \'{"page":"orders"}\', found a list',
+      'run --help',
+    ],
   ])('%j is a usage error: exit 2 with the reason and where help is', async (argv, message, help) => {
     const result = await cliOnce(argv, env);
     expect(result.code).toBe(2);
@@ -82,6 +92,51 @@ describe('command-line conventions', () => {
       );
     },
   );
+});
+
+describe('run --profile', () => {
+  it('refuses a profile contact that is no contact record, naming the file and the key, before a browser starts', async () => {
+    const dir = await appFolder('profiled', {
+      'index.html': '<p>app</p>',
+      'settings.json': '{"apiDomain":"a.example"}',
+    });
+    const profile = join(folder.path, 'profile.json');
+    await writeFile(profile, '{"contacts":[{"displayName":"Ada","phones":[{"number":5}]}]}');
+    const result = await cliOnce(
+      ['run', dir, '--headless', '--profile', profile, '--data-dir', join(folder.path, 'profiled-data')],
+      env,
+    );
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(
+      `Device profile ${profile}: "contacts[0]" is no contact record: Invalid contact: "phones[0].number" must be a text, got an integer`,
+    );
+  });
+});
+
+describe('trigger --json', () => {
+  const HELP = 'vistrel-shell trigger --help';
+  it.each([
+    [['--json'], 2, () => ({ ok: false, event: null, text: 'trigger needs EVENT', usage: HELP })],
+    [
+      ['--json', '--fast', 'tap'],
+      2,
+      () => ({ ok: false, event: 'tap', text: 'Unknown option --fast for trigger', usage: HELP }),
+    ],
+    [
+      ['--json', '--data-dir', 'DIR', 'tap'],
+      1,
+      (dir: string) => ({
+        ok: false,
+        event: 'tap',
+        text: `No running shell found (no control file at ${join(dir, 'control.json')}); start one with "vistrel-shell run"`,
+      }),
+    ],
+  ])('%j: the failure is one JSON object on standard output, exit %i', async (argv, code, outcome) => {
+    const dir = join(folder.path, 'no-shell-here');
+    const result = await cliOnce(['trigger', ...argv.map((a) => a.replace('DIR', dir))], env);
+    expect(result).toMatchObject({ code, stderr: '' });
+    expect(JSON.parse(result.stdout)).toEqual(outcome(dir));
+  });
 });
 
 describe('vistrel-shell check', () => {
@@ -189,6 +244,21 @@ describe('vistrel-shell check', () => {
         },
       ],
     });
+  });
+
+  it.each([
+    ['index.html', 'this is a file of the app, not its folder: give the folder that holds it (DIR)'],
+    ['notes.txt', 'this is a file, not a folder: give the folder that holds index.html and settings.json'],
+    ['missing', 'the app folder does not exist'],
+  ])('names what is wrong when APP_DIR is %s', async (name, message) => {
+    const dir = await appFolder('given_a_file', {
+      ...INDEX,
+      'notes.txt': 'x',
+      'settings.json': '{"apiDomain":"a.example"}',
+    });
+    const result = await cliOnce(['check', join(dir, name)], env);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(`error: ${join(dir, name)}: ${message.replace('DIR', dir)}\n`);
   });
 
   it('runs from any folder, with the app folder relative to it', async () => {

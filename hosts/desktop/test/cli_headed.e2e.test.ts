@@ -88,7 +88,7 @@ describe.skipIf(!hasXvfb)('vistrel-shell run with a display', () => {
     expect(await readFile(shown)).not.toEqual(await readFile(before));
 
     // The tap takes it off the screen (nothing listens for taps here, which the outcome says).
-    expect((await trigger('tap')).stderr).toContain('was tapped, but the app got no onTapPushAction event');
+    expect((await trigger('tap')).stdout).toContain('tapped, but the app got no onTapPushAction event');
     const after = join(setup.folder, 'after.png');
     expect((await trigger('screenshot', after)).code).toBe(0);
     expect(await readFile(after)).toEqual(await readFile(before));

@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOCAL_ONLY_RULES, patientPolling, stubXdgOpenEnv } from './chromium_fixture';
@@ -79,6 +79,71 @@ describe('vistrel-shell run --watch', () => {
       .toContain('watch: settings.json changed: the shell reads it at start-up only');
     expect(shell.output()).toContain('"serverURL" is ignored: "apiDomain" is set');
     await writeFile(join(app, 'settings.json'), '{"apiDomain":"127.0.0.1:9"}');
+  });
+  it('keeps hearing a file that editors replace by renaming, and takes no reload for their scratch files', async () => {
+    const own = join(folder.path, 'saves');
+    await mkdir(own);
+    await writeFile(join(own, 'index.html'), '<!doctype html><script src="app.js"></script>');
+    await writeFile(join(own, 'app.js'), "console.log('save 0');");
+    await writeFile(join(own, 'settings.json'), '{"apiDomain":"127.0.0.1:9"}');
+    const run = spawnCli(
+      ['run', own, '--headless', '--watch', '--data-dir', join(folder.path, 'saves-data')],
+      env,
+    );
+    runs.push(run);
+    await expect.poll(() => run.output(), { timeout: 30_000 }).toContain('message: save 0,');
+    const reloads = () =>
+      run
+        .output()
+        .split('\n')
+        .filter((l) => l.startsWith('watch: ') && l.includes(' changed: ')).length;
+    const file = join(own, 'app.js');
+    // Each way of saving, then the page shows the saved text; a plain write after each shows the file is still heard.
+    const saves: [string, (text: string) => Promise<void>][] = [
+      ['append', (text) => appendFile(file, text)],
+      [
+        'rename over it',
+        async (text) => {
+          await writeFile(join(own, 'app.js.tmp-save'), text);
+          await rename(join(own, 'app.js.tmp-save'), file);
+        },
+      ],
+      [
+        'an editor with swap and backup files',
+        async (text) => {
+          await writeFile(join(own, '.app.js.swp'), 'swap');
+          await writeFile(join(own, '4913'), '');
+          await rm(join(own, '4913'));
+          await rename(file, join(own, 'app.js~'));
+          await writeFile(file, text);
+          await rm(join(own, '.app.js.swp'));
+        },
+      ],
+    ];
+    let n = 0;
+    for (const [, save] of saves) {
+      for (const how of [save, (text: string) => writeFile(file, text)]) {
+        n++;
+        await how(`\nconsole.log('save ${n}');`);
+        await expect.poll(() => run.output()).toContain(`message: save ${n},`);
+        await expect.poll(reloads).toBe(n);
+      }
+    }
+    // The backup the editor left is not the app's: changing it reloads nothing.
+    await writeFile(join(own, 'app.js~'), 'old');
+    await writeFile(join(own, 'new.js'), '');
+    await expect.poll(() => run.output()).toContain('watch: new.js changed');
+    expect(reloads()).toBe(n + 1);
+    // A folder made after the start is watched too, and a removed file is a change.
+    await mkdir(join(own, 'js'));
+    await writeFile(join(own, 'js', 'more.js'), '1');
+    await expect.poll(() => run.output()).toContain('watch: js/more.js changed');
+    await appendFile(join(own, 'js', 'more.js'), '2');
+    await expect.poll(reloads).toBe(n + 3);
+    await rm(join(own, 'new.js'));
+    await expect.poll(() => run.output()).toContain('watch: new.js changed');
+    await expect.poll(reloads).toBe(n + 4);
+    expect(run.output()).not.toMatch(/watch: .*(~|swp|4913|tmp-save)/);
   });
 });
 

@@ -43,6 +43,15 @@ describe('mergeDeviceProfile', () => {
     [{ deviceInfo: { sdkInt: 33.5 } }, '"deviceInfo.sdkInt" must be an integer'],
     [{ appInfo: { version: 2 } }, '"appInfo.version" must be a text or null'],
     [{ contacts: [1] }, '"contacts" must be a list of contact objects'],
+    [
+      { contacts: [{ displayName: 'Ada' }, { displayName: 5 }] },
+      'Device profile device.json: "contacts[1]" is no contact record: Invalid contact: "displayName" must be a text, got an integer',
+    ],
+    [
+      { contacts: [{ fullName: 'Ada' }] },
+      '"contacts[0]" is no contact record: Invalid contact: "fullName" is not a key',
+    ],
+    [{ sensorStream: 'off' }, '"sensorStream" must be true or false'],
   ])('refuses %j naming the entry', (input, message) => {
     expect(() => mergeDeviceProfile(input, 'device.json')).toThrow(message);
   });
@@ -70,7 +79,12 @@ describe('parseControlCommand', () => {
       },
     ],
     ['tap', { kind: 'tap' }],
-    ['contact {"displayName":"Bo"}', { kind: 'contact', contact: { displayName: 'Bo' } }],
+    [
+      'contact {"displayName":"Bo"}',
+      { kind: 'contact', contact: expect.objectContaining({ displayName: 'Bo' }) },
+    ],
+    ['sensor shake', { kind: 'motion', motion: 'shake' }],
+    ['sensor still', { kind: 'motion', motion: 'still' }],
     ['dialog Allow', { kind: 'dialog', label: 'Allow' }],
     ['dialogs', { kind: 'dialogs' }],
   ])('%j', (line, command) => {
@@ -90,6 +104,12 @@ describe('parseControlCommand', () => {
     ['push [1]', 'push needs a JSON object'],
     ['push {nope', 'push needs a JSON object'],
     ['deeplink', 'deeplink needs a link'],
+    ['contact {"displayName":5}', 'contact: Invalid contact: "displayName" must be a text, got an integer'],
+    ['contact {"displayname":"Bo"}', '"displayname" is not a key of the contact record'],
+    ['contact {"phones":[{"number":"1","kind":"x"}]}', '"phones[0].kind" is not a key of the contact record'],
+    ['contact {"events":[{"month":1.5,"day":2}]}', '"events[0].month" must be an integer'],
+    ['contact {"photo":"data:image/png;base64,AA=="}', '"photo" must be null'],
+    ['contact [1]', 'contact needs a JSON object'],
   ])('refuses %j with a clear message', (line, message) => {
     expect(() => parseControlCommand(line)).toThrow(message);
   });

@@ -42,7 +42,7 @@ function runCli(args: readonly string[]): Run {
 const runApp = (): Run => runCli(['run', FIXTURE_APP, '--headless', '--data-dir', dataDir]);
 
 async function ready(run: Run): Promise<void> {
-  await expect.poll(() => run.output(), { timeout: 30_000 }).toContain('device events: type "help"');
+  await expect.poll(() => run.output(), { timeout: 30_000 }).toContain('device events: ');
 }
 
 const profiles = async (): Promise<string[]> =>

@@ -75,7 +75,9 @@ async function prepare(
   if (name !== undefined && name.trim() === '') throw new UsageError('--name must not be empty', 'android');
   const propertiesFile = join(project, 'vistrel.properties');
   if (!existsSync(propertiesFile)) {
-    io.err(`vistrel-shell: ${project} is not the shell's Android project (it has no vistrel.properties)`);
+    io.err(
+      `vistrel-shell: ${project} is not the shell's Android project (it has no vistrel.properties): name it with --project DIR, the hosts/android/android folder of a checkout of the shell (an installed command carries no Android project)`,
+    );
     return EXIT_FAILURE;
   }
   const report = await checkAppFolder(appDir);

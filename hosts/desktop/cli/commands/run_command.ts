@@ -6,6 +6,7 @@ import { EXIT_FAILURE, UsageError, type CliIo } from '../cli_io';
 import { flagOption, headlessOption, stringOption, type ParsedArguments } from '../command_spec';
 import { terminalLogWriter } from '../terminal_log';
 import { runShellSession } from '../run_session';
+import { decodeJson, isJsonObject } from '../../../../velora_sdk/utils/json_codec';
 
 /** The sample web app that `run` shows without an app folder. */
 export const SAMPLE_APP_DIR = fileURLToPath(new URL('../../../../examples/sample_app', import.meta.url));
@@ -16,6 +17,8 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
   const backend = stringOption(args, 'backend');
   if (backend !== undefined && !isHttpUrl(backend))
     throw new UsageError(`--backend must be the dev backend's http(s) URL, found "${backend}"`, 'run');
+  const launchNotification = stringOption(args, 'launch-notification');
+  if (launchNotification !== undefined) checkLaunchPayload(launchNotification);
   const appDir = args.positionals[0] ?? SAMPLE_APP_DIR;
   const report = await checkAppFolder(appDir);
   for (const w of report.warnings) io.err(`warning: ${problemLine(w)}`);
@@ -32,8 +35,9 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
     profile: stringOption(args, 'profile'),
     dataDir,
     initialLink: stringOption(args, 'link'),
-    launchNotificationPayload: stringOption(args, 'launch-notification'),
+    launchNotificationPayload: launchNotification,
     pushServiceUrl: backend,
+    ...(flagOption(args, 'no-sensor-stream') ? { sensorStream: false } : {}),
     writeLine: terminalLogWriter(flagOption(args, 'quiet'), io.out),
   });
   if (!flagOption(args, 'watch')) return runShellSession(shell, dataDir, io);
@@ -45,6 +49,27 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
   });
   io.out(`watch: reloading the page when a file of ${report.appDir} changes`);
   return runShellSession(shell, dataDir, io, async () => watcher.close());
+}
+
+/**
+ * The shell reads a launching notification's payload as a JSON object (the
+ * tap data it hands to the page): anything else is a wrong command line.
+ */
+function checkLaunchPayload(text: string): void {
+  let value: unknown;
+  try {
+    value = decodeJson(text);
+  } catch (e) {
+    throw new UsageError(
+      `--launch-notification needs the notification's payload as a JSON object, e.g. '{"page":"orders"}': ${e instanceof Error ? e.message : String(e)}`,
+      'run',
+    );
+  }
+  if (!isJsonObject(value))
+    throw new UsageError(
+      `--launch-notification needs the notification's payload as a JSON object, e.g. '{"page":"orders"}', found ${Array.isArray(value) ? 'a list' : JSON.stringify(value)}`,
+      'run',
+    );
 }
 
 /**
