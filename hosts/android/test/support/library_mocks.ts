@@ -3,7 +3,15 @@
  * touches no native module. Adapter tests hand their own fakes to the
  * adapters; these only have to load.
  */
-jest.mock('react-native-webview', () => require('./fake_web_view'));
+// react-native-webview's JavaScript runs; its native view and module are played (see native_web_view.tsx).
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const native = require('./native_web_view');
+  return { __esModule: true, default: native.NativeWebView, Commands: native.nativeCommands };
+});
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: require('./native_web_view').nativeWebViewModule,
+}));
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 jest.mock('react-native-device-info', () =>
   require('react-native-device-info/jest/react-native-device-info-mock'),
