@@ -67,7 +67,16 @@ mkdirSync(work, { recursive: true });
 // The TurboModule specs, through React Native's own codegen (schema, then the Java specs).
 const schema = join(work, 'schema.json');
 const combine = run('codegen', process.execPath, [
-  join(app, 'node_modules', '@react-native', 'codegen', 'lib', 'cli', 'combine', 'combine-js-to-schema-cli.js'),
+  join(
+    app,
+    'node_modules',
+    '@react-native',
+    'codegen',
+    'lib',
+    'cli',
+    'combine',
+    'combine-js-to-schema-cli.js',
+  ),
   schema,
   join(app, 'native'),
 ]);
@@ -135,10 +144,14 @@ for (const d of [...errors, ...warnings]) {
 }
 if (compile.status !== 0 && all.length === 0) {
   // kotlinc ended without a single diagnostic: it did not analyse anything.
-  fail(`kotlinc failed (exit ${compile.status ?? compile.signal}) without diagnostics:\n${compile.stdout}${compile.stderr}`);
+  fail(
+    `kotlinc failed (exit ${compile.status ?? compile.signal}) without diagnostics:\n${compile.stdout}${compile.stderr}`,
+  );
 }
 const filtered = all.length - ours.length;
 const seconds = ((Date.now() - started) / 1000).toFixed(0);
-console.log(`kotlin: ${filtered} diagnostics in React Native's own sources filtered out; ${warnings.length} warnings; ${seconds} s`);
+console.log(
+  `kotlin: ${filtered} diagnostics in React Native's own sources filtered out; ${warnings.length} warnings; ${seconds} s`,
+);
 console.log(`kotlin: ${projectFiles.length} project files, ${errors.length} errors`);
 if (errors.length > 0) process.exit(1);
