@@ -21,6 +21,6 @@ module.exports = {
     // The port contract suites are written for Vitest; on Jest the same globals serve.
     '^vitest$': '<rootDir>/test/support/vitest_on_jest.ts',
   },
-  setupFiles: ['<rootDir>/test/support/library_mocks.ts'],
+  setupFiles: ['<rootDir>/test/support/native/install.ts', '<rootDir>/test/support/library_mocks.ts'],
   testTimeout: 20000,
 };

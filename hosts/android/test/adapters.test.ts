@@ -5,8 +5,6 @@ import { RnAndroidDeviceInfo } from '../src/adapters/rn_android_device_info';
 import { RnAppLinks } from '../src/adapters/rn_app_links';
 import { RnShareSheet } from '../src/adapters/rn_share_sheet';
 import * as permissionsLibrary from 'react-native-permissions';
-import { Subject } from 'rxjs';
-import type { SensorData } from 'react-native-sensors';
 import { NotificationColor, type NotificationDetails } from '../../../platform/local_notifications';
 import { PlatformError } from '../../../platform/platform_error';
 import { RnDialogs } from '../src/adapters/rn_dialogs';
@@ -16,7 +14,12 @@ import { RnGoogleSignIn, type GoogleSigninCalls } from '../src/adapters/rn_googl
 import { RnLocalNotifications, tapResponse, type NotifeeCalls } from '../src/adapters/rn_local_notifications';
 import { RnLocation } from '../src/adapters/rn_location';
 import { RnMethodChannel } from '../src/adapters/rn_method_channel';
-import { RnMotionSensors, type SensorSources } from '../src/adapters/rn_motion_sensors';
+import { RnMotionSensors } from '../src/adapters/rn_motion_sensors';
+import type { MotionSensorKind } from '../../../platform/motion_sensors';
+import { nativeContacts, sensorModules } from './support/native/install';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import { RnContacts } from '../src/adapters/rn_contacts';
+import { Contact } from '../../../src/utils/contact_record';
 import { RnPackageInfo } from '../src/adapters/rn_package_info';
 import { RnPermissions, statusName } from '../src/adapters/rn_permissions';
 import { RnSecureStore, type KeychainCalls } from '../src/adapters/rn_secure_store';
@@ -112,64 +115,81 @@ describe('the secure store on the keychain', () => {
 });
 
 describe('motion sensors', () => {
-  function sources() {
-    const streams = {
-      accelerometer: new Subject<SensorData>(),
-      gravity: new Subject<SensorData>(),
-      gyroscope: new Subject<SensorData>(),
-      magnetometer: new Subject<SensorData>(),
-    };
-    const intervals: [string, number][] = [];
-    const s: SensorSources = { ...streams, setUpdateInterval: (type, ms) => void intervals.push([type, ms]) };
-    return { streams, intervals, s };
-  }
-  const at = (x: number, y: number, z: number): SensorData => ({ x, y, z, timestamp: 0 });
+  // react-native-sensors' own JavaScript (with rxjs) over its native modules (test/support/native/).
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const listen = (kind: MotionSensorKind) => {
+    const seen: string[] = [];
+    const subscription = new RnMotionSensors().stream(kind).listen({
+      onReading: (r) => seen.push(`${r.x} ${r.y} ${r.z}`),
+      onError: (e) => seen.push(`error ${String(e)}`),
+    });
+    return { seen, subscription };
+  };
 
-  it('gives the user accelerometer as acceleration minus the latest gravity, and nothing before gravity', () => {
-    const { streams, s } = sources();
-    const readings: unknown[] = [];
-    const sub = new RnMotionSensors(s)
-      .stream('userAccelerometer')
-      .listen({ onReading: (r) => readings.push(r), onError: () => undefined });
-    streams.accelerometer.next(at(1, 2, 10));
-    streams.gravity.next(at(0, 0, 9.5));
-    streams.accelerometer.next(at(1, 2, 10));
-    sub.cancel();
-    streams.accelerometer.next(at(5, 5, 5));
-    expect(readings).toEqual([{ x: 1, y: 2, z: 0.5 }]);
+  it('gives the user accelerometer as acceleration minus the latest gravity, and nothing before gravity', async () => {
+    const { seen, subscription } = listen('userAccelerometer');
+    await settle();
+    sensorModules.accelerometer.emit(1, 2, 10);
+    sensorModules.gravity.emit(0, 0, 9.5);
+    sensorModules.accelerometer.emit(1, 2, 10);
+    subscription.cancel();
+    sensorModules.accelerometer.emit(5, 5, 5);
+    expect(seen).toEqual(['1 2 0.5']);
+    // The last listener gone, the library stops the sensors.
+    expect([sensorModules.accelerometer.running, sensorModules.gravity.running]).toEqual([false, false]);
   });
 
-  it('reports a sensor error and goes on with the stream', () => {
-    let subscriptions = 0;
-    const failing = {
-      subscribe(observer: { next: (d: SensorData) => void; error: (e: unknown) => void }) {
-        subscriptions += 1;
-        if (subscriptions === 1) observer.error(new Error('sensor busy'));
-        else observer.next(at(0.5, 0, 0));
-        return { unsubscribe: () => undefined };
-      },
-    };
-    const { s } = sources();
-    const seen: string[] = [];
-    new RnMotionSensors({ ...s, gyroscope: failing as never })
-      .stream('gyroscope')
-      .listen({
-        onReading: (r) => seen.push(`reading ${r.x}`),
-        onError: (e) => seen.push(`error ${(e as Error).message}`),
-      });
-    expect(seen).toEqual(['error sensor busy', 'reading 0.5']);
+  it('reports a missing sensor once instead of asking again and again', async () => {
+    sensorModules.gyroscope.present = false;
+    const first = listen('gyroscope');
+    const second = listen('gyroscope');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(first.seen).toEqual(['error Sensor gyroscope is not available']);
+    expect(second.seen).toEqual(['error Sensor gyroscope is not available']);
+    expect(sensorModules.gyroscope.isAvailableCalls).toBe(1);
   });
 
   it('sets the sampling period in milliseconds, for both sensors behind the user accelerometer', () => {
-    const { s, intervals } = sources();
-    const sensors = new RnMotionSensors(s);
-    sensors.setSamplingPeriod('gyroscope', 200_000);
+    const sensors = new RnMotionSensors();
+    sensors.setSamplingPeriod('magnetometer', 200_000);
     sensors.setSamplingPeriod('userAccelerometer', 20_000);
-    expect(intervals).toEqual([
-      ['gyroscope', 200],
-      ['accelerometer', 20],
-      ['gravity', 20],
-    ]);
+    expect(
+      [sensorModules.magnetometer, sensorModules.accelerometer, sensorModules.gravity].map((m) => m.interval),
+    ).toEqual([200, 20, 20]);
+  });
+});
+
+describe('contacts', () => {
+  // react-native-contacts' own JavaScript over its native side (test/support/native/).
+  const listing = {
+    sorted: true,
+    withProperties: false,
+    withThumbnail: false,
+    withPhoto: true,
+    withAccounts: true,
+    withGroups: false,
+  };
+  beforeEach(() => nativeContacts.reset());
+
+  it('reads no file for a contact without photo, and names its raw contact as the account', async () => {
+    const read = jest.mocked(ReactNativeBlobUtil.fs.readFile);
+    read.mockClear();
+    nativeContacts.seed({ displayName: 'Nora', givenName: 'Nora' });
+    const [nora] = await new RnContacts().list(listing);
+    expect(nora.photo).toBeNull();
+    expect(nora.accounts).toEqual([{ rawId: 'raw-1', type: '', name: '', mimetypes: [] }]);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('updates the raw contact its account names, and stores a contact known only by its display name', async () => {
+    const contacts = new RnContacts();
+    const id = nativeContacts.seed({ displayName: 'Old', givenName: 'Old' });
+    const [old] = await contacts.getById(id, { ...listing, withProperties: true, withPhoto: false });
+    await contacts.update(new Contact({ ...old, name: { ...old.name, first: 'New' } }));
+    const update = nativeContacts.calls.find(([name]) => name === 'updateContact');
+    expect(update?.[1]).toEqual(expect.objectContaining({ recordID: id, rawContactId: 'raw-1', givenName: 'New' }));
+    const added = await contacts.insert(new Contact({ displayName: 'Only A Label' }));
+    expect(added.displayName).toBe('Only A Label');
   });
 });
 

@@ -3,7 +3,6 @@
  * with their libraries replaced by fakes that keep state as the device would.
  */
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { Contact as LibraryContact } from 'react-native-contacts';
 import { contactsContract } from '../../../test/contracts/contacts_contract';
 import {
   preferenceStoreContract,
@@ -13,7 +12,8 @@ import { uiWebViewContract, type MakeUiHarness } from '../../../test/contracts/u
 import { webViewDialogContract } from '../../../test/contracts/web_view_dialog_contract';
 import type { AppLifecycleState } from '../../../platform/ui';
 import { base64Decode, base64Encode } from '../../../velora_sdk/utils/base64';
-import { RnContacts, type ContactsCalls } from '../src/adapters/rn_contacts';
+import { RnContacts } from '../src/adapters/rn_contacts';
+import { nativeContacts } from './support/native/install';
 import { RnPreferenceStore, type KeyValueStorage } from '../src/adapters/rn_preference_store';
 import { RnTemporaryFiles } from '../src/adapters/rn_temporary_files';
 import { RnWebViewDialog } from '../src/adapters/rn_web_view_dialog';
@@ -124,70 +124,23 @@ describe('the Android temporary files', () => {
   );
 });
 
-/** An address book as react-native-contacts reads and writes it, with pictures as files. */
-function fakeBook() {
-  const book = new Map<string, LibraryContact>();
-  const images = new Map<string, Uint8Array>();
-  let next = 1;
-  const blank = (recordID: string, fields: Partial<LibraryContact>): LibraryContact => ({
-    recordID,
-    backTitle: '',
-    company: null,
-    emailAddresses: [],
-    displayName: '',
-    familyName: '',
-    givenName: '',
-    middleName: '',
-    jobTitle: '',
-    phoneNumbers: [],
-    hasThumbnail: false,
-    thumbnailPath: '',
-    isStarred: false,
-    postalAddresses: [],
-    prefix: '',
-    suffix: '',
-    department: '',
-    birthday: undefined as unknown as LibraryContact['birthday'],
-    imAddresses: [],
-    urlAddresses: [],
-    note: '',
-    ...fields,
-  });
-  const library = {
-    getAll: async () => [...book.values()],
-    getAllWithoutPhotos: async () => [...book.values()].map((c) => ({ ...c, thumbnailPath: '' })),
-    getContactById: async (id: string) => book.get(id) ?? null,
-    getPhotoForId: async (id: string) => (images.has(`photo-${id}`) ? `photo-${id}` : ''),
-    addContact: async (fields: Partial<LibraryContact>) => {
-      const contact = blank(String(next++), fields);
-      book.set(contact.recordID, contact);
-      return contact;
-    },
-    updateContact: async (fields: Partial<LibraryContact> & { recordID: string }) => {
-      const old = book.get(fields.recordID);
-      if (old === undefined) throw new Error('No such contact');
-      book.set(fields.recordID, { ...old, ...fields });
-    },
-  } as unknown as ContactsCalls;
-  const readImage = async (path: string) => images.get(path) ?? null;
-  return { book, images, library, readImage, blank, nextId: () => String(next++) };
-}
-
 describe('the Android contacts service', () =>
   contactsContract(async () => {
-    const fake = fakeBook();
+    // react-native-contacts' own JavaScript over its native side (test/support/native/).
+    nativeContacts.reset();
+    const images = new Map<string, Uint8Array>();
     return {
-      port: new RnContacts(fake.library, fake.readImage),
+      port: new RnContacts(undefined, async (uri) => images.get(uri) ?? null),
       async seed(contact) {
-        const id = fake.nextId();
-        fake.book.set(
-          id,
-          fake.blank(id, {
-            displayName: contact.displayName ?? '',
-            phoneNumbers: (contact.phones ?? []).map((p) => ({ label: p.label, number: p.number })),
-          }),
-        );
-        if (contact.photo) fake.images.set(`photo-${id}`, contact.photo);
+        const id = nativeContacts.seed({
+          displayName: contact.displayName ?? '',
+          phones: (contact.phones ?? []).map((p, i) => ({ label: p.label, value: p.number, id: String(i) })),
+        });
+        if (contact.photo) {
+          const uri = `content://com.android.contacts/contacts/${id}/photo`;
+          nativeContacts.book.get(id)!.photoUri = uri;
+          images.set(uri, contact.photo);
+        }
         return id;
       },
       dispose: async () => undefined,

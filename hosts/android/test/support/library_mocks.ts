@@ -53,15 +53,6 @@ jest.mock('react-native-orientation-locker', () => ({
   __esModule: true,
   default: { lockToPortrait: jest.fn(), lockToLandscape: jest.fn(), unlockAllOrientations: jest.fn() },
 }));
-jest.mock('react-native-contacts', () => ({}));
-jest.mock('react-native-sensors', () => ({
-  accelerometer: null,
-  gravity: null,
-  gyroscope: null,
-  magnetometer: null,
-  setUpdateIntervalForType: jest.fn(),
-  SensorTypes: {},
-}));
 jest.mock('@react-native-community/geolocation', () => ({
   __esModule: true,
   default: { getCurrentPosition: jest.fn() },
