@@ -20,6 +20,8 @@ const work = join(app, '.tmp', 'kotlin');
 const sources = join(app, 'android', 'app', 'src', 'main', 'java');
 const stubs = join(app, 'tools', 'kotlin_stubs');
 const reactAndroid = join(app, 'node_modules', 'react-native', 'ReactAndroid', 'src', 'main', 'java');
+// react-native-webview's Android sources: the shell's web view classes extend its client classes.
+const webViewLibrary = join(app, 'node_modules', 'react-native-webview', 'android', 'src', 'main', 'java');
 const codegenOut = join(work, 'codegen');
 const kotlinc = join(
   app,
@@ -112,6 +114,7 @@ const compile = run('kotlinc', kotlinc, [
   join(codegenOut, 'java'),
   stubs,
   reactAndroid,
+  webViewLibrary,
 ]);
 
 /** One diagnostic of kotlinc: its file (absolute, or null), position, severity and full text. */
@@ -132,7 +135,8 @@ function diagnostics(output) {
   return found;
 }
 
-const inReactNative = (file) => file !== null && (file + sep).startsWith(reactAndroid + sep);
+const inReactNative = (file) =>
+  file !== null && [reactAndroid, webViewLibrary].some((root) => (file + sep).startsWith(root + sep));
 const all = diagnostics(compile.stdout + compile.stderr);
 const ours = all.filter((d) => !inReactNative(d.file));
 const errors = ours.filter((d) => d.severity === 'error');

@@ -21,6 +21,7 @@
  *   origin a rule allows, the frame's source origin and main-frame flag, one
  *   reply proxy per frame), downloads, console lines, geolocation prompts.
  */
+import { request as httpRequest } from 'node:http';
 import { Component, createElement, type ReactNode } from 'react';
 import type { EventSubscription } from 'react-native';
 import type {
@@ -135,10 +136,38 @@ export class NativeWebView extends Component<Props> {
     const uri = source.uri;
     this.loads.push(uri);
     nativeTimeline.push(`load ${uri}`);
-    this.history.splice(this.index + 1);
-    this.history.push(uri);
-    this.index = this.history.length - 1;
-    this.later(uri);
+    // Pages of the tests' loopback servers are fetched; any other is shown without its content.
+    const arrived = uri.startsWith('http://127.0.0.1') ? this.fetchFollowing(uri) : Promise.resolve(uri);
+    void arrived.then((url) => {
+      this.history.splice(this.index + 1);
+      this.history.push(url);
+      this.index = this.history.length - 1;
+      this.later(url);
+    });
+  }
+
+  /**
+   * GETs the URL with the view's user agent; every redirect is put to
+   * shouldOverrideUrlLoading first (the blocking event), as Android's web view does.
+   */
+  private async fetchFollowing(url: string): Promise<string> {
+    let current = url;
+    for (let hops = 0; hops < 10; hops++) {
+      const userAgent = (this.props['userAgent'] as string | undefined) ?? 'Android WebView';
+      const answer = await new Promise<{ status: number; location: string | undefined }>((resolve, reject) => {
+        const req = httpRequest(current, { headers: { 'user-agent': userAgent } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      if (answer.status < 300 || answer.status >= 400 || answer.location === undefined) return current;
+      const next = new URL(answer.location, current).toString();
+      if (lockAnswers.get(this.navigate(next, true)) !== true) return current;
+      current = next;
+    }
+    return current;
   }
 
   /** The web view's callbacks for a load come later, on the UI thread. */
