@@ -27,6 +27,21 @@ export type GeolocationPromptEvent = {
   origin: string;
 };
 
+/** A page asked for resources such as the camera (WebChromeClient.onPermissionRequest). */
+export type PermissionRequestEvent = {
+  viewTag: number;
+  requestId: number;
+  origin: string;
+  /** PermissionRequest's resource names ("android.webkit.resource.VIDEO_CAPTURE", ...). */
+  resources: string[];
+};
+
+/** The web view loaded a resource (WebViewClient.onLoadResource). */
+export type LoadResourceEvent = {
+  viewTag: number;
+  url: string;
+};
+
 /** The web view was asked to download a response (DownloadListener.onDownloadStart). */
 export type DownloadStartEvent = {
   viewTag: number;
@@ -49,20 +64,31 @@ export interface Spec extends TurboModule {
   readonly onConsoleMessage: CodegenTypes.EventEmitter<ConsoleMessageEvent>;
   readonly onGeolocationPrompt: CodegenTypes.EventEmitter<GeolocationPromptEvent>;
   readonly onDownloadStart: CodegenTypes.EventEmitter<DownloadStartEvent>;
+  readonly onPermissionRequest: CodegenTypes.EventEmitter<PermissionRequestEvent>;
+  readonly onLoadResource: CodegenTypes.EventEmitter<LoadResourceEvent>;
   /**
    * Takes over the web view of `viewTag` (the tag of react-native-webview's
    * native component). Completes with whether the web view supports web
    * message listeners; fails when no such web view is on the screen.
-   * `promptGeolocation`: the page's location requests go to
-   * `onGeolocationPrompt` (else the library answers them).
+   * `promptGeolocation` and `answerPermissions`: the page's location and
+   * resource requests go to `onGeolocationPrompt` and `onPermissionRequest`
+   * (else the library answers them); `reportResources`: every loaded
+   * resource is reported on `onLoadResource`.
    */
-  attach(viewTag: number, promptGeolocation: boolean): Promise<boolean>;
+  attach(
+    viewTag: number,
+    promptGeolocation: boolean,
+    answerPermissions: boolean,
+    reportResources: boolean,
+  ): Promise<boolean>;
   /** WebViewCompat.addWebMessageListener on that web view; fails where the feature is missing. */
   addWebMessageListener(viewTag: number, jsObjectName: string, allowedOriginRules: string[]): Promise<void>;
   /** Posts a text on a reply proxy; fails when the proxy is unknown. */
   postReply(replyId: number, text: string): Promise<void>;
   /** Answers a geolocation prompt (GeolocationPermissions.Callback.invoke). */
   answerGeolocation(promptId: number, allow: boolean, retain: boolean): void;
+  /** Answers a page's resource request: grant the named resources, or deny (PermissionRequest.grant / deny). */
+  answerPermission(requestId: number, grant: boolean, resources: string[]): void;
 }
 
 export default TurboModuleRegistry.get<Spec>('VistrelWebView');

@@ -152,19 +152,26 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Pr
 
 const heard = (page: Page) => page.evaluate<string[]>('window.heard');
 const names = (page: Page) =>
-  page.evaluate<string[]>(`Object.getOwnPropertyNames(window).filter((n) => !n.startsWith('__platform')).sort()`);
+  page.evaluate<string[]>(
+    `Object.getOwnPropertyNames(window).filter((n) => !n.startsWith('__platform')).sort()`,
+  );
 
 describe('the page object in Chromium', () => {
   it("gives the app's first script the object and the exact answer, and the page's own console untouched", async () => {
     const { page } = await webView([APP_ORIGIN]);
     await page.goto(INDEX);
     expect(await page.evaluate('location.origin')).toBe(APP_ORIGIN);
-    expect(await until(() => heard(page), (h) => h.length > 0)).toEqual([response('first-script')]);
+    expect(
+      await until(
+        () => heard(page),
+        (h) => h.length > 0,
+      ),
+    ).toEqual([response('first-script')]);
     expect(await page.evaluate('window.errors')).toEqual([]);
     await page.context().close();
   });
 
-  it('gives a cross-origin frame no object and no way to the app page\'s object', async () => {
+  it("gives a cross-origin frame no object and no way to the app page's object", async () => {
     const { page, lines } = await webView([APP_ORIGIN]);
     await page.goto(INDEX);
     await page.evaluate(`new Promise((done) => {

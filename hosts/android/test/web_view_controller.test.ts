@@ -83,24 +83,34 @@ describe('the navigation decision', () => {
 
   it("follows a page's own history entries, which Android reports as a load start with no load end", async () => {
     const { controller } = controllerWith({});
-    controller.onLoadEnd({ url: 'https://appassets.androidplatform.net/assets/vistrel_app/index.html', canGoBack: false });
-    controller.onLoadStart({ url: 'https://appassets.androidplatform.net/assets/vistrel_app/index.html#/orders', canGoBack: true });
-    expect([await controller.getUrl(), await controller.canGoBack(), await controller.getProgress()]).toEqual([
-      'https://appassets.androidplatform.net/assets/vistrel_app/index.html#/orders',
-      true,
-      100,
-    ]);
+    controller.onLoadEnd({
+      url: 'https://appassets.androidplatform.net/assets/vistrel_app/index.html',
+      canGoBack: false,
+    });
+    controller.onLoadStart({
+      url: 'https://appassets.androidplatform.net/assets/vistrel_app/index.html#/orders',
+      canGoBack: true,
+    });
+    expect([await controller.getUrl(), await controller.canGoBack(), await controller.getProgress()]).toEqual(
+      ['https://appassets.androidplatform.net/assets/vistrel_app/index.html#/orders', true, 100],
+    );
   });
 
   it('makes a new native web view on the reload after the render process has gone', async () => {
     let controller: RnWebViewController | undefined;
     ({ controller } = controllerWith({ onRenderProcessGone: async () => controller!.reload() }));
     controller.subscribe(() => controller!.committed());
-    controller.onLoadEnd({ url: 'https://appassets.androidplatform.net/assets/vistrel_app/index.html', canGoBack: false });
+    controller.onLoadEnd({
+      url: 'https://appassets.androidplatform.net/assets/vistrel_app/index.html',
+      canGoBack: false,
+    });
     controller.onRenderProcessGone(true);
     await settle();
     expect(controller.renderState()).toEqual(
-      expect.objectContaining({ generation: 1, sourceUri: 'https://appassets.androidplatform.net/assets/vistrel_app/index.html' }),
+      expect.objectContaining({
+        generation: 1,
+        sourceUri: 'https://appassets.androidplatform.net/assets/vistrel_app/index.html',
+      }),
     );
   });
 });

@@ -29,6 +29,7 @@ import {
 const OBJECT = 'VISTREL_WEB_MESSAGE_LISTENER_OBJECT';
 const APP = 'https://appassets.androidplatform.net';
 const INDEX = `${APP}/assets/vistrel_app/index.html`;
+const ALL_TAKEN = JSON.stringify({ promptGeolocation: true, answerPermissions: true, reportResources: true });
 const request = (id: string) => JSON.stringify({ event: 'REQUEST', payload: { id, type: 'IS_IOS' } });
 const response = (id: string) =>
   `{"event":"RESPONSE","payload":{"type":"IS_IOS","id":"${id}","userToken":null,"result":false}}`;
@@ -69,7 +70,13 @@ async function mainWebView({ supported = true } = {}) {
   const page = container.build({ screen: 'root' });
   if (page.body.kind !== 'webView') throw new Error('The container shows no web view');
   const { settings, callbacks } = page.body.webView;
-  const controller = new RnWebViewController(settings, callbacks, shell.log, null, new NativeWebViews(module, shell.log));
+  const controller = new RnWebViewController(
+    settings,
+    callbacks,
+    shell.log,
+    null,
+    new NativeWebViews(module, shell.log),
+  );
   const native = await showWebView(controller);
   return { platform: ports, module, native, tag: native._nativeTag, lines: ports.console.lines };
 }
@@ -78,7 +85,7 @@ describe('the bridge on the platform web message listener', () => {
   it('sets the web view up and registers the listener for the app origin before anything loads', async () => {
     const { native, tag } = await mainWebView();
     expect(nativeTimeline).toEqual([
-      `attach ${tag} promptGeolocation=true`,
+      `attach ${tag} ${ALL_TAKEN}`,
       `listener ${OBJECT} ["${APP}"]`,
       `load ${INDEX}`,
     ]);
@@ -121,9 +128,21 @@ describe('the bridge on the platform web message listener', () => {
     const page = container.build({ screen: 'root' });
     if (page.body.kind !== 'webView') throw new Error('The container shows no web view');
     const { settings, callbacks } = page.body.webView;
-    const controller = new RnWebViewController(settings, callbacks, shell.log, null, new NativeWebViews(module, shell.log));
+    const controller = new RnWebViewController(
+      settings,
+      callbacks,
+      shell.log,
+      null,
+      new NativeWebViews(module, shell.log),
+    );
     await showWebView(controller);
-    controller.onWebMessage({ viewTag: 0, replyId: 99, data: request('x'), sourceOrigin: 'null', isMainFrame: true });
+    controller.onWebMessage({
+      viewTag: 0,
+      replyId: 99,
+      data: request('x'),
+      sourceOrigin: 'null',
+      isMainFrame: true,
+    });
     await settle();
     expect(platform.console.lines).toContain('Ignored a bridge message from another origin: null');
     expect(nativeTimeline.filter((t) => t.startsWith('reply'))).toEqual([]);
@@ -131,7 +150,7 @@ describe('the bridge on the platform web message listener', () => {
 
   it('installs no bridge where the web view lacks the feature, says so once, and still loads the app', async () => {
     const { lines, tag } = await mainWebView({ supported: false });
-    expect(nativeTimeline).toEqual([`attach ${tag} promptGeolocation=true`, `load ${INDEX}`]);
+    expect(nativeTimeline).toEqual([`attach ${tag} ${ALL_TAKEN}`, `load ${INDEX}`]);
     expect(lines.filter((l) => l.includes('not supported'))).toEqual([
       'web message listeners are not supported: the bridge is not installed',
     ]);
@@ -147,7 +166,7 @@ describe('the bridge on the platform web message listener', () => {
     const next = NativeWebView.latest();
     expect(next).not.toBe(native);
     expect(nativeTimeline).toEqual([
-      `attach ${next._nativeTag} promptGeolocation=true`,
+      `attach ${next._nativeTag} ${ALL_TAKEN}`,
       `listener ${OBJECT} ["${APP}"]`,
       `load ${INDEX}`,
     ]);
@@ -157,7 +176,14 @@ describe('the bridge on the platform web message listener', () => {
 describe('navigation, downloads and the page events', () => {
   it.each<[string, string, boolean | undefined, boolean, string[], string[]]>([
     // name, url, isTopFrame in the event, answer under the lock, loads after, system opened
-    ["a foreign scheme nobody opens, in the library's own event", 'someapp://open', undefined, false, ['someapp://open'], []],
+    [
+      "a foreign scheme nobody opens, in the library's own event",
+      'someapp://open',
+      undefined,
+      false,
+      ['someapp://open'],
+      [],
+    ],
     ['a foreign scheme nobody opens, main frame', 'someapp://open', true, false, ['someapp://open'], []],
     ['a foreign scheme nobody opens, in a frame', 'someapp://open', false, false, [], []],
     ['a scheme some app opens', 'mailto:a@b.c', undefined, false, [], ['mailto:a@b.c']],
@@ -195,6 +221,36 @@ describe('navigation, downloads and the page events', () => {
     );
   });
 
+  it("grants a page's resource request naming no resources, and reports every loaded resource", async () => {
+    const { module, tag, lines } = await mainWebView();
+    module.permissionRequest(tag, 3, `${APP}/`, ['android.webkit.resource.VIDEO_CAPTURE']);
+    module.resource(tag, `${APP}/assets/vistrel_app/logo.png`);
+    await settle();
+    expect(module.permissionAnswers).toEqual([[3, true, []]]);
+    expect(lines).toContain(
+      `type: LoadedResource{url: ${APP}/assets/vistrel_app/logo.png, initiatorType: unknown}`,
+    );
+  });
+
+  it('leaves the requests of a web view without such callbacks (the child page) to the library', async () => {
+    nativeTimeline.length = 0;
+    const module = new FakeVistrelWebViewModule();
+    const controller = new RnWebViewController(
+      {},
+      {},
+      () => undefined,
+      'https://x.test/',
+      new NativeWebViews(module, () => undefined),
+    );
+    const native = await showWebView(controller);
+    const none = JSON.stringify({
+      promptGeolocation: false,
+      answerPermissions: false,
+      reportResources: false,
+    });
+    expect(nativeTimeline).toEqual([`attach ${native._nativeTag} ${none}`, 'load https://x.test/']);
+  });
+
   it.each([
     ['allowed, and remembered for the origin', { allow: true, retain: true }, [7, true, true]],
     ['refused, and not remembered', { allow: false, retain: false }, [7, false, false]],
@@ -207,7 +263,13 @@ describe('navigation, downloads and the page events', () => {
         return { origin, ...answer };
       },
     };
-    const controller = new RnWebViewController({}, callbacks, () => undefined, null, new NativeWebViews(module, () => undefined));
+    const controller = new RnWebViewController(
+      {},
+      callbacks,
+      () => undefined,
+      null,
+      new NativeWebViews(module, () => undefined),
+    );
     const native = await showWebView(controller);
     module.geolocationPrompt(native._nativeTag, 7, `${APP}/`);
     await settle();

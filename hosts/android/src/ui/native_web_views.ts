@@ -3,6 +3,8 @@ import type {
   ConsoleMessageEvent,
   DownloadStartEvent,
   GeolocationPromptEvent,
+  LoadResourceEvent,
+  PermissionRequestEvent,
   Spec as NativeWebViewSpec,
   WebMessageEvent,
 } from '../../native/NativeVistrelWebView';
@@ -13,6 +15,15 @@ export interface NativeWebViewEvents {
   onConsoleMessage(event: ConsoleMessageEvent): void;
   onGeolocationPrompt(event: GeolocationPromptEvent): void;
   onDownloadStart(event: DownloadStartEvent): void;
+  onPermissionRequest(event: PermissionRequestEvent): void;
+  onLoadResource(event: LoadResourceEvent): void;
+}
+
+/** Which of a web view's requests and reports the shell takes over (the rest stays the library's). */
+export interface TakeOver {
+  readonly promptGeolocation: boolean;
+  readonly answerPermissions: boolean;
+  readonly reportResources: boolean;
 }
 
 /**
@@ -30,12 +41,17 @@ export class NativeWebViews {
   ) {}
 
   /** Takes over the web view of `viewTag`; completes with whether it supports web message listeners. */
-  async attach(viewTag: number, promptGeolocation: boolean, events: NativeWebViewEvents): Promise<boolean> {
+  async attach(viewTag: number, takeOver: TakeOver, events: NativeWebViewEvents): Promise<boolean> {
     this.listen();
     this.views.set(viewTag, events);
     try {
       // Waits until the native side has found the view and set it up.
-      return await this.native.attach(viewTag, promptGeolocation);
+      return await this.native.attach(
+        viewTag,
+        takeOver.promptGeolocation,
+        takeOver.answerPermissions,
+        takeOver.reportResources,
+      );
     } catch (error) {
       this.views.delete(viewTag);
       throw error;
@@ -59,6 +75,10 @@ export class NativeWebViews {
     this.native.answerGeolocation(promptId, allow, retain);
   }
 
+  answerPermission(requestId: number, grant: boolean, resources: readonly string[]): void {
+    this.native.answerPermission(requestId, grant, [...resources]);
+  }
+
   private listen(): void {
     if (this.subscriptions !== null) return;
     const native = this.native;
@@ -72,12 +92,19 @@ export class NativeWebViews {
         else view.onGeolocationPrompt(e);
       }),
       native.onDownloadStart((e) => this.to(e.viewTag, 'download')?.onDownloadStart(e)),
+      native.onPermissionRequest((e) => {
+        const view = this.to(e.viewTag, 'permission request');
+        if (view === undefined) native.answerPermission(e.requestId, false, []);
+        else view.onPermissionRequest(e);
+      }),
+      native.onLoadResource((e) => this.views.get(e.viewTag)?.onLoadResource(e)),
     ];
   }
 
   private to(viewTag: number, what: string): NativeWebViewEvents | undefined {
     const view = this.views.get(viewTag);
-    if (view === undefined) this.log(`A ${what} of a web view that is not on the screen (tag ${viewTag}) was dropped`);
+    if (view === undefined)
+      this.log(`A ${what} of a web view that is not on the screen (tag ${viewTag}) was dropped`);
     return view;
   }
 }

@@ -11,6 +11,8 @@ import type {
   ConsoleMessageEvent,
   DownloadStartEvent,
   GeolocationPromptEvent,
+  LoadResourceEvent,
+  PermissionRequestEvent,
   WebMessageEvent,
 } from '../../native/NativeVistrelWebView';
 import type { NativeWebViewEvents, NativeWebViews } from './native_web_views';
@@ -257,6 +259,14 @@ export class RnWebViewController implements WebViewController, NativeWebViewEven
     this.run('geolocation prompt', this.answerGeolocation(event));
   }
 
+  onLoadResource(event: LoadResourceEvent): void {
+    this.run('resource', this.callbacks.onLoadResource?.({ url: event.url }));
+  }
+
+  onPermissionRequest(event: PermissionRequestEvent): void {
+    this.run('permission request', this.answerPermission(event));
+  }
+
   onDownloadStart(event: DownloadStartEvent): void {
     this.run(
       'download',
@@ -353,8 +363,13 @@ export class RnWebViewController implements WebViewController, NativeWebViewEven
   private async takeOver(viewTag: number | null): Promise<boolean> {
     const native = this.native;
     if (native === null || viewTag === null) return false;
-    const promptGeolocation = this.callbacks.onGeolocationPermissionsShowPrompt !== undefined;
-    const supported = await native.attach(viewTag, promptGeolocation, this);
+    const callbacks = this.callbacks;
+    const takeOver = {
+      promptGeolocation: callbacks.onGeolocationPermissionsShowPrompt !== undefined,
+      answerPermissions: callbacks.onPermissionRequest !== undefined,
+      reportResources: this.settings.useOnLoadResource === true && callbacks.onLoadResource !== undefined,
+    };
+    const supported = await native.attach(viewTag, takeOver, this);
     // A new native web view (after its render process had gone) gets the listener again before it loads.
     const listener = this.listener;
     if (supported && listener !== null) {
@@ -381,6 +396,28 @@ export class RnWebViewController implements WebViewController, NativeWebViewEven
       native.answerGeolocation(event.promptId, response.allow, response.allow && response.retain);
     } catch (error) {
       native.answerGeolocation(event.promptId, false, false);
+      throw error;
+    }
+  }
+
+  /**
+   * The shell's answer to a page's resource request (camera, microphone, ...).
+   * "prompt" has no prompt of its own on Android: it is taken as a refusal, as
+   * is a failed callback; nothing is left waiting.
+   */
+  private async answerPermission(event: PermissionRequestEvent): Promise<void> {
+    const native = this.native;
+    const answer = this.callbacks.onPermissionRequest;
+    if (native === null) return;
+    if (answer === undefined) {
+      native.answerPermission(event.requestId, false, []);
+      return;
+    }
+    try {
+      const response = await answer({ origin: event.origin, resources: event.resources });
+      native.answerPermission(event.requestId, response.action === 'grant', response.resources);
+    } catch (error) {
+      native.answerPermission(event.requestId, false, []);
       throw error;
     }
   }

@@ -95,7 +95,9 @@ export function ShellWebView({ controller, debuggingEnabled }: ShellWebViewProps
 
   // Nothing loads before the shell has set up this native web view (the page object must be there first).
   const source =
-    state.sourceUri === null || state.preparedGeneration !== state.generation ? undefined : { uri: state.sourceUri };
+    state.sourceUri === null || state.preparedGeneration !== state.generation
+      ? undefined
+      : { uri: state.sourceUri };
   return (
     <View style={styles.fill}>
       <WebView<{}>

@@ -28,6 +28,8 @@ import type {
   ConsoleMessageEvent,
   DownloadStartEvent,
   GeolocationPromptEvent,
+  LoadResourceEvent,
+  PermissionRequestEvent,
   Spec,
   WebMessageEvent,
 } from '../../native/NativeVistrelWebView';
@@ -105,7 +107,10 @@ export class NativeWebView extends Component<Props> {
     };
     const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule');
     if (messaging === null) throw new Error('react-native-webview registered no RNCWebViewMessagingModule');
-    messaging.onShouldStartLoadWithRequest({ nativeEvent, messagingModuleName: this.props['messagingModuleName'] });
+    messaging.onShouldStartLoadWithRequest({
+      nativeEvent,
+      messagingModuleName: this.props['messagingModuleName'],
+    });
     return lockIdentifier;
   }
 
@@ -154,14 +159,16 @@ export class NativeWebView extends Component<Props> {
     let current = url;
     for (let hops = 0; hops < 10; hops++) {
       const userAgent = (this.props['userAgent'] as string | undefined) ?? 'Android WebView';
-      const answer = await new Promise<{ status: number; location: string | undefined }>((resolve, reject) => {
-        const req = httpRequest(current, { headers: { 'user-agent': userAgent } }, (res) => {
-          res.resume();
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location }));
-        });
-        req.on('error', reject);
-        req.end();
-      });
+      const answer = await new Promise<{ status: number; location: string | undefined }>(
+        (resolve, reject) => {
+          const req = httpRequest(current, { headers: { 'user-agent': userAgent } }, (res) => {
+            res.resume();
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location }));
+          });
+          req.on('error', reject);
+          req.end();
+        },
+      );
       if (answer.status < 300 || answer.status >= 400 || answer.location === undefined) return current;
       const next = new URL(answer.location, current).toString();
       if (lockAnswers.get(this.navigate(next, true)) !== true) return current;
@@ -181,7 +188,10 @@ export class NativeWebView extends Component<Props> {
 export const nativeCommands = new Proxy(
   {},
   {
-    get: (_target, name: string) => (view: NativeWebView, ...args: unknown[]) => view.command(name, args),
+    get:
+      (_target, name: string) =>
+      (view: NativeWebView, ...args: unknown[]) =>
+        view.command(name, args),
   },
 );
 
@@ -209,6 +219,8 @@ export class FakeVistrelWebViewModule implements Spec {
     console: new Set<(e: ConsoleMessageEvent) => void>(),
     geolocation: new Set<(e: GeolocationPromptEvent) => void>(),
     download: new Set<(e: DownloadStartEvent) => void>(),
+    permission: new Set<(e: PermissionRequestEvent) => void>(),
+    resource: new Set<(e: LoadResourceEvent) => void>(),
   };
   private readonly attached = new Set<number>();
   private readonly objects = new Map<number, { name: string; rules: string[] }>();
@@ -216,21 +228,38 @@ export class FakeVistrelWebViewModule implements Spec {
   private readonly frameProxies = new Map<Frame, number>();
   private nextReply = 1;
   readonly geolocationAnswers: Array<[number, boolean, boolean]> = [];
+  readonly permissionAnswers: Array<[number, boolean, string[]]> = [];
 
   readonly onWebMessage = (h: (e: WebMessageEvent) => void) => this.subscribe(this.listeners.message, h);
-  readonly onConsoleMessage = (h: (e: ConsoleMessageEvent) => void) => this.subscribe(this.listeners.console, h);
+  readonly onConsoleMessage = (h: (e: ConsoleMessageEvent) => void) =>
+    this.subscribe(this.listeners.console, h);
   readonly onGeolocationPrompt = (h: (e: GeolocationPromptEvent) => void) =>
     this.subscribe(this.listeners.geolocation, h);
-  readonly onDownloadStart = (h: (e: DownloadStartEvent) => void) => this.subscribe(this.listeners.download, h);
+  readonly onDownloadStart = (h: (e: DownloadStartEvent) => void) =>
+    this.subscribe(this.listeners.download, h);
+  readonly onPermissionRequest = (h: (e: PermissionRequestEvent) => void) =>
+    this.subscribe(this.listeners.permission, h);
+  readonly onLoadResource = (h: (e: LoadResourceEvent) => void) => this.subscribe(this.listeners.resource, h);
 
-  async attach(viewTag: number, promptGeolocation: boolean): Promise<boolean> {
-    if (NativeWebView.byTag(viewTag) === undefined) throw new Error(`No web view with the tag ${viewTag} is on the screen`);
-    nativeTimeline.push(`attach ${viewTag} promptGeolocation=${promptGeolocation}`);
+  async attach(
+    viewTag: number,
+    promptGeolocation: boolean,
+    answerPermissions: boolean,
+    reportResources: boolean,
+  ): Promise<boolean> {
+    if (NativeWebView.byTag(viewTag) === undefined)
+      throw new Error(`No web view with the tag ${viewTag} is on the screen`);
+    const flags = { promptGeolocation, answerPermissions, reportResources };
+    nativeTimeline.push(`attach ${viewTag} ${JSON.stringify(flags)}`);
     this.attached.add(viewTag);
     return this.supported;
   }
 
-  async addWebMessageListener(viewTag: number, jsObjectName: string, allowedOriginRules: string[]): Promise<void> {
+  async addWebMessageListener(
+    viewTag: number,
+    jsObjectName: string,
+    allowedOriginRules: string[],
+  ): Promise<void> {
     if (!this.supported) throw new Error('This web view does not support web message listeners');
     nativeTimeline.push(`listener ${jsObjectName} ${JSON.stringify(allowedOriginRules)}`);
     this.objects.set(viewTag, { name: jsObjectName, rules: allowedOriginRules });
@@ -243,6 +272,18 @@ export class FakeVistrelWebViewModule implements Spec {
 
   answerGeolocation(promptId: number, allow: boolean, retain: boolean): void {
     this.geolocationAnswers.push([promptId, allow, retain]);
+  }
+
+  answerPermission(requestId: number, grant: boolean, resources: string[]): void {
+    this.permissionAnswers.push([requestId, grant, resources]);
+  }
+
+  permissionRequest(viewTag: number, requestId: number, origin: string, resources: string[]): void {
+    for (const h of [...this.listeners.permission]) h({ viewTag, requestId, origin, resources });
+  }
+
+  resource(viewTag: number, url: string): void {
+    for (const h of [...this.listeners.resource]) h({ viewTag, url });
   }
 
   /** Whether a frame of `origin` in the web view gets the object (the listener's allowed-origin rules). */

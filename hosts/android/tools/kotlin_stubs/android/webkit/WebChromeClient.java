@@ -15,4 +15,8 @@ public class WebChromeClient {
   public Bitmap getDefaultVideoPoster() {
     throw new RuntimeException("Stub!");
   }
+
+  public void onPermissionRequest(PermissionRequest request) {
+    throw new RuntimeException("Stub!");
+  }
 }

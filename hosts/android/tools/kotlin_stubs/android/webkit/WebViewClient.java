@@ -23,4 +23,8 @@ public class WebViewClient {
   public void onPageFinished(WebView view, String url) {
     throw new RuntimeException("Stub!");
   }
+
+  public void onLoadResource(WebView view, String url) {
+    throw new RuntimeException("Stub!");
+  }
 }

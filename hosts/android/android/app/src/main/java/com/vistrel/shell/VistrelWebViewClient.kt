@@ -15,11 +15,13 @@ import com.reactnativecommunity.webview.RNCWebViewClient
  * - the blocking navigation event carries "isTopFrame" (the library's own event for
  *   shouldOverrideUrlLoading drops WebResourceRequest.isForMainFrame);
  * - [onMainFrameDocument] runs when the main frame starts a new document, whose
- *   frames' reply proxies are then gone.
+ *   frames' reply proxies are then gone; [onResource] hears every loaded resource.
  */
 class VistrelWebViewClient(
     private val assetLoader: WebViewAssetLoader,
     private val onMainFrameDocument: () -> Unit,
+    /** Every resource the web view loads (WebViewClient.onLoadResource); null: not reported. */
+    private val onResource: ((url: String) -> Unit)?,
 ) : RNCWebViewClient() {
 
   /** The frame flag of the navigation being decided now (UI thread only); null outside that call. */
@@ -46,5 +48,10 @@ class VistrelWebViewClient(
   override fun onPageStarted(webView: WebView, url: String, favicon: Bitmap?) {
     onMainFrameDocument()
     super.onPageStarted(webView, url, favicon)
+  }
+
+  override fun onLoadResource(view: WebView, url: String) {
+    super.onLoadResource(view, url)
+    onResource?.invoke(url)
   }
 }

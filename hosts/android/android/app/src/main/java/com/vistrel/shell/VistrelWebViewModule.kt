@@ -1,6 +1,7 @@
 package com.vistrel.shell
 
 import android.webkit.GeolocationPermissions
+import android.webkit.PermissionRequest
 import androidx.webkit.JavaScriptReplyProxy
 import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewAssetLoader
@@ -21,7 +22,7 @@ import java.util.IdentityHashMap
  * calls [attach] with the tag of the library's native component before the
  * web view loads anything; from then on the web view serves the APK's assets
  * under https://appassets.androidplatform.net, reports downloads, console
- * lines and location prompts here, and can carry the platform's web message
+ * lines, loaded resources, location prompts and resource requests here, and can carry the platform's web message
  * listener ([addWebMessageListener]) whose reply proxies [postReply] uses.
  * All web view work runs on the UI thread; so does every map of this module.
  */
@@ -38,18 +39,32 @@ class VistrelWebViewModule(context: ReactApplicationContext) : NativeVistrelWebV
   private var nextReplyId = 1
   private val prompts = HashMap<Int, Pair<String, GeolocationPermissions.Callback>>()
   private var nextPromptId = 1
+  private val permissionRequests = HashMap<Int, PermissionRequest>()
+  private var nextPermissionId = 1
 
   override fun getName(): String = NAME
 
-  override fun attach(viewTag: Double, promptGeolocation: Boolean, promise: Promise) {
+  override fun attach(
+      viewTag: Double,
+      promptGeolocation: Boolean,
+      answerPermissions: Boolean,
+      reportResources: Boolean,
+      promise: Promise,
+  ) {
     val tag = viewTag.toInt()
     withWebView(tag, promise) { webView ->
-      webView.setWebViewClient(VistrelWebViewClient(assetLoader) { forgetReplies(tag) })
+      webView.setWebViewClient(
+          VistrelWebViewClient(
+              assetLoader,
+              onMainFrameDocument = { forgetReplies(tag) },
+              onResource = if (reportResources) { url -> emitOnLoadResource(resourceEvent(tag, url)) } else null,
+          ))
       webView.setWebChromeClient(
           VistrelWebChromeClient(
               webView,
               onConsole = { message, level -> emitOnConsoleMessage(consoleEvent(tag, message, level)) },
               onGeolocationPrompt = if (promptGeolocation) { origin, callback -> prompt(tag, origin, callback) } else null,
+              onPermissionRequest = if (answerPermissions) { request -> askPermission(tag, request) } else null,
           ))
       // Downloads go to the shell (a PDF opens the PDF page), not to the library's download manager.
       webView.setDownloadListener { url, userAgent, contentDisposition, mimeType, contentLength ->
@@ -102,6 +117,14 @@ class VistrelWebViewModule(context: ReactApplicationContext) : NativeVistrelWebV
     }
   }
 
+  override fun answerPermission(requestId: Double, grant: Boolean, resources: ReadableArray) {
+    val granted = (0 until resources.size()).mapNotNull { resources.getString(it) }.toTypedArray()
+    UiThreadUtil.runOnUiThread {
+      val request = permissionRequests.remove(requestId.toInt()) ?: return@runOnUiThread
+      if (grant) request.grant(granted) else request.deny()
+    }
+  }
+
   private fun onPostMessage(
       tag: Int,
       message: WebMessageCompat,
@@ -149,6 +172,24 @@ class VistrelWebViewModule(context: ReactApplicationContext) : NativeVistrelWebV
         })
   }
 
+  private fun askPermission(tag: Int, request: PermissionRequest) {
+    val id = nextPermissionId++
+    permissionRequests[id] = request
+    emitOnPermissionRequest(
+        Arguments.createMap().apply {
+          putInt("viewTag", tag)
+          putInt("requestId", id)
+          putString("origin", request.origin.toString())
+          putArray("resources", Arguments.fromList(request.resources.toList()))
+        })
+  }
+
+  private fun resourceEvent(tag: Int, url: String) =
+      Arguments.createMap().apply {
+        putInt("viewTag", tag)
+        putString("url", url)
+      }
+
   private fun consoleEvent(tag: Int, message: String, level: String) =
       Arguments.createMap().apply {
         putInt("viewTag", tag)
@@ -187,7 +228,7 @@ class VistrelWebViewModule(context: ReactApplicationContext) : NativeVistrelWebV
 
   companion object {
     const val NAME = "VistrelWebView"
-    private const val MOUNT_ATTEMPTS = 50
+    private const val MOUNT_ATTEMPTS = 100
     private const val MOUNT_RETRY_MS = 20L
   }
 }
