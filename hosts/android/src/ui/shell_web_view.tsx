@@ -1,5 +1,6 @@
 import {
   forwardRef,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -62,11 +63,15 @@ type NativeWebViewProps = ComponentProps<typeof RNCWebView>;
 function reportingNativeComponent(onTag: (tag: number | null) => void): typeof RNCWebView {
   const Reporting = forwardRef<ComponentRef<typeof RNCWebView>, NativeWebViewProps>(
     function ReportingNativeWebView(props, ref) {
-      const setRef = (instance: ComponentRef<typeof RNCWebView> | null) => {
-        if (typeof ref === 'function') ref(instance);
-        else if (ref !== null) ref.current = instance;
-        onTag(instance === null ? null : (findNodeHandle(instance) ?? null));
-      };
+      // Stable while the library's ref is, so React does not detach and attach it on every render.
+      const setRef = useCallback(
+        (instance: ComponentRef<typeof RNCWebView> | null) => {
+          if (typeof ref === 'function') ref(instance);
+          else if (ref !== null) ref.current = instance;
+          onTag(instance === null ? null : (findNodeHandle(instance) ?? null));
+        },
+        [ref],
+      );
       return <RNCWebView {...props} ref={setRef} />;
     },
   );
