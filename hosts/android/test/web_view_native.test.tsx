@@ -251,6 +251,15 @@ describe('navigation, downloads and the page events', () => {
     expect(nativeTimeline).toEqual([`attach ${native._nativeTag} ${none}`, 'load https://x.test/']);
   });
 
+  it('refuses the prompts of a web view that is no longer on the screen, leaving none waiting', async () => {
+    const { module, tag } = await mainWebView();
+    module.geolocationPrompt(tag + 1, 4, `${APP}/`);
+    module.permissionRequest(tag + 1, 5, `${APP}/`, ['android.webkit.resource.AUDIO_CAPTURE']);
+    await settle();
+    expect(module.geolocationAnswers).toEqual([[4, false, false]]);
+    expect(module.permissionAnswers).toEqual([[5, false, []]]);
+  });
+
   it.each([
     ['allowed, and remembered for the origin', { allow: true, retain: true }, [7, true, true]],
     ['refused, and not remembered', { allow: false, retain: false }, [7, false, false]],
