@@ -16,21 +16,23 @@ import { RnLocation } from '../src/adapters/rn_location';
 import { RnMethodChannel } from '../src/adapters/rn_method_channel';
 import { RnMotionSensors } from '../src/adapters/rn_motion_sensors';
 import type { MotionSensorKind } from '../../../platform/motion_sensors';
-import { nativeContacts, sensorModules } from './support/native/install';
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import { nativeContacts, nativePermissions, sensorModules } from './support/native/install';
+import { createAndroidShell } from '../src/android_shell';
 import { RnContacts } from '../src/adapters/rn_contacts';
 import { Contact } from '../../../src/utils/contact_record';
 import { RnPackageInfo } from '../src/adapters/rn_package_info';
 import { RnPermissions, statusName } from '../src/adapters/rn_permissions';
 import { RnSecureStore, type KeychainCalls } from '../src/adapters/rn_secure_store';
 import { HandlerRelay } from '../src/background/handler_relay';
-import type { NativeApiCall, Spec as NativeApiSpec } from '../native/NativeVistrelNativeApi';
+import { FakeNativeApiModule } from './support/native/native_api_module';
 import { SECURE_STORE_OPTIONS } from '../../../platform/secure_store';
 
-const permissions = jest.mocked(permissionsLibrary);
-const { RESULTS } = permissionsLibrary;
+const { RESULTS, PERMISSIONS } = permissionsLibrary;
 
 describe('permissions', () => {
+  // react-native-permissions' own JavaScript over its native side, on Android 14 (test/support/native/).
+  beforeEach(() => nativePermissions.reset());
+
   it.each([
     [RESULTS.GRANTED, 'granted'],
     [RESULTS.LIMITED, 'limited'],
@@ -41,28 +43,53 @@ describe('permissions', () => {
     expect(statusName(library)).toBe(name);
   });
 
-  it('gives a kind of several Android permissions the weakest of their statuses', async () => {
-    permissions.check.mockImplementation(async (permission) =>
-      permission === permissionsLibrary.PERMISSIONS.ANDROID.WRITE_CONTACTS
-        ? RESULTS.BLOCKED
-        : RESULTS.GRANTED,
-    );
-    expect(await new RnPermissions().status('contacts')).toBe('permanentlyDenied');
+  it('gives a kind of several Android permissions the weakest of their statuses, without a prompt', async () => {
+    nativePermissions.granted.add(PERMISSIONS.ANDROID.READ_CONTACTS);
+    nativePermissions.granted.add(PERMISSIONS.ANDROID.CAMERA);
+    expect(await new RnPermissions().status('contacts')).toBe('denied');
     expect(await new RnPermissions().status('camera')).toBe('granted');
+    expect(nativePermissions.prompts).toEqual([]);
   });
 
-  it('asks for each kind in turn and answers for every kind asked', async () => {
-    permissions.requestNotifications.mockResolvedValue({ status: RESULTS.DENIED, settings: {} });
-    permissions.request.mockResolvedValue(RESULTS.GRANTED);
-    permissions.requestMultiple.mockResolvedValue({
-      'android.permission.ACCESS_FINE_LOCATION': RESULTS.GRANTED,
-      'android.permission.ACCESS_COARSE_LOCATION': RESULTS.GRANTED,
-    } as Awaited<ReturnType<typeof permissionsLibrary.requestMultiple>>);
+  it('asks for each kind in turn, the notification permission among them, and answers for every kind asked', async () => {
     expect(await new RnPermissions().request(['notification', 'camera', 'location'])).toEqual({
-      notification: 'denied',
+      notification: 'granted',
       camera: 'granted',
       location: 'granted',
     });
+    expect(nativePermissions.prompts).toEqual([
+      ['android.permission.POST_NOTIFICATIONS'],
+      ['android.permission.CAMERA'],
+      ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+    ]);
+  });
+
+  it('reads a refusal with "don\'t ask again" as permanently denied, and asks no more', async () => {
+    nativePermissions.answer = 'denyAndDontAskAgain';
+    expect(await new RnPermissions().request(['camera'])).toEqual({ camera: 'permanentlyDenied' });
+    expect(await new RnPermissions().request(['camera'])).toEqual({ camera: 'permanentlyDenied' });
+    expect(nativePermissions.prompts).toEqual([['android.permission.CAMERA']]);
+  });
+
+  it('has push ask the person for the notification permission, and answers what they chose', async () => {
+    const messaging = createAndroidShell().platform.firebaseMessaging;
+    const flags = {
+      alert: true,
+      announcement: false,
+      badge: true,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      sound: true,
+    };
+    nativePermissions.answer = 'deny';
+    expect(await messaging.requestPermission(flags)).toBe('denied');
+    nativePermissions.answer = 'allow';
+    expect(await messaging.requestPermission(flags)).toBe('authorized');
+    expect(nativePermissions.prompts).toEqual([
+      ['android.permission.POST_NOTIFICATIONS'],
+      ['android.permission.POST_NOTIFICATIONS'],
+    ]);
   });
 });
 
@@ -171,14 +198,11 @@ describe('contacts', () => {
   };
   beforeEach(() => nativeContacts.reset());
 
-  it('reads no file for a contact without photo, and names its raw contact as the account', async () => {
-    const read = jest.mocked(ReactNativeBlobUtil.fs.readFile);
-    read.mockClear();
+  it('gives no photo for a contact without one, and names its raw contact as the account', async () => {
     nativeContacts.seed({ displayName: 'Nora', givenName: 'Nora' });
     const [nora] = await new RnContacts().list(listing);
     expect(nora.photo).toBeNull();
     expect(nora.accounts).toEqual([{ rawId: 'raw-1', type: '', name: '', mimetypes: [] }]);
-    expect(read).not.toHaveBeenCalled();
   });
 
   it('updates the raw contact its account names, and stores a contact known only by its display name', async () => {
@@ -338,24 +362,11 @@ describe('push messages', () => {
 });
 
 describe('the native method channel', () => {
-  function fakeNative() {
-    let emit: ((call: NativeApiCall) => void) | null = null;
-    const completed: [number, string | null, string | null][] = [];
-    const native = {
-      onCall: (listener: (call: NativeApiCall) => void) => {
-        emit = listener;
-        return { remove: () => undefined };
-      },
-      completeCall: (id: number, result: string | null, error: string | null) =>
-        void completed.push([id, result, error]),
-    } as unknown as NativeApiSpec;
-    return { native, completed, call: (call: NativeApiCall) => emit?.(call) };
-  }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('hands a call with its argument (maps in the sender key order) to the handler and sends the reply back', async () => {
-    const fake = fakeNative();
-    const channel = new RnMethodChannel(fake.native, () => undefined);
+    const native = new FakeNativeApiModule();
+    const channel = new RnMethodChannel(native.module, () => undefined);
     const seen: unknown[] = [];
     channel.setMethodCallHandler('velora/native_api', async (call) => {
       seen.push(call.method, [...(call.arguments as Map<string, unknown>).keys()]);
@@ -364,29 +375,33 @@ describe('the native method channel', () => {
         ['a', 'x'],
       ]);
     });
-    fake.call({
-      callId: 4,
-      channel: 'velora/native_api',
-      method: 'onMessage',
-      argumentsJson: '{"z":1,"10":2,"a":3}',
-    });
+    const id = native.invoke('velora/native_api', 'onMessage', '{"z":1,"10":2,"a":3}');
     await settle();
     expect(seen).toEqual(['onMessage', ['z', '10', 'a']]);
-    expect(fake.completed).toEqual([[4, '{"b":1,"a":"x"}', null]]);
+    expect(native.replies.get(id)).toEqual(['{"b":1,"a":"x"}', null]);
+  });
+
+  it('answers a call that native code made before the shell set its handler', async () => {
+    const native = new FakeNativeApiModule();
+    const early = native.invoke('velora/native_api', 'getTemplates', 'null');
+    await settle();
+    new RnMethodChannel(native.module, () => undefined).setMethodCallHandler('velora/native_api', async () => 'ok');
+    await settle();
+    expect(native.replies.get(early)).toEqual(['"ok"', null]);
   });
 
   it('answers a failing handler and an unknown channel with an error', async () => {
-    const fake = fakeNative();
-    const channel = new RnMethodChannel(fake.native, () => undefined);
+    const native = new FakeNativeApiModule();
+    const channel = new RnMethodChannel(native.module, () => undefined);
     channel.setMethodCallHandler('velora/native_api', async () => {
       throw new Error('Handler for this method unimplemented');
     });
-    fake.call({ callId: 1, channel: 'velora/native_api', method: 'x', argumentsJson: 'null' });
-    fake.call({ callId: 2, channel: 'other', method: 'y', argumentsJson: '' });
+    const failing = native.invoke('velora/native_api', 'x', 'null');
+    const unknown = native.invoke('other', 'y', '');
     await settle();
-    expect(fake.completed).toEqual([
-      [2, null, 'No implementation found for method y on channel other'],
-      [1, null, 'Handler for this method unimplemented'],
+    expect([native.replies.get(failing), native.replies.get(unknown)]).toEqual([
+      [null, 'Handler for this method unimplemented'],
+      [null, 'No implementation found for method y on channel other'],
     ]);
   });
 });

@@ -26,17 +26,6 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
     getAllKeys: jest.fn(async () => []),
   },
 }));
-jest.mock('react-native-blob-util', () => ({
-  __esModule: true,
-  default: {
-    fs: {
-      dirs: { CacheDir: '/data/cache/' },
-      writeFile: jest.fn(),
-      readFile: jest.fn(),
-      asset: (p: string) => `bundle-assets://${p}`,
-    },
-  },
-}));
 jest.mock('react-native-pdf', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View };
@@ -49,25 +38,8 @@ jest.mock('@react-native-community/geolocation', () => ({
   __esModule: true,
   default: { getCurrentPosition: jest.fn() },
 }));
-jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
 jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
 jest.mock('react-native-fbsdk-next', () => ({ LoginManager: {}, AccessToken: {} }));
-jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
-jest.mock('@react-native-firebase/analytics', () => ({
-  getAnalytics: jest.fn(() => ({})),
-  logEvent: jest.fn(async () => undefined),
-  setAnalyticsCollectionEnabled: jest.fn(async () => undefined),
-}));
-jest.mock('@react-native-firebase/messaging', () => ({
-  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
-  getMessaging: jest.fn(() => ({})),
-  getToken: jest.fn(),
-  onMessage: jest.fn(() => () => undefined),
-  onNotificationOpenedApp: jest.fn(() => () => undefined),
-  requestPermission: jest.fn(),
-  getInitialNotification: jest.fn(),
-  setBackgroundMessageHandler: jest.fn(),
-}));
 jest.mock('react-native-safe-area-context', () => {
   const { View } = require('react-native');
   return { SafeAreaProvider: View, SafeAreaView: View };

@@ -5,13 +5,36 @@
  * (react-native/Libraries/TurboModule/TurboModuleRegistry.js), as under Jest.
  */
 import { NativeModules } from 'react-native';
+import { FakeBlobUtilModule } from './blob_util_module';
 import { FakeContactsModule } from './contacts_module';
+import { FakeFirebaseNative } from './firebase_modules';
+import { FakePermissionsModule } from './permissions_module';
 import { sensorModules } from './sensor_modules';
 
 export const nativeContacts = new FakeContactsModule();
+export const nativeFirebase = new FakeFirebaseNative();
+export const nativeBlobUtil = new FakeBlobUtilModule();
+export const nativePermissions = new FakePermissionsModule();
 
 const table = NativeModules as Record<string, unknown>;
+// The system version as Android's PlatformConstants module reports it (AndroidInfoModule.kt:
+// "Version" is Build.VERSION.SDK_INT); libraries read it once, when they load.
+const platformConstants = table.PlatformConstants as { getConstants(): Record<string, unknown> };
+table.PlatformConstants = {
+  getConstants: () => ({
+    ...platformConstants.getConstants(),
+    Version: nativePermissions.apiLevel,
+    Release: '14',
+    Model: 'Pixel 8',
+    Brand: 'google',
+  }),
+};
+table.RNPermissions = nativePermissions;
 table.RCTContacts = nativeContacts;
+table.ReactNativeBlobUtil = nativeBlobUtil;
 for (const module of Object.values(sensorModules)) table[module.name] = module;
+table.NativeRNFBTurboApp = nativeFirebase.app;
+table.NativeRNFBTurboMessaging = nativeFirebase.messaging;
+table.NativeRNFBTurboAnalytics = nativeFirebase.analytics;
 
 export { sensorModules };
