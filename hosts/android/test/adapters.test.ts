@@ -16,7 +16,16 @@ import { RnLocation } from '../src/adapters/rn_location';
 import { RnMethodChannel } from '../src/adapters/rn_method_channel';
 import { RnMotionSensors } from '../src/adapters/rn_motion_sensors';
 import type { MotionSensorKind } from '../../../platform/motion_sensors';
-import { nativeContacts, nativePermissions, sensorModules } from './support/native/install';
+import * as Keychain from 'react-native-keychain';
+import { RnHaptics } from '../src/adapters/rn_haptics';
+import {
+  nativeContacts,
+  nativeGeolocation,
+  nativeHaptics,
+  nativeKeychain,
+  nativePermissions,
+  sensorModules,
+} from './support/native/install';
 import { createAndroidShell } from '../src/android_shell';
 import { RnContacts } from '../src/adapters/rn_contacts';
 import { Contact } from '../../../src/utils/contact_record';
@@ -94,50 +103,41 @@ describe('permissions', () => {
 });
 
 describe('the secure store on the keychain', () => {
-  function fakeKeychain(): KeychainCalls & { services: Map<string, { username: string; password: string }> } {
-    const services = new Map<string, { username: string; password: string }>();
-    return {
-      services,
-      setGenericPassword: jest.fn(
-        async (username: string, password: string, options?: { service?: string }) => {
-          services.set(options?.service ?? '', { username, password });
-          return { service: options?.service ?? '', storage: 'KeystoreAESGCM_NoAuth' } as never;
-        },
-      ),
-      getGenericPassword: jest.fn(async (options?: { service?: string }) => {
-        const entry = services.get(options?.service ?? '');
-        return entry === undefined
-          ? false
-          : ({ ...entry, service: options?.service ?? '', storage: '' } as never);
-      }),
-      hasGenericPassword: jest.fn(async (options?: { service?: string }) =>
-        services.has(options?.service ?? ''),
-      ),
-      resetGenericPassword: jest.fn(async (options?: { service?: string }) =>
-        services.delete(options?.service ?? ''),
-      ),
-    };
-  }
+  // react-native-keychain's own JavaScript over its native side (test/support/native/).
+  beforeEach(() => nativeKeychain.entries.clear());
 
-  it('keeps each key in an entry of its own and forgets it on delete', async () => {
-    const keychain = fakeKeychain();
-    const store = new RnSecureStore(keychain);
+  it('keeps each key in an entry of its own, encrypted with the Keystore key, and forgets it on delete', async () => {
+    const store = new RnSecureStore();
     await store.write('userToken', 't-1', SECURE_STORE_OPTIONS);
     await store.write('userId', 'u-1', SECURE_STORE_OPTIONS);
     expect(await store.read('userToken', SECURE_STORE_OPTIONS)).toBe('t-1');
     expect(await store.containsKey('userId', SECURE_STORE_OPTIONS)).toBe(true);
     await store.delete('userToken', SECURE_STORE_OPTIONS);
     expect(await store.read('userToken', SECURE_STORE_OPTIONS)).toBeNull();
+    expect(await store.containsKey('userToken', SECURE_STORE_OPTIONS)).toBe(false);
     expect(await store.read('userId', SECURE_STORE_OPTIONS)).toBe('u-1');
-    expect([...keychain.services.keys()]).toEqual(['vistrel.secure.userId']);
+    expect([...nativeKeychain.entries]).toEqual([
+      ['vistrel.secure.userId', { username: 'userId', password: 'u-1', storage: 'KeystoreAESGCM_NoAuth' }],
+    ]);
   });
 
   it('fails a write the keychain refused', async () => {
-    const keychain = fakeKeychain();
-    keychain.setGenericPassword = jest.fn(async () => false as const);
+    const keychain = {
+      ...Keychain,
+      setGenericPassword: jest.fn(async () => false as const),
+    } as KeychainCalls;
     await expect(new RnSecureStore(keychain).write('userToken', 't', SECURE_STORE_OPTIONS)).rejects.toThrow(
       'The secure store did not store "userToken"',
     );
+  });
+});
+
+describe('haptics', () => {
+  it('gives one light impact, with the system setting respected', async () => {
+    await new RnHaptics().lightImpact();
+    expect(nativeHaptics.triggered).toEqual([
+      ['impactLight', expect.objectContaining({ enableVibrateFallback: true, ignoreAndroidSystemSettings: false })],
+    ]);
   });
 });
 
@@ -407,49 +407,26 @@ describe('the native method channel', () => {
 });
 
 describe('location', () => {
+  // @react-native-community/geolocation's own JavaScript over its native side (test/support/native/).
+  const settings = {
+    accuracy: 'best',
+    distanceFilter: 0,
+    forceLocationManager: false,
+    timeLimitMs: null,
+  } as const;
+
   it('gives a fix with its fields, and a failure as a platform error', async () => {
-    const geolocation = {
-      getCurrentPosition: jest
-        .fn()
-        .mockImplementationOnce((ok: (fix: unknown) => void) =>
-          ok({
-            coords: {
-              latitude: 52.5,
-              longitude: 13.4,
-              accuracy: 5,
-              altitude: null,
-              heading: null,
-              speed: null,
-            },
-            timestamp: 1000,
-          }),
-        )
-        .mockImplementationOnce((_ok: unknown, fail: (e: unknown) => void) =>
-          fail({ code: 2, message: 'No location provider available.' }),
-        ),
-    };
-    const location = new RnLocation(
-      { status: async () => 'granted', request: async () => ({}) },
-      geolocation as never,
-    );
-    const settings = {
-      accuracy: 'best',
-      distanceFilter: 0,
-      forceLocationManager: false,
-      timeLimitMs: null,
-    } as const;
+    const location = new RnLocation({ status: async () => 'granted', request: async () => ({}) });
+    nativeGeolocation.next = { latitude: 52.5, longitude: 13.4, altitude: 0, accuracy: 5, bearing: 0, speed: 0, time: 1000 };
     const fix = await location.getCurrentPosition(settings);
     expect([fix.latitude, fix.longitude, fix.timestamp, fix.accuracy, fix.altitude]).toEqual([
       52.5, 13.4, 1000, 5, 0,
     ]);
+    nativeGeolocation.next = { code: 2, message: 'No location provider available.' };
     await expect(location.getCurrentPosition(settings)).rejects.toEqual(
       new PlatformError('2', 'No location provider available.'),
     );
-    expect(geolocation.getCurrentPosition.mock.calls[0][2]).toEqual({
-      enableHighAccuracy: true,
-      distanceFilter: 0,
-      maximumAge: 0,
-    });
+    expect(nativeGeolocation.requests[0]).toEqual({ enableHighAccuracy: true, distanceFilter: 0, maximumAge: 0 });
   });
 
   it.each([

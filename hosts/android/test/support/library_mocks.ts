@@ -8,24 +8,6 @@ jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-moc
 jest.mock('react-native-device-info', () =>
   require('react-native-device-info/jest/react-native-device-info-mock'),
 );
-jest.mock('react-native-haptic-feedback', () => ({ trigger: jest.fn(), default: { trigger: jest.fn() } }));
-jest.mock('react-native-keychain', () => ({
-  setGenericPassword: jest.fn(),
-  getGenericPassword: jest.fn(),
-  hasGenericPassword: jest.fn(),
-  resetGenericPassword: jest.fn(),
-  ACCESSIBLE: { WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'AccessibleWhenUnlockedThisDeviceOnly' },
-  STORAGE_TYPE: { AES_GCM_NO_AUTH: 'KeystoreAESGCM_NoAuth' },
-}));
-jest.mock('@react-native-async-storage/async-storage', () => ({
-  __esModule: true,
-  default: {
-    getItem: jest.fn(async () => null),
-    setItem: jest.fn(async () => undefined),
-    clear: jest.fn(async () => undefined),
-    getAllKeys: jest.fn(async () => []),
-  },
-}));
 jest.mock('react-native-pdf', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View };
@@ -33,10 +15,6 @@ jest.mock('react-native-pdf', () => {
 jest.mock('react-native-orientation-locker', () => ({
   __esModule: true,
   default: { lockToPortrait: jest.fn(), lockToLandscape: jest.fn(), unlockAllOrientations: jest.fn() },
-}));
-jest.mock('@react-native-community/geolocation', () => ({
-  __esModule: true,
-  default: { getCurrentPosition: jest.fn() },
 }));
 jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
 jest.mock('react-native-fbsdk-next', () => ({ LoginManager: {}, AccessToken: {} }));

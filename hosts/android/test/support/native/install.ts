@@ -5,9 +5,13 @@
  * (react-native/Libraries/TurboModule/TurboModuleRegistry.js), as under Jest.
  */
 import { NativeModules } from 'react-native';
+import { FakeAsyncStorageModule } from './async_storage_module';
 import { FakeBlobUtilModule } from './blob_util_module';
 import { FakeContactsModule } from './contacts_module';
 import { FakeFirebaseNative } from './firebase_modules';
+import { FakeGeolocationModule } from './geolocation_module';
+import { FakeHapticModule } from './haptic_module';
+import { FakeKeychainModule } from './keychain_module';
 import { FakePermissionsModule } from './permissions_module';
 import { sensorModules } from './sensor_modules';
 
@@ -15,6 +19,10 @@ export const nativeContacts = new FakeContactsModule();
 export const nativeFirebase = new FakeFirebaseNative();
 export const nativeBlobUtil = new FakeBlobUtilModule();
 export const nativePermissions = new FakePermissionsModule();
+export const nativeKeychain = new FakeKeychainModule();
+export const nativeHaptics = new FakeHapticModule();
+export const nativeAsyncStorage = new FakeAsyncStorageModule();
+export const nativeGeolocation = new FakeGeolocationModule();
 
 const table = NativeModules as Record<string, unknown>;
 // The system version as Android's PlatformConstants module reports it (AndroidInfoModule.kt:
@@ -30,6 +38,10 @@ table.PlatformConstants = {
   }),
 };
 table.RNPermissions = nativePermissions;
+table.RNKeychainManager = nativeKeychain;
+table.RNHapticFeedback = nativeHaptics;
+table.RNAsyncStorage = nativeAsyncStorage;
+table.RNCGeolocation = nativeGeolocation;
 table.RCTContacts = nativeContacts;
 table.ReactNativeBlobUtil = nativeBlobUtil;
 for (const module of Object.values(sensorModules)) table[module.name] = module;
