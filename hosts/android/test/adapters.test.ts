@@ -8,9 +8,9 @@ import * as permissionsLibrary from 'react-native-permissions';
 import { NotificationColor, type NotificationDetails } from '../../../platform/local_notifications';
 import { PlatformError } from '../../../platform/platform_error';
 import { RnDialogs } from '../src/adapters/rn_dialogs';
-import { RnFacebookLogin, type FacebookCalls } from '../src/adapters/rn_facebook_login';
+import { RnFacebookLogin } from '../src/adapters/rn_facebook_login';
 import { remoteMessage } from '../src/adapters/rn_firebase_messaging';
-import { RnGoogleSignIn, type GoogleSigninCalls } from '../src/adapters/rn_google_sign_in';
+import { RnGoogleSignIn } from '../src/adapters/rn_google_sign_in';
 import { RnLocalNotifications, tapResponse, type NotifeeCalls } from '../src/adapters/rn_local_notifications';
 import { RnLocation } from '../src/adapters/rn_location';
 import { RnMethodChannel } from '../src/adapters/rn_method_channel';
@@ -20,7 +20,9 @@ import * as Keychain from 'react-native-keychain';
 import { RnHaptics } from '../src/adapters/rn_haptics';
 import {
   nativeContacts,
+  nativeFacebook,
   nativeGeolocation,
+  nativeGoogleSignIn,
   nativeHaptics,
   nativeKeychain,
   nativePermissions,
@@ -442,18 +444,9 @@ describe('location', () => {
 });
 
 describe('sign-in', () => {
+  // The Google and Facebook libraries' own JavaScript over their native sides (test/support/native/).
   it('gives no Google account when the person backs out, and the account tokens otherwise', async () => {
-    const library = {
-      configure: jest.fn(),
-      hasPlayServices: jest.fn(async () => true),
-      signOut: jest.fn(async () => null),
-      signIn: jest
-        .fn()
-        .mockResolvedValueOnce({ type: 'cancelled', data: null })
-        .mockResolvedValueOnce({ type: 'success', data: { user: { id: 'g-1', email: 'a@b.c' } } }),
-      getTokens: jest.fn(async () => ({ accessToken: 'access', idToken: 'id' })),
-    } as unknown as GoogleSigninCalls;
-    const client = new RnGoogleSignIn(library).createClient({
+    const client = new RnGoogleSignIn().createClient({
       scopes: ['email'],
       clientId: 'web-client',
       signInOption: 'standard',
@@ -461,11 +454,13 @@ describe('sign-in', () => {
       hostedDomain: null,
       serverClientId: null,
     });
+    nativeGoogleSignIn.choice = 'cancel';
     expect(await client.signIn()).toBeNull();
+    nativeGoogleSignIn.choice = { id: 'g-1', email: 'a@b.c', name: 'A', idToken: 'id', accessToken: 'access' };
     const account = await client.signIn();
     expect(account?.email).toBe('a@b.c');
     expect(await account?.authentication()).toEqual({ accessToken: 'access', idToken: 'id' });
-    expect(library.configure).toHaveBeenCalledWith({
+    expect(nativeGoogleSignIn.configured).toEqual({
       scopes: ['email'],
       webClientId: 'web-client',
       offlineAccess: false,
@@ -474,30 +469,22 @@ describe('sign-in', () => {
   });
 
   it.each([
-    [{ isCancelled: true }, 'token', { status: 'cancelled', accessToken: null }],
-    [{ isCancelled: false }, 'token', { status: 'success', accessToken: 'token' }],
-    [{ isCancelled: false }, null, { status: 'failed', accessToken: null }],
-  ])('answers a Facebook login of %j (current token %s)', async (result, token, expected) => {
-    const sdk: FacebookCalls = {
-      loginManager: {
-        logOut: jest.fn(),
-        setLoginBehavior: jest.fn(),
-        logInWithPermissions: jest.fn(async () => result as never),
-      },
-      accessToken: {
-        getCurrentAccessToken: jest.fn(async () =>
-          token === null ? null : ({ accessToken: token } as never),
-        ),
-      },
-    };
+    ['cancel', { status: 'cancelled', accessToken: null }],
+    ['grant', { status: 'success', accessToken: 'fb-token' }],
+    ['error', { status: 'failed', accessToken: null }],
+  ] as const)('answers a Facebook login the person ends with %s', async (outcome, expected) => {
+    nativeFacebook.outcome = outcome;
+    const facebook = new RnFacebookLogin();
+    await facebook.logOut();
     expect(
-      await new RnFacebookLogin(sdk).logIn({
+      await facebook.logIn({
         permissions: ['email'],
         loginBehavior: 'nativeWithFallback',
         loginTracking: 'limited',
         nonce: null,
       }),
     ).toEqual(expect.objectContaining(expected));
+    expect(nativeFacebook.loginBehavior).toBe('native_with_fallback');
   });
 });
 

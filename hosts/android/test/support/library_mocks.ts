@@ -16,8 +16,6 @@ jest.mock('react-native-orientation-locker', () => ({
   __esModule: true,
   default: { lockToPortrait: jest.fn(), lockToLandscape: jest.fn(), unlockAllOrientations: jest.fn() },
 }));
-jest.mock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: {} }));
-jest.mock('react-native-fbsdk-next', () => ({ LoginManager: {}, AccessToken: {} }));
 jest.mock('react-native-safe-area-context', () => {
   const { View } = require('react-native');
   return { SafeAreaProvider: View, SafeAreaView: View };
