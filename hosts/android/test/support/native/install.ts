@@ -8,6 +8,7 @@ import { NativeModules } from 'react-native';
 import { FakeAsyncStorageModule } from './async_storage_module';
 import { FakeBlobUtilModule } from './blob_util_module';
 import { FakeContactsModule } from './contacts_module';
+import { FakeDeviceInfoModule } from './device_info_module';
 import { FakeFacebookNative } from './facebook_modules';
 import { FakeFirebaseNative } from './firebase_modules';
 import { FakeGeolocationModule } from './geolocation_module';
@@ -27,6 +28,7 @@ export const nativeAsyncStorage = new FakeAsyncStorageModule();
 export const nativeGeolocation = new FakeGeolocationModule();
 export const nativeGoogleSignIn = new FakeGoogleSignInModule();
 export const nativeFacebook = new FakeFacebookNative();
+export const nativeDeviceInfo = new FakeDeviceInfoModule();
 
 const table = NativeModules as Record<string, unknown>;
 // The system version as Android's PlatformConstants module reports it (AndroidInfoModule.kt:
@@ -49,6 +51,7 @@ table.RNCGeolocation = nativeGeolocation;
 table.RNGoogleSignin = nativeGoogleSignIn;
 table.FBLoginManager = nativeFacebook.loginManager;
 table.FBAccessToken = nativeFacebook.accessToken;
+table.RNDeviceInfo = nativeDeviceInfo;
 table.RCTContacts = nativeContacts;
 table.ReactNativeBlobUtil = nativeBlobUtil;
 for (const module of Object.values(sensorModules)) table[module.name] = module;
