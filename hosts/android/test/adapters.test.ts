@@ -17,6 +17,7 @@ import { RnMotionSensors } from '../src/adapters/rn_motion_sensors';
 import type { MotionSensorKind } from '../../../platform/motion_sensors';
 import * as Keychain from 'react-native-keychain';
 import { RnHaptics } from '../src/adapters/rn_haptics';
+import { rnUiDevice } from '../src/ui/rn_ui_device';
 import {
   nativeContacts,
   nativeFacebook,
@@ -24,6 +25,7 @@ import {
   nativeGoogleSignIn,
   nativeHaptics,
   nativeKeychain,
+  nativeOrientation,
   nativePermissions,
   sensorModules,
 } from './support/native/install';
@@ -544,6 +546,15 @@ describe('links, sharing and device information', () => {
     await new RnShareSheet().share('Look', 'Hi');
     await new RnShareSheet().share('Only text', null);
     expect(share.mock.calls.map((c) => c[0])).toEqual([{ message: 'Look', title: 'Hi' }, { message: 'Only text' }]);
+  });
+
+  it.each([
+    [['portraitUp', 'portraitDown'], 'portrait'],
+    [['landscapeLeft'], 'landscape'],
+    [['portraitUp', 'landscapeRight'], 'unlocked'],
+  ] as const)('locks the screen to %j as the activity orientation %s', (orientations, locked) => {
+    rnUiDevice.lockOrientations(orientations);
+    expect(nativeOrientation.locked).toBe(locked);
   });
 
   it('reads the API level and Build.ID of the device', async () => {
