@@ -10,7 +10,7 @@ import { RnDialogs } from '../src/adapters/rn_dialogs';
 import { RnFacebookLogin } from '../src/adapters/rn_facebook_login';
 import { remoteMessage } from '../src/adapters/rn_firebase_messaging';
 import { RnGoogleSignIn } from '../src/adapters/rn_google_sign_in';
-import { RnLocalNotifications, tapResponse, type NotifeeCalls } from '../src/adapters/rn_local_notifications';
+import { RnLocalNotifications, tapResponse } from '../src/adapters/rn_local_notifications';
 import { RnLocation } from '../src/adapters/rn_location';
 import { RnMethodChannel } from '../src/adapters/rn_method_channel';
 import { RnMotionSensors } from '../src/adapters/rn_motion_sensors';
@@ -25,6 +25,7 @@ import {
   nativeGoogleSignIn,
   nativeHaptics,
   nativeKeychain,
+  nativeNotifee,
   nativeOrientation,
   nativePermissions,
   sensorModules,
@@ -253,35 +254,22 @@ const DETAILS: NotificationDetails = {
 };
 
 describe('local notifications', () => {
-  function fakeNotifee() {
-    const shown: unknown[] = [];
-    const channels: unknown[] = [];
-    let foreground: ((event: never) => void) | null = null;
-    const library = {
-      createChannel: jest.fn(async (channel: unknown) => void channels.push(channel)),
-      displayNotification: jest.fn(async (n: unknown) => void shown.push(n)),
-      getInitialNotification: jest.fn(async () => null),
-      onForegroundEvent: jest.fn((listener: (event: never) => void) => {
-        foreground = listener;
-        return () => (foreground = null);
-      }),
-    } as unknown as NotifeeCalls;
-    return { library, shown, channels, fire: (event: unknown) => foreground?.(event as never) };
-  }
+  // Notifee's own JavaScript (with its validators) over its native side (test/support/native/).
+  beforeEach(() => nativeNotifee.reset());
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('shows a notification on its channel with the payload in its data and the details mapped', async () => {
-    const fake = fakeNotifee();
-    const notifications = new RnLocalNotifications(new HandlerRelay(async () => undefined), fake.library);
+    const notifications = new RnLocalNotifications(new HandlerRelay(async () => undefined));
     await notifications.initialize(
       { androidDefaultIcon: 'ic_stat', apple: {} as never },
       null,
       async () => undefined,
     );
     await notifications.show(7, 'Hi', 'There', DETAILS, '{"chatId":"c"}');
-    expect(fake.channels).toEqual([
+    expect(nativeNotifee.channels).toEqual([
       expect.objectContaining({ id: 'promo', name: 'Promotions', importance: 4, sound: 'default' }),
     ]);
-    expect(fake.shown).toEqual([
+    expect(nativeNotifee.shown).toEqual([
       expect.objectContaining({
         id: '7',
         title: 'Hi',
@@ -300,19 +288,18 @@ describe('local notifications', () => {
   });
 
   it('routes taps while the app runs to the tap callback, and background taps through the relay', async () => {
-    const fake = fakeNotifee();
     const relay = new HandlerRelay<never>(async () => undefined);
     const taps: unknown[] = [];
     const background: unknown[] = [];
-    const notifications = new RnLocalNotifications(relay as never, fake.library);
+    const notifications = new RnLocalNotifications(relay as never);
     await notifications.initialize(
       { androidDefaultIcon: 'ic', apple: {} as never },
       (r) => void taps.push(r),
       (r) => void background.push(r),
     );
-    const pressed = { type: EventType.PRESS, detail: { notification: { id: '7', data: { payload: 'p' } } } };
-    fake.fire(pressed);
-    fake.fire({ type: EventType.DELIVERED, detail: { notification: { id: '8' } } });
+    nativeNotifee.fire(EventType.PRESS, { notification: { id: '7', data: { payload: 'p' } }, pressAction: { id: 'default' } });
+    nativeNotifee.fire(EventType.DELIVERED, { notification: { id: '8' } });
+    await settle();
     await relay.deliver({ id: 9, actionId: 'reply', input: 'ok', payload: null } as never);
     expect(taps).toEqual([{ id: 7, actionId: null, input: null, payload: 'p' }]);
     expect(background).toEqual([{ id: 9, actionId: 'reply', input: 'ok', payload: null }]);
@@ -336,18 +323,18 @@ describe('local notifications', () => {
   });
 
   it('tells whether a tap launched the app', async () => {
-    const fake = fakeNotifee();
-    (fake.library.getInitialNotification as jest.Mock).mockResolvedValue({
+    nativeNotifee.initial = {
       notification: { id: '5', data: { payload: '{"page":"chat"}' } },
       pressAction: { id: 'default' },
-    });
-    const details = await new RnLocalNotifications(
-      new HandlerRelay(async () => undefined),
-      fake.library,
-    ).getLaunchDetails();
-    expect(details).toEqual({
+    };
+    const notifications = new RnLocalNotifications(new HandlerRelay(async () => undefined));
+    expect(await notifications.getLaunchDetails()).toEqual({
       didNotificationLaunchApp: true,
       notificationResponse: { id: 5, actionId: null, input: null, payload: '{"page":"chat"}' },
+    });
+    expect(await notifications.getLaunchDetails()).toEqual({
+      didNotificationLaunchApp: false,
+      notificationResponse: null,
     });
   });
 });

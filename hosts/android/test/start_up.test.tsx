@@ -2,7 +2,6 @@
  * The app's entry as a phone loads it, with React Native Firebase's own JavaScript over its
  * native side (test/support/native/firebase_modules.ts).
  */
-import notifee from '@notifee/react-native';
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
@@ -17,8 +16,6 @@ it('loads the bundle and shows the start failure page when the build has no goog
   for (const file of ['settings.json', 'index.html']) {
     nativeBlobUtil.assets.set(`vistrel_app/${file}`, readFileSync(join(SAMPLE_APP, file), 'utf8'));
   }
-  // Notifee is still replaced whole (its jest-mock): no notification launched the app.
-  jest.mocked(notifee.getInitialNotification).mockResolvedValue(null);
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   let root: ComponentType | null = null;
   jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((_key, provider) => {

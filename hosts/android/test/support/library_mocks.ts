@@ -4,7 +4,6 @@
  * adapters; these only have to load.
  */
 jest.mock('react-native-webview', () => require('./fake_web_view'));
-jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 jest.mock('react-native-pdf', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View };

@@ -15,6 +15,7 @@ import { FakeGeolocationModule } from './geolocation_module';
 import { FakeGoogleSignInModule } from './google_sign_in_module';
 import { FakeHapticModule } from './haptic_module';
 import { FakeKeychainModule } from './keychain_module';
+import { FakeNotifeeModule } from './notifee_module';
 import { FakeOrientationModule } from './orientation_module';
 import { FakePermissionsModule } from './permissions_module';
 import { sensorModules } from './sensor_modules';
@@ -31,6 +32,7 @@ export const nativeGoogleSignIn = new FakeGoogleSignInModule();
 export const nativeFacebook = new FakeFacebookNative();
 export const nativeDeviceInfo = new FakeDeviceInfoModule();
 export const nativeOrientation = new FakeOrientationModule();
+export const nativeNotifee = new FakeNotifeeModule();
 
 const table = NativeModules as Record<string, unknown>;
 // The system version as Android's PlatformConstants module reports it (AndroidInfoModule.kt:
@@ -55,6 +57,7 @@ table.FBLoginManager = nativeFacebook.loginManager;
 table.FBAccessToken = nativeFacebook.accessToken;
 table.RNDeviceInfo = nativeDeviceInfo;
 table.Orientation = nativeOrientation;
+table.NotifeeApiModule = nativeNotifee;
 table.RCTContacts = nativeContacts;
 table.ReactNativeBlobUtil = nativeBlobUtil;
 for (const module of Object.values(sensorModules)) table[module.name] = module;
