@@ -106,7 +106,10 @@ export function createAndroidShell(): AndroidShell {
     facebookLogin: new RnFacebookLogin(),
     webViewDialog: new RnWebViewDialog(ui),
     firebaseCore: new RnFirebaseCore(),
-    firebaseMessaging: new RnFirebaseMessaging(backgroundPush),
+    firebaseMessaging: new RnFirebaseMessaging(
+      backgroundPush,
+      async () => (await permissions.request(['notification'])).notification ?? 'denied',
+    ),
     localNotifications: new RnLocalNotifications(backgroundTaps),
     preferenceStore: new RnPreferenceStore(),
     temporaryFiles: new RnTemporaryFiles(),

@@ -13,8 +13,8 @@ import { webViewDialogContract } from '../../../test/contracts/web_view_dialog_c
 import type { AppLifecycleState } from '../../../platform/ui';
 import { base64Decode, base64Encode } from '../../../velora_sdk/utils/base64';
 import { RnContacts } from '../src/adapters/rn_contacts';
-import { nativeContacts } from './support/native/install';
-import { RnPreferenceStore, type KeyValueStorage } from '../src/adapters/rn_preference_store';
+import { nativeAsyncStorage, nativeBlobUtil, nativeContacts } from './support/native/install';
+import { RnPreferenceStore } from '../src/adapters/rn_preference_store';
 import { RnTemporaryFiles } from '../src/adapters/rn_temporary_files';
 import { RnWebViewDialog } from '../src/adapters/rn_web_view_dialog';
 import { AndroidUi, type AppStateEvent, type UiDevice } from '../src/ui/android_ui';
@@ -95,32 +95,17 @@ describe('the Android web view dialog', () =>
     };
   }));
 
-/** AsyncStorage as the device keeps it. */
-function fakeStorage(): KeyValueStorage {
-  const entries = new Map<string, string>();
-  return {
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => void entries.set(key, value),
-    clear: async () => entries.clear(),
-    getAllKeys: async () => [...entries.keys()],
-  };
-}
-
+// The libraries' own JavaScript over their native sides (test/support/native/).
 describe('the Android preference store', () =>
-  preferenceStoreContract(() => new RnPreferenceStore(fakeStorage())));
+  preferenceStoreContract(() => {
+    nativeAsyncStorage.entries.clear();
+    return new RnPreferenceStore();
+  }));
 
 describe('the Android temporary files', () => {
-  const files = new Map<string, string>();
   temporaryFilesContract(
-    () =>
-      new RnTemporaryFiles({
-        dirs: { CacheDir: '/data/user/0/com.vistrel.shell/cache/' },
-        writeFile: async (path: string, data: string, encoding?: string) => {
-          if (encoding !== 'base64') throw new Error('bytes must be written as base64');
-          files.set(path, data);
-        },
-      } as unknown as ConstructorParameters<typeof RnTemporaryFiles>[0]),
-    async (_files, path) => [...base64Decode(files.get(path) ?? '')],
+    () => new RnTemporaryFiles(),
+    async (_files, path) => [...(nativeBlobUtil.files.get(path) ?? [])],
   );
 });
 
