@@ -18,7 +18,9 @@ import { RnPreferenceStore } from '../src/adapters/rn_preference_store';
 import { RnTemporaryFiles } from '../src/adapters/rn_temporary_files';
 import { RnWebViewDialog } from '../src/adapters/rn_web_view_dialog';
 import { AndroidUi, type AppStateEvent, type UiDevice } from '../src/ui/android_ui';
+import { NativeWebViews } from '../src/ui/native_web_views';
 import { ShellRoot } from '../src/ui/shell_root';
+import { FakeVistrelWebViewModule } from './support/native_web_view';
 
 /**
  * Draws the root component. The suites then drive the ports as the device and
@@ -57,7 +59,9 @@ const EVENT_FOR: Partial<Record<AppLifecycleState, AppStateEvent>> = {
 
 const android: MakeUiHarness = async (assets) => {
   const { device, emit } = fakeDevice(assets);
-  const ui = new AndroidUi(device, () => undefined);
+  // The web views with the shell's native module, as in the app (played: support/native_web_view.tsx).
+  const native = new NativeWebViews(new FakeVistrelWebViewModule(), () => undefined);
+  const ui = new AndroidUi(device, () => undefined, native);
   await drawRoot(ui);
   return {
     ui,

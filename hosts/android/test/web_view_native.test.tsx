@@ -60,7 +60,7 @@ async function showWebView(controller: RnWebViewController): Promise<NativeWebVi
 }
 
 /** The shell's main screen (the core's container) on the Android web view. */
-async function mainWebView({ supported = true } = {}) {
+async function mainWebView({ supported = true, withModule = true } = {}) {
   nativeTimeline.length = 0;
   const ports = memoryPlatform();
   const shell = createShell({ platform: ports.platform });
@@ -75,7 +75,7 @@ async function mainWebView({ supported = true } = {}) {
     callbacks,
     shell.log,
     null,
-    new NativeWebViews(module, shell.log),
+    withModule ? new NativeWebViews(module, shell.log) : null,
   );
   const native = await showWebView(controller);
   return { platform: ports, module, native, tag: native._nativeTag, lines: ports.console.lines };
@@ -154,6 +154,12 @@ describe('the bridge on the platform web message listener', () => {
     expect(lines.filter((l) => l.includes('not supported'))).toEqual([
       'web message listeners are not supported: the bridge is not installed',
     ]);
+  });
+
+  it("still shows the app, from the web view's own asset URLs and without a bridge, in a build without the shell's module", async () => {
+    const { native, lines } = await mainWebView({ withModule: false });
+    expect(native.loads).toEqual(['file:///android_asset/vistrel_app/index.html']);
+    expect(lines).toContain('web message listeners are not supported: the bridge is not installed');
   });
 
   it('sets up a new native web view before it loads the page again after the render process has gone', async () => {

@@ -16,7 +16,7 @@ import type {
   WebMessageEvent,
 } from '../../native/NativeVistrelWebView';
 import type { NativeWebViewEvents, NativeWebViews } from './native_web_views';
-import { APP_ORIGIN, assetUrl, loadErrorKind } from './web_origin';
+import { APP_ORIGIN, FILE_ASSET_BASE_URL, assetUrl, loadErrorKind } from './web_origin';
 
 /** The imperative calls of the library's web view that the controller makes. */
 export interface WebViewHandle {
@@ -93,6 +93,8 @@ export class RnWebViewController implements WebViewController, NativeWebViewEven
   private created = false;
   /** Whether the native web view of the current generation supports web message listeners. */
   private listenerSupported = false;
+  /** Whether the shell's native module set the native web view up (and so serves the assets under the app origin). */
+  private takenOver = false;
   private listener: InstalledListener | null = null;
   /** URLs that the shell itself loads through the page, let past the filter once. */
   private readonly unfiltered = new Set<string>();
@@ -281,7 +283,8 @@ export class RnWebViewController implements WebViewController, NativeWebViewEven
   // --- the core's controller ---------------------------------------------
 
   async loadFile(assetPath: string): Promise<void> {
-    await this.load(assetUrl(assetPath));
+    // Without the shell's asset loader the app is still shown, from the web view's own asset URLs.
+    await this.load(this.takenOver ? assetUrl(assetPath) : assetUrl(assetPath, FILE_ASSET_BASE_URL));
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -346,6 +349,7 @@ export class RnWebViewController implements WebViewController, NativeWebViewEven
   /** Sets up the native web view of `generation`, then lets its source load. */
   private async prepare(viewTag: number | null, generation: number): Promise<void> {
     try {
+      this.takenOver = false;
       this.listenerSupported = await this.takeOver(viewTag);
     } catch (error) {
       this.listenerSupported = false;
@@ -370,6 +374,7 @@ export class RnWebViewController implements WebViewController, NativeWebViewEven
       reportResources: this.settings.useOnLoadResource === true && callbacks.onLoadResource !== undefined,
     };
     const supported = await native.attach(viewTag, takeOver, this);
+    this.takenOver = true;
     // A new native web view (after its render process had gone) gets the listener again before it loads.
     const listener = this.listener;
     if (supported && listener !== null) {

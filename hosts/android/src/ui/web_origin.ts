@@ -23,9 +23,16 @@ export function assetRelativePath(assetPath: string): string {
   return relative;
 }
 
+/**
+ * Where the web view reads the APK's assets itself, without the shell's asset
+ * loader: only a web view that the shell's native module could not set up
+ * shows the app there (then without a bridge).
+ */
+export const FILE_ASSET_BASE_URL = 'file:///android_asset/';
+
 /** The URL of an APK asset given by its asset path ("assets/vistrel_app/index.html"). */
-export function assetUrl(assetPath: string): string {
-  return ASSET_BASE_URL + assetRelativePath(assetPath);
+export function assetUrl(assetPath: string, base: string = ASSET_BASE_URL): string {
+  return base + assetRelativePath(assetPath);
 }
 
 /** Load error kinds by the code Android's WebViewClient reports (the names without "ERROR_"). */
