@@ -8,7 +8,11 @@ import { NotificationColor, type NotificationDetails } from '../../../platform/l
 import { PlatformError } from '../../../platform/platform_error';
 import { RnDialogs } from '../src/adapters/rn_dialogs';
 import { RnFacebookLogin } from '../src/adapters/rn_facebook_login';
-import { remoteMessage } from '../src/adapters/rn_firebase_messaging';
+import { remoteMessage, RnFirebaseMessaging } from '../src/adapters/rn_firebase_messaging';
+import { RnFirebaseAnalytics } from '../src/adapters/rn_firebase_analytics';
+import { RnFirebaseCore } from '../src/adapters/rn_firebase_core';
+import type { RemoteMessage } from '../../../platform/firebase_messaging';
+import type { AnalyticsParameterValue } from '../../../platform/firebase_analytics';
 import { RnGoogleSignIn } from '../src/adapters/rn_google_sign_in';
 import { RnLocalNotifications, tapResponse } from '../src/adapters/rn_local_notifications';
 import { RnLocation } from '../src/adapters/rn_location';
@@ -21,6 +25,7 @@ import { rnUiDevice } from '../src/ui/rn_ui_device';
 import {
   nativeContacts,
   nativeFacebook,
+  nativeFirebase,
   nativeGeolocation,
   nativeGoogleSignIn,
   nativeHaptics,
@@ -336,6 +341,34 @@ describe('local notifications', () => {
       didNotificationLaunchApp: false,
       notificationResponse: null,
     });
+  });
+});
+
+describe('Firebase', () => {
+  // React Native Firebase's own JavaScript over its native side (test/support/native/).
+  it('hands a message that arrives in the foreground to the listener with its data and notification', async () => {
+    const messaging = new RnFirebaseMessaging(new HandlerRelay(async () => undefined), async () => 'granted');
+    const seen: RemoteMessage[] = [];
+    const stop = messaging.onMessage((message) => seen.push(message));
+    nativeFirebase.receive('m-7', { templateName: 'promo', message: 'Hi' }, { title: 'T', body: 'B' });
+    stop();
+    nativeFirebase.receive('m-8', {});
+    expect(seen).toHaveLength(1);
+    expect(seen[0].messageId).toBe('m-7');
+    expect([...seen[0].data]).toEqual([
+      ['templateName', 'promo'],
+      ['message', 'Hi'],
+    ]);
+    expect(seen[0].notification).toEqual({ title: 'T', body: 'B' });
+    expect(await messaging.getToken()).toBe('fcm-token-1');
+  });
+
+  it('logs analytics events with their parameters on the default app', async () => {
+    const analytics = new RnFirebaseAnalytics().instanceFor(await new RnFirebaseCore().initializeApp());
+    await analytics.setAnalyticsCollectionEnabled(true);
+    await analytics.logEvent('order_placed', new Map<string, AnalyticsParameterValue>([['total', 12.5]]));
+    expect(nativeFirebase.analyticsCollection).toBe(true);
+    expect(nativeFirebase.analyticsEvents).toEqual([['order_placed', { total: 12.5 }]]);
   });
 });
 
