@@ -89,6 +89,26 @@ describe('permissions', () => {
     expect(nativePermissions.prompts).toEqual([['android.permission.CAMERA']]);
   });
 
+  it('shows no notification prompt before Android 13, where notifications are on unless switched off', async () => {
+    // The library reads the system version once, when it loads: it loads again in a module
+    // registry of its own (the table of native modules, with the fakes, is shared).
+    nativePermissions.apiLevel = 31;
+    nativePermissions.notificationsEnabled = false;
+    let request: Promise<unknown> = Promise.resolve();
+    jest.isolateModules(() => {
+      const {
+        RnPermissions: OnAndroid12,
+      }: typeof import('../src/adapters/rn_permissions') = require('../src/adapters/rn_permissions');
+      request = new OnAndroid12().request(['notification']);
+    });
+    try {
+      expect(await request).toEqual({ notification: 'permanentlyDenied' });
+      expect(nativePermissions.prompts).toEqual([]);
+    } finally {
+      nativePermissions.apiLevel = 34;
+    }
+  });
+
   it('has push ask the person for the notification permission, and answers what they chose', async () => {
     const messaging = createAndroidShell().platform.firebaseMessaging;
     const flags = {
@@ -145,7 +165,10 @@ describe('haptics', () => {
   it('gives one light impact, with the system setting respected', async () => {
     await new RnHaptics().lightImpact();
     expect(nativeHaptics.triggered).toEqual([
-      ['impactLight', expect.objectContaining({ enableVibrateFallback: true, ignoreAndroidSystemSettings: false })],
+      [
+        'impactLight',
+        expect.objectContaining({ enableVibrateFallback: true, ignoreAndroidSystemSettings: false }),
+      ],
     ]);
   });
 });
@@ -220,7 +243,9 @@ describe('contacts', () => {
     const [old] = await contacts.getById(id, { ...listing, withProperties: true, withPhoto: false });
     await contacts.update(new Contact({ ...old, name: { ...old.name, first: 'New' } }));
     const update = nativeContacts.calls.find(([name]) => name === 'updateContact');
-    expect(update?.[1]).toEqual(expect.objectContaining({ recordID: id, rawContactId: 'raw-1', givenName: 'New' }));
+    expect(update?.[1]).toEqual(
+      expect.objectContaining({ recordID: id, rawContactId: 'raw-1', givenName: 'New' }),
+    );
     const added = await contacts.insert(new Contact({ displayName: 'Only A Label' }));
     expect(added.displayName).toBe('Only A Label');
   });
@@ -302,7 +327,10 @@ describe('local notifications', () => {
       (r) => void taps.push(r),
       (r) => void background.push(r),
     );
-    nativeNotifee.fire(EventType.PRESS, { notification: { id: '7', data: { payload: 'p' } }, pressAction: { id: 'default' } });
+    nativeNotifee.fire(EventType.PRESS, {
+      notification: { id: '7', data: { payload: 'p' } },
+      pressAction: { id: 'default' },
+    });
     nativeNotifee.fire(EventType.DELIVERED, { notification: { id: '8' } });
     await settle();
     await relay.deliver({ id: 9, actionId: 'reply', input: 'ok', payload: null } as never);
@@ -408,7 +436,10 @@ describe('the native method channel', () => {
     const native = new FakeNativeApiModule();
     const early = native.invoke('velora/native_api', 'getTemplates', 'null');
     await settle();
-    new RnMethodChannel(native.module, () => undefined).setMethodCallHandler('velora/native_api', async () => 'ok');
+    new RnMethodChannel(native.module, () => undefined).setMethodCallHandler(
+      'velora/native_api',
+      async () => 'ok',
+    );
     await settle();
     expect(native.replies.get(early)).toEqual(['"ok"', null]);
   });
@@ -440,7 +471,15 @@ describe('location', () => {
 
   it('gives a fix with its fields, and a failure as a platform error', async () => {
     const location = new RnLocation({ status: async () => 'granted', request: async () => ({}) });
-    nativeGeolocation.next = { latitude: 52.5, longitude: 13.4, altitude: 0, accuracy: 5, bearing: 0, speed: 0, time: 1000 };
+    nativeGeolocation.next = {
+      latitude: 52.5,
+      longitude: 13.4,
+      altitude: 0,
+      accuracy: 5,
+      bearing: 0,
+      speed: 0,
+      time: 1000,
+    };
     const fix = await location.getCurrentPosition(settings);
     expect([fix.latitude, fix.longitude, fix.timestamp, fix.accuracy, fix.altitude]).toEqual([
       52.5, 13.4, 1000, 5, 0,
@@ -449,7 +488,11 @@ describe('location', () => {
     await expect(location.getCurrentPosition(settings)).rejects.toEqual(
       new PlatformError('2', 'No location provider available.'),
     );
-    expect(nativeGeolocation.requests[0]).toEqual({ enableHighAccuracy: true, distanceFilter: 0, maximumAge: 0 });
+    expect(nativeGeolocation.requests[0]).toEqual({
+      enableHighAccuracy: true,
+      distanceFilter: 0,
+      maximumAge: 0,
+    });
   });
 
   it.each([
@@ -477,7 +520,13 @@ describe('sign-in', () => {
     });
     nativeGoogleSignIn.choice = 'cancel';
     expect(await client.signIn()).toBeNull();
-    nativeGoogleSignIn.choice = { id: 'g-1', email: 'a@b.c', name: 'A', idToken: 'id', accessToken: 'access' };
+    nativeGoogleSignIn.choice = {
+      id: 'g-1',
+      email: 'a@b.c',
+      name: 'A',
+      idToken: 'id',
+      accessToken: 'access',
+    };
     const account = await client.signIn();
     expect(account?.email).toBe('a@b.c');
     expect(await account?.authentication()).toEqual({ accessToken: 'access', idToken: 'id' });
@@ -542,12 +591,14 @@ describe('app information and alerts', () => {
 });
 
 describe('links, sharing and device information', () => {
-
   it('reads "no launching link" as null and hands later links to the listener until it stops', async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(undefined as unknown as null);
     let emit: (event: { url: string }) => void = () => undefined;
     const remove = jest.fn();
-    jest.spyOn(Linking, 'addEventListener').mockImplementation(((_type: string, listener: (e: { url: string }) => void) => {
+    jest.spyOn(Linking, 'addEventListener').mockImplementation(((
+      _type: string,
+      listener: (e: { url: string }) => void,
+    ) => {
       emit = listener;
       return { remove };
     }) as never);
@@ -565,7 +616,10 @@ describe('links, sharing and device information', () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' } as never);
     await new RnShareSheet().share('Look', 'Hi');
     await new RnShareSheet().share('Only text', null);
-    expect(share.mock.calls.map((c) => c[0])).toEqual([{ message: 'Look', title: 'Hi' }, { message: 'Only text' }]);
+    expect(share.mock.calls.map((c) => c[0])).toEqual([
+      { message: 'Look', title: 'Hi' },
+      { message: 'Only text' },
+    ]);
   });
 
   it.each([
