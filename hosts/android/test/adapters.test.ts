@@ -198,6 +198,19 @@ describe('motion sensors', () => {
     expect([sensorModules.accelerometer.running, sensorModules.gravity.running]).toEqual([false, false]);
   });
 
+  it('gives every reading of a sensor to each of its listeners, and stops the sensor when the last goes', async () => {
+    const first = listen('magnetometer');
+    const second = listen('magnetometer');
+    await settle();
+    sensorModules.magnetometer.emit(30, -4.5, 0);
+    first.subscription.cancel();
+    sensorModules.magnetometer.emit(31, -4.5, 0);
+    expect(sensorModules.magnetometer.running).toBe(true);
+    second.subscription.cancel();
+    expect([first.seen, second.seen]).toEqual([['30 -4.5 0'], ['30 -4.5 0', '31 -4.5 0']]);
+    expect(sensorModules.magnetometer.running).toBe(false);
+  });
+
   it('reports a missing sensor once instead of asking again and again', async () => {
     sensorModules.gyroscope.present = false;
     const first = listen('gyroscope');
