@@ -8,7 +8,11 @@ import { NotificationColor, type NotificationDetails } from '../../../platform/l
 import { PlatformError } from '../../../platform/platform_error';
 import { RnDialogs } from '../src/adapters/rn_dialogs';
 import { RnFacebookLogin } from '../src/adapters/rn_facebook_login';
-import { remoteMessage } from '../src/adapters/rn_firebase_messaging';
+import { remoteMessage, RnFirebaseMessaging } from '../src/adapters/rn_firebase_messaging';
+import { RnFirebaseAnalytics } from '../src/adapters/rn_firebase_analytics';
+import { RnFirebaseCore } from '../src/adapters/rn_firebase_core';
+import type { RemoteMessage } from '../../../platform/firebase_messaging';
+import type { AnalyticsParameterValue } from '../../../platform/firebase_analytics';
 import { RnGoogleSignIn } from '../src/adapters/rn_google_sign_in';
 import { RnLocalNotifications, tapResponse } from '../src/adapters/rn_local_notifications';
 import { RnLocation } from '../src/adapters/rn_location';
@@ -21,6 +25,7 @@ import { rnUiDevice } from '../src/ui/rn_ui_device';
 import {
   nativeContacts,
   nativeFacebook,
+  nativeFirebase,
   nativeGeolocation,
   nativeGoogleSignIn,
   nativeHaptics,
@@ -84,6 +89,26 @@ describe('permissions', () => {
     expect(nativePermissions.prompts).toEqual([['android.permission.CAMERA']]);
   });
 
+  it('shows no notification prompt before Android 13, where notifications are on unless switched off', async () => {
+    // The library reads the system version once, when it loads: it loads again in a module
+    // registry of its own (the table of native modules, with the fakes, is shared).
+    nativePermissions.apiLevel = 31;
+    nativePermissions.notificationsEnabled = false;
+    let request: Promise<unknown> = Promise.resolve();
+    jest.isolateModules(() => {
+      const {
+        RnPermissions: OnAndroid12,
+      }: typeof import('../src/adapters/rn_permissions') = require('../src/adapters/rn_permissions');
+      request = new OnAndroid12().request(['notification']);
+    });
+    try {
+      expect(await request).toEqual({ notification: 'permanentlyDenied' });
+      expect(nativePermissions.prompts).toEqual([]);
+    } finally {
+      nativePermissions.apiLevel = 34;
+    }
+  });
+
   it('has push ask the person for the notification permission, and answers what they chose', async () => {
     const messaging = createAndroidShell().platform.firebaseMessaging;
     const flags = {
@@ -140,7 +165,10 @@ describe('haptics', () => {
   it('gives one light impact, with the system setting respected', async () => {
     await new RnHaptics().lightImpact();
     expect(nativeHaptics.triggered).toEqual([
-      ['impactLight', expect.objectContaining({ enableVibrateFallback: true, ignoreAndroidSystemSettings: false })],
+      [
+        'impactLight',
+        expect.objectContaining({ enableVibrateFallback: true, ignoreAndroidSystemSettings: false }),
+      ],
     ]);
   });
 });
@@ -168,6 +196,19 @@ describe('motion sensors', () => {
     expect(seen).toEqual(['1 2 0.5']);
     // The last listener gone, the library stops the sensors.
     expect([sensorModules.accelerometer.running, sensorModules.gravity.running]).toEqual([false, false]);
+  });
+
+  it('gives every reading of a sensor to each of its listeners, and stops the sensor when the last goes', async () => {
+    const first = listen('magnetometer');
+    const second = listen('magnetometer');
+    await settle();
+    sensorModules.magnetometer.emit(30, -4.5, 0);
+    first.subscription.cancel();
+    sensorModules.magnetometer.emit(31, -4.5, 0);
+    expect(sensorModules.magnetometer.running).toBe(true);
+    second.subscription.cancel();
+    expect([first.seen, second.seen]).toEqual([['30 -4.5 0'], ['30 -4.5 0', '31 -4.5 0']]);
+    expect(sensorModules.magnetometer.running).toBe(false);
   });
 
   it('reports a missing sensor once instead of asking again and again', async () => {
@@ -215,7 +256,9 @@ describe('contacts', () => {
     const [old] = await contacts.getById(id, { ...listing, withProperties: true, withPhoto: false });
     await contacts.update(new Contact({ ...old, name: { ...old.name, first: 'New' } }));
     const update = nativeContacts.calls.find(([name]) => name === 'updateContact');
-    expect(update?.[1]).toEqual(expect.objectContaining({ recordID: id, rawContactId: 'raw-1', givenName: 'New' }));
+    expect(update?.[1]).toEqual(
+      expect.objectContaining({ recordID: id, rawContactId: 'raw-1', givenName: 'New' }),
+    );
     const added = await contacts.insert(new Contact({ displayName: 'Only A Label' }));
     expect(added.displayName).toBe('Only A Label');
   });
@@ -297,7 +340,10 @@ describe('local notifications', () => {
       (r) => void taps.push(r),
       (r) => void background.push(r),
     );
-    nativeNotifee.fire(EventType.PRESS, { notification: { id: '7', data: { payload: 'p' } }, pressAction: { id: 'default' } });
+    nativeNotifee.fire(EventType.PRESS, {
+      notification: { id: '7', data: { payload: 'p' } },
+      pressAction: { id: 'default' },
+    });
     nativeNotifee.fire(EventType.DELIVERED, { notification: { id: '8' } });
     await settle();
     await relay.deliver({ id: 9, actionId: 'reply', input: 'ok', payload: null } as never);
@@ -339,6 +385,34 @@ describe('local notifications', () => {
   });
 });
 
+describe('Firebase', () => {
+  // React Native Firebase's own JavaScript over its native side (test/support/native/).
+  it('hands a message that arrives in the foreground to the listener with its data and notification', async () => {
+    const messaging = new RnFirebaseMessaging(new HandlerRelay(async () => undefined), async () => 'granted');
+    const seen: RemoteMessage[] = [];
+    const stop = messaging.onMessage((message) => seen.push(message));
+    nativeFirebase.receive('m-7', { templateName: 'promo', message: 'Hi' }, { title: 'T', body: 'B' });
+    stop();
+    nativeFirebase.receive('m-8', {});
+    expect(seen).toHaveLength(1);
+    expect(seen[0].messageId).toBe('m-7');
+    expect([...seen[0].data]).toEqual([
+      ['templateName', 'promo'],
+      ['message', 'Hi'],
+    ]);
+    expect(seen[0].notification).toEqual({ title: 'T', body: 'B' });
+    expect(await messaging.getToken()).toBe('fcm-token-1');
+  });
+
+  it('logs analytics events with their parameters on the default app', async () => {
+    const analytics = new RnFirebaseAnalytics().instanceFor(await new RnFirebaseCore().initializeApp());
+    await analytics.setAnalyticsCollectionEnabled(true);
+    await analytics.logEvent('order_placed', new Map<string, AnalyticsParameterValue>([['total', 12.5]]));
+    expect(nativeFirebase.analyticsCollection).toBe(true);
+    expect(nativeFirebase.analyticsEvents).toEqual([['order_placed', { total: 12.5 }]]);
+  });
+});
+
 describe('push messages', () => {
   it('keeps the data keys as given and an absent notification as null', () => {
     const message = remoteMessage({
@@ -375,7 +449,10 @@ describe('the native method channel', () => {
     const native = new FakeNativeApiModule();
     const early = native.invoke('velora/native_api', 'getTemplates', 'null');
     await settle();
-    new RnMethodChannel(native.module, () => undefined).setMethodCallHandler('velora/native_api', async () => 'ok');
+    new RnMethodChannel(native.module, () => undefined).setMethodCallHandler(
+      'velora/native_api',
+      async () => 'ok',
+    );
     await settle();
     expect(native.replies.get(early)).toEqual(['"ok"', null]);
   });
@@ -407,7 +484,15 @@ describe('location', () => {
 
   it('gives a fix with its fields, and a failure as a platform error', async () => {
     const location = new RnLocation({ status: async () => 'granted', request: async () => ({}) });
-    nativeGeolocation.next = { latitude: 52.5, longitude: 13.4, altitude: 0, accuracy: 5, bearing: 0, speed: 0, time: 1000 };
+    nativeGeolocation.next = {
+      latitude: 52.5,
+      longitude: 13.4,
+      altitude: 0,
+      accuracy: 5,
+      bearing: 0,
+      speed: 0,
+      time: 1000,
+    };
     const fix = await location.getCurrentPosition(settings);
     expect([fix.latitude, fix.longitude, fix.timestamp, fix.accuracy, fix.altitude]).toEqual([
       52.5, 13.4, 1000, 5, 0,
@@ -416,7 +501,11 @@ describe('location', () => {
     await expect(location.getCurrentPosition(settings)).rejects.toEqual(
       new PlatformError('2', 'No location provider available.'),
     );
-    expect(nativeGeolocation.requests[0]).toEqual({ enableHighAccuracy: true, distanceFilter: 0, maximumAge: 0 });
+    expect(nativeGeolocation.requests[0]).toEqual({
+      enableHighAccuracy: true,
+      distanceFilter: 0,
+      maximumAge: 0,
+    });
   });
 
   it.each([
@@ -444,7 +533,13 @@ describe('sign-in', () => {
     });
     nativeGoogleSignIn.choice = 'cancel';
     expect(await client.signIn()).toBeNull();
-    nativeGoogleSignIn.choice = { id: 'g-1', email: 'a@b.c', name: 'A', idToken: 'id', accessToken: 'access' };
+    nativeGoogleSignIn.choice = {
+      id: 'g-1',
+      email: 'a@b.c',
+      name: 'A',
+      idToken: 'id',
+      accessToken: 'access',
+    };
     const account = await client.signIn();
     expect(account?.email).toBe('a@b.c');
     expect(await account?.authentication()).toEqual({ accessToken: 'access', idToken: 'id' });
@@ -509,12 +604,14 @@ describe('app information and alerts', () => {
 });
 
 describe('links, sharing and device information', () => {
-
   it('reads "no launching link" as null and hands later links to the listener until it stops', async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(undefined as unknown as null);
     let emit: (event: { url: string }) => void = () => undefined;
     const remove = jest.fn();
-    jest.spyOn(Linking, 'addEventListener').mockImplementation(((_type: string, listener: (e: { url: string }) => void) => {
+    jest.spyOn(Linking, 'addEventListener').mockImplementation(((
+      _type: string,
+      listener: (e: { url: string }) => void,
+    ) => {
       emit = listener;
       return { remove };
     }) as never);
@@ -532,7 +629,10 @@ describe('links, sharing and device information', () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' } as never);
     await new RnShareSheet().share('Look', 'Hi');
     await new RnShareSheet().share('Only text', null);
-    expect(share.mock.calls.map((c) => c[0])).toEqual([{ message: 'Look', title: 'Hi' }, { message: 'Only text' }]);
+    expect(share.mock.calls.map((c) => c[0])).toEqual([
+      { message: 'Look', title: 'Hi' },
+      { message: 'Only text' },
+    ]);
   });
 
   it.each([

@@ -5,9 +5,12 @@
  *   without the file the list is empty;
  * - "NativeRNFBTurboMessaging" (messaging/android/.../NativeRNFBTurboMessaging.java): its
  *   constants read FirebaseMessaging.getInstance(), which throws without a default app;
- * - "NativeRNFBTurboAnalytics" (analytics/android/.../NativeRNFBTurboAnalytics.java).
+ * - "NativeRNFBTurboAnalytics" (analytics/android/.../NativeRNFBTurboAnalytics.java);
+ * - messages that arrive in the foreground: the "rnfb_messaging_message_received" event with the
+ *   map of ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap.
  * The libraries' own JavaScript (lib/, through their dist/ builds) runs on top of them.
  */
+import { DeviceEventEmitter } from 'react-native';
 import { promiseRejection } from './promise_error';
 
 const DEFAULT_APP = {
@@ -96,6 +99,24 @@ export class FakeFirebaseNative {
     subscribeToTopic: async (): Promise<void> => undefined,
     unsubscribeFromTopic: async (): Promise<void> => undefined,
   };
+
+  /** A push message while the app is in the foreground (ReactNativeFirebaseMessagingReceiver). */
+  receive(
+    messageId: string,
+    data: Record<string, string>,
+    notification?: { title: string; body: string },
+  ): void {
+    DeviceEventEmitter.emit('rnfb_messaging_message_received', {
+      from: '1234',
+      messageId,
+      data,
+      ttl: 2419200,
+      sentTime: 1_700_000_000_000,
+      priority: 2,
+      originalPriority: 2,
+      ...(notification === undefined ? {} : { notification }),
+    });
+  }
 
   readonly analytics = {
     ...this.events,

@@ -18,6 +18,7 @@ import { FakeKeychainModule } from './keychain_module';
 import { FakeNotifeeModule } from './notifee_module';
 import { FakeOrientationModule } from './orientation_module';
 import { FakePermissionsModule } from './permissions_module';
+import { FakeSafeAreaModule } from './safe_area_module';
 import { sensorModules } from './sensor_modules';
 
 export const nativeContacts = new FakeContactsModule();
@@ -33,6 +34,7 @@ export const nativeFacebook = new FakeFacebookNative();
 export const nativeDeviceInfo = new FakeDeviceInfoModule();
 export const nativeOrientation = new FakeOrientationModule();
 export const nativeNotifee = new FakeNotifeeModule();
+export const nativeSafeArea = new FakeSafeAreaModule();
 
 const table = NativeModules as Record<string, unknown>;
 // The system version as Android's PlatformConstants module reports it (AndroidInfoModule.kt:
@@ -58,6 +60,7 @@ table.FBAccessToken = nativeFacebook.accessToken;
 table.RNDeviceInfo = nativeDeviceInfo;
 table.Orientation = nativeOrientation;
 table.NotifeeApiModule = nativeNotifee;
+table.RNCSafeAreaContext = nativeSafeArea;
 table.RCTContacts = nativeContacts;
 table.ReactNativeBlobUtil = nativeBlobUtil;
 for (const module of Object.values(sensorModules)) table[module.name] = module;

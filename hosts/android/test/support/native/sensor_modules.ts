@@ -13,6 +13,8 @@ export class FakeSensorModule {
   present = true;
   interval: number | null = null;
   running = false;
+  /** isBeingObserved of RNSensor: readings are dropped unless a JavaScript listener is registered. */
+  observed = false;
   isAvailableCalls = 0;
 
   constructor(readonly name: string) {}
@@ -38,12 +40,17 @@ export class FakeSensorModule {
   readonly setLogLevel = (): void => undefined;
 
   // NativeEventEmitter calls these on Android modules that have them.
-  readonly addListener = (): void => undefined;
-  readonly removeListeners = (): void => undefined;
+  readonly addListener = (): void => {
+    this.observed = true;
+  };
+  readonly removeListeners = (): void => {
+    this.observed = false;
+    this.running = false;
+  };
 
   /** A reading of the sensor, as onSensorChanged sends it while updates run. */
   emit(x: number, y: number, z: number): void {
-    if (this.running) DeviceEventEmitter.emit(this.name, { x, y, z, timestamp: Date.now() });
+    if (this.running && this.observed) DeviceEventEmitter.emit(this.name, { x, y, z, timestamp: Date.now() });
   }
 }
 
