@@ -4,25 +4,15 @@
  * JavaScript side with none), and registers the root component, which starts
  * the shell when it first appears.
  */
-import notifee from '@notifee/react-native';
-import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 import { createElement, useEffect } from 'react';
 import { AppRegistry } from 'react-native';
 import { name as appName } from './app.json';
 import { createAndroidShell } from './src/android_shell';
-import { remoteMessage } from './src/adapters/rn_firebase_messaging';
-import { tapResponse } from './src/adapters/rn_local_notifications';
+import { registerBackgroundHandlers } from './src/background/background_handlers';
 import { ShellRoot } from './src/ui/shell_root';
 
 const shell = createAndroidShell();
-
-setBackgroundMessageHandler(getMessaging(), (message) =>
-  shell.backgroundPush.deliver(remoteMessage(message)),
-);
-notifee.onBackgroundEvent(async (event) => {
-  const response = tapResponse(event);
-  if (response !== null) await shell.backgroundTaps.deliver(response);
-});
+registerBackgroundHandlers(shell);
 
 function App() {
   useEffect(() => {

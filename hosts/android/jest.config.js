@@ -7,10 +7,16 @@ const libraries = [
   '@react-native-google-signin',
   '@notifee',
   'react-native-[a-z-]+',
+  // React Native Firebase's modules import the web SDK (ES modules) for their web fallback.
+  '@?firebase',
 ].join('|');
+
+const preset = require('@react-native/jest-preset/jest-preset');
 
 module.exports = {
   preset: '@react-native/jest-preset',
+  // The preset's transforms, and Babel for the web SDK's .mjs files as well.
+  transform: { ...preset.transform, '^.+\\.mjs$': preset.transform['^.+\\.(js|ts|tsx)$'] },
   rootDir: __dirname,
   testMatch: ['<rootDir>/test/**/*.test.ts', '<rootDir>/test/**/*.test.tsx'],
   haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
@@ -21,6 +27,6 @@ module.exports = {
     // The port contract suites are written for Vitest; on Jest the same globals serve.
     '^vitest$': '<rootDir>/test/support/vitest_on_jest.ts',
   },
-  setupFiles: ['<rootDir>/test/support/library_mocks.ts'],
+  setupFiles: ['<rootDir>/test/support/native/install.ts', '<rootDir>/test/support/library_mocks.ts'],
   testTimeout: 20000,
 };

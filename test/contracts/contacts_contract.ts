@@ -67,7 +67,10 @@ export function contactsContract(make: () => Promise<ContactsHarness>): void {
         listed.accounts.length > 0
           ? listed.accounts
           : [{ rawId: id, type: 'local', name: 'Device', mimetypes: [] }];
-      const updated = await port.update(new Contact({ ...listed, displayName: 'New', accounts }));
+      // A renamed contact: on Android the display name is made from the name parts.
+      const updated = await port.update(
+        new Contact({ ...listed, displayName: 'New', name: { ...listed.name, first: 'New' }, accounts }),
+      );
       expect(updated.displayName).toBe('New');
       expect((await port.getById(id, EVERYTHING))[0].displayName).toBe('New');
     }),

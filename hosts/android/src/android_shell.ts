@@ -14,6 +14,7 @@ import { consoleLogOn } from '../../../velora_sdk/utils/console_log';
 import { notificationTapBackground } from '../../../velora_sdk/utils/push_template_worker';
 import NativeVistrelNativeApi from '../native/NativeVistrelNativeApi';
 import NativeVistrelAppInfo from '../native/NativeVistrelAppInfo';
+import NativeVistrelWebView from '../native/NativeVistrelWebView';
 import { RnAndroidDeviceInfo } from './adapters/rn_android_device_info';
 import { RnAppLinks } from './adapters/rn_app_links';
 import { RnConsole } from './adapters/rn_console';
@@ -42,6 +43,7 @@ import { RnWebViewPort } from './adapters/rn_web_view_port';
 import { HandlerRelay } from './background/handler_relay';
 import { readBuildSettings } from './build_settings';
 import { AndroidUi } from './ui/android_ui';
+import { NativeWebViews } from './ui/native_web_views';
 import { rnUiDevice } from './ui/rn_ui_device';
 
 /**
@@ -68,7 +70,11 @@ export interface AndroidShell {
 export function createAndroidShell(): AndroidShell {
   const console = new RnConsole();
   const log = (line: string): void => console.log(line);
-  const ui = new AndroidUi(rnUiDevice, log);
+  const ui = new AndroidUi(
+    rnUiDevice,
+    log,
+    NativeVistrelWebView == null ? null : new NativeWebViews(NativeVistrelWebView, log),
+  );
   const permissions = new RnPermissions();
   // Until a running shell hands over its handlers (the push service may start the JavaScript
   // side with no screen), background messages go to a shell of their own in which nothing else
@@ -100,7 +106,10 @@ export function createAndroidShell(): AndroidShell {
     facebookLogin: new RnFacebookLogin(),
     webViewDialog: new RnWebViewDialog(ui),
     firebaseCore: new RnFirebaseCore(),
-    firebaseMessaging: new RnFirebaseMessaging(backgroundPush),
+    firebaseMessaging: new RnFirebaseMessaging(
+      backgroundPush,
+      async () => (await permissions.request(['notification'])).notification ?? 'denied',
+    ),
     localNotifications: new RnLocalNotifications(backgroundTaps),
     preferenceStore: new RnPreferenceStore(),
     temporaryFiles: new RnTemporaryFiles(),

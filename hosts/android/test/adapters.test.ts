@@ -1,33 +1,56 @@
 import { EventType } from '@notifee/react-native';
 import { Linking, Share } from 'react-native';
-import DeviceInfo from 'react-native-device-info';
 import { RnAndroidDeviceInfo } from '../src/adapters/rn_android_device_info';
 import { RnAppLinks } from '../src/adapters/rn_app_links';
 import { RnShareSheet } from '../src/adapters/rn_share_sheet';
 import * as permissionsLibrary from 'react-native-permissions';
-import { Subject } from 'rxjs';
-import type { SensorData } from 'react-native-sensors';
 import { NotificationColor, type NotificationDetails } from '../../../platform/local_notifications';
 import { PlatformError } from '../../../platform/platform_error';
 import { RnDialogs } from '../src/adapters/rn_dialogs';
-import { RnFacebookLogin, type FacebookCalls } from '../src/adapters/rn_facebook_login';
-import { remoteMessage } from '../src/adapters/rn_firebase_messaging';
-import { RnGoogleSignIn, type GoogleSigninCalls } from '../src/adapters/rn_google_sign_in';
-import { RnLocalNotifications, tapResponse, type NotifeeCalls } from '../src/adapters/rn_local_notifications';
+import { RnFacebookLogin } from '../src/adapters/rn_facebook_login';
+import { remoteMessage, RnFirebaseMessaging } from '../src/adapters/rn_firebase_messaging';
+import { RnFirebaseAnalytics } from '../src/adapters/rn_firebase_analytics';
+import { RnFirebaseCore } from '../src/adapters/rn_firebase_core';
+import type { RemoteMessage } from '../../../platform/firebase_messaging';
+import type { AnalyticsParameterValue } from '../../../platform/firebase_analytics';
+import { RnGoogleSignIn } from '../src/adapters/rn_google_sign_in';
+import { RnLocalNotifications, tapResponse } from '../src/adapters/rn_local_notifications';
 import { RnLocation } from '../src/adapters/rn_location';
 import { RnMethodChannel } from '../src/adapters/rn_method_channel';
-import { RnMotionSensors, type SensorSources } from '../src/adapters/rn_motion_sensors';
+import { RnMotionSensors } from '../src/adapters/rn_motion_sensors';
+import type { MotionSensorKind } from '../../../platform/motion_sensors';
+import * as Keychain from 'react-native-keychain';
+import { RnHaptics } from '../src/adapters/rn_haptics';
+import { rnUiDevice } from '../src/ui/rn_ui_device';
+import {
+  nativeContacts,
+  nativeFacebook,
+  nativeFirebase,
+  nativeGeolocation,
+  nativeGoogleSignIn,
+  nativeHaptics,
+  nativeKeychain,
+  nativeNotifee,
+  nativeOrientation,
+  nativePermissions,
+  sensorModules,
+} from './support/native/install';
+import { createAndroidShell } from '../src/android_shell';
+import { RnContacts } from '../src/adapters/rn_contacts';
+import { Contact } from '../../../src/utils/contact_record';
 import { RnPackageInfo } from '../src/adapters/rn_package_info';
 import { RnPermissions, statusName } from '../src/adapters/rn_permissions';
 import { RnSecureStore, type KeychainCalls } from '../src/adapters/rn_secure_store';
 import { HandlerRelay } from '../src/background/handler_relay';
-import type { NativeApiCall, Spec as NativeApiSpec } from '../native/NativeVistrelNativeApi';
+import { FakeNativeApiModule } from './support/native/native_api_module';
 import { SECURE_STORE_OPTIONS } from '../../../platform/secure_store';
 
-const permissions = jest.mocked(permissionsLibrary);
-const { RESULTS } = permissionsLibrary;
+const { RESULTS, PERMISSIONS } = permissionsLibrary;
 
 describe('permissions', () => {
+  // react-native-permissions' own JavaScript over its native side, on Android 14 (test/support/native/).
+  beforeEach(() => nativePermissions.reset());
+
   it.each([
     [RESULTS.GRANTED, 'granted'],
     [RESULTS.LIMITED, 'limited'],
@@ -38,138 +61,206 @@ describe('permissions', () => {
     expect(statusName(library)).toBe(name);
   });
 
-  it('gives a kind of several Android permissions the weakest of their statuses', async () => {
-    permissions.check.mockImplementation(async (permission) =>
-      permission === permissionsLibrary.PERMISSIONS.ANDROID.WRITE_CONTACTS
-        ? RESULTS.BLOCKED
-        : RESULTS.GRANTED,
-    );
-    expect(await new RnPermissions().status('contacts')).toBe('permanentlyDenied');
+  it('gives a kind of several Android permissions the weakest of their statuses, without a prompt', async () => {
+    nativePermissions.granted.add(PERMISSIONS.ANDROID.READ_CONTACTS);
+    nativePermissions.granted.add(PERMISSIONS.ANDROID.CAMERA);
+    expect(await new RnPermissions().status('contacts')).toBe('denied');
     expect(await new RnPermissions().status('camera')).toBe('granted');
+    expect(nativePermissions.prompts).toEqual([]);
   });
 
-  it('asks for each kind in turn and answers for every kind asked', async () => {
-    permissions.requestNotifications.mockResolvedValue({ status: RESULTS.DENIED, settings: {} });
-    permissions.request.mockResolvedValue(RESULTS.GRANTED);
-    permissions.requestMultiple.mockResolvedValue({
-      'android.permission.ACCESS_FINE_LOCATION': RESULTS.GRANTED,
-      'android.permission.ACCESS_COARSE_LOCATION': RESULTS.GRANTED,
-    } as Awaited<ReturnType<typeof permissionsLibrary.requestMultiple>>);
+  it('asks for each kind in turn, the notification permission among them, and answers for every kind asked', async () => {
     expect(await new RnPermissions().request(['notification', 'camera', 'location'])).toEqual({
-      notification: 'denied',
+      notification: 'granted',
       camera: 'granted',
       location: 'granted',
     });
+    expect(nativePermissions.prompts).toEqual([
+      ['android.permission.POST_NOTIFICATIONS'],
+      ['android.permission.CAMERA'],
+      ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+    ]);
+  });
+
+  it('reads a refusal with "don\'t ask again" as permanently denied, and asks no more', async () => {
+    nativePermissions.answer = 'denyAndDontAskAgain';
+    expect(await new RnPermissions().request(['camera'])).toEqual({ camera: 'permanentlyDenied' });
+    expect(await new RnPermissions().request(['camera'])).toEqual({ camera: 'permanentlyDenied' });
+    expect(nativePermissions.prompts).toEqual([['android.permission.CAMERA']]);
+  });
+
+  it('shows no notification prompt before Android 13, where notifications are on unless switched off', async () => {
+    // The library reads the system version once, when it loads: it loads again in a module
+    // registry of its own (the table of native modules, with the fakes, is shared).
+    nativePermissions.apiLevel = 31;
+    nativePermissions.notificationsEnabled = false;
+    let request: Promise<unknown> = Promise.resolve();
+    jest.isolateModules(() => {
+      const {
+        RnPermissions: OnAndroid12,
+      }: typeof import('../src/adapters/rn_permissions') = require('../src/adapters/rn_permissions');
+      request = new OnAndroid12().request(['notification']);
+    });
+    try {
+      expect(await request).toEqual({ notification: 'permanentlyDenied' });
+      expect(nativePermissions.prompts).toEqual([]);
+    } finally {
+      nativePermissions.apiLevel = 34;
+    }
+  });
+
+  it('has push ask the person for the notification permission, and answers what they chose', async () => {
+    const messaging = createAndroidShell().platform.firebaseMessaging;
+    const flags = {
+      alert: true,
+      announcement: false,
+      badge: true,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      sound: true,
+    };
+    nativePermissions.answer = 'deny';
+    expect(await messaging.requestPermission(flags)).toBe('denied');
+    nativePermissions.answer = 'allow';
+    expect(await messaging.requestPermission(flags)).toBe('authorized');
+    expect(nativePermissions.prompts).toEqual([
+      ['android.permission.POST_NOTIFICATIONS'],
+      ['android.permission.POST_NOTIFICATIONS'],
+    ]);
   });
 });
 
 describe('the secure store on the keychain', () => {
-  function fakeKeychain(): KeychainCalls & { services: Map<string, { username: string; password: string }> } {
-    const services = new Map<string, { username: string; password: string }>();
-    return {
-      services,
-      setGenericPassword: jest.fn(
-        async (username: string, password: string, options?: { service?: string }) => {
-          services.set(options?.service ?? '', { username, password });
-          return { service: options?.service ?? '', storage: 'KeystoreAESGCM_NoAuth' } as never;
-        },
-      ),
-      getGenericPassword: jest.fn(async (options?: { service?: string }) => {
-        const entry = services.get(options?.service ?? '');
-        return entry === undefined
-          ? false
-          : ({ ...entry, service: options?.service ?? '', storage: '' } as never);
-      }),
-      hasGenericPassword: jest.fn(async (options?: { service?: string }) =>
-        services.has(options?.service ?? ''),
-      ),
-      resetGenericPassword: jest.fn(async (options?: { service?: string }) =>
-        services.delete(options?.service ?? ''),
-      ),
-    };
-  }
+  // react-native-keychain's own JavaScript over its native side (test/support/native/).
+  beforeEach(() => nativeKeychain.entries.clear());
 
-  it('keeps each key in an entry of its own and forgets it on delete', async () => {
-    const keychain = fakeKeychain();
-    const store = new RnSecureStore(keychain);
+  it('keeps each key in an entry of its own, encrypted with the Keystore key, and forgets it on delete', async () => {
+    const store = new RnSecureStore();
     await store.write('userToken', 't-1', SECURE_STORE_OPTIONS);
     await store.write('userId', 'u-1', SECURE_STORE_OPTIONS);
     expect(await store.read('userToken', SECURE_STORE_OPTIONS)).toBe('t-1');
     expect(await store.containsKey('userId', SECURE_STORE_OPTIONS)).toBe(true);
     await store.delete('userToken', SECURE_STORE_OPTIONS);
     expect(await store.read('userToken', SECURE_STORE_OPTIONS)).toBeNull();
+    expect(await store.containsKey('userToken', SECURE_STORE_OPTIONS)).toBe(false);
     expect(await store.read('userId', SECURE_STORE_OPTIONS)).toBe('u-1');
-    expect([...keychain.services.keys()]).toEqual(['vistrel.secure.userId']);
+    expect([...nativeKeychain.entries]).toEqual([
+      ['vistrel.secure.userId', { username: 'userId', password: 'u-1', storage: 'KeystoreAESGCM_NoAuth' }],
+    ]);
   });
 
   it('fails a write the keychain refused', async () => {
-    const keychain = fakeKeychain();
-    keychain.setGenericPassword = jest.fn(async () => false as const);
+    const keychain = {
+      ...Keychain,
+      setGenericPassword: jest.fn(async () => false as const),
+    } as KeychainCalls;
     await expect(new RnSecureStore(keychain).write('userToken', 't', SECURE_STORE_OPTIONS)).rejects.toThrow(
       'The secure store did not store "userToken"',
     );
   });
 });
 
-describe('motion sensors', () => {
-  function sources() {
-    const streams = {
-      accelerometer: new Subject<SensorData>(),
-      gravity: new Subject<SensorData>(),
-      gyroscope: new Subject<SensorData>(),
-      magnetometer: new Subject<SensorData>(),
-    };
-    const intervals: [string, number][] = [];
-    const s: SensorSources = { ...streams, setUpdateInterval: (type, ms) => void intervals.push([type, ms]) };
-    return { streams, intervals, s };
-  }
-  const at = (x: number, y: number, z: number): SensorData => ({ x, y, z, timestamp: 0 });
+describe('haptics', () => {
+  it('gives one light impact, with the system setting respected', async () => {
+    await new RnHaptics().lightImpact();
+    expect(nativeHaptics.triggered).toEqual([
+      [
+        'impactLight',
+        expect.objectContaining({ enableVibrateFallback: true, ignoreAndroidSystemSettings: false }),
+      ],
+    ]);
+  });
+});
 
-  it('gives the user accelerometer as acceleration minus the latest gravity, and nothing before gravity', () => {
-    const { streams, s } = sources();
-    const readings: unknown[] = [];
-    const sub = new RnMotionSensors(s)
-      .stream('userAccelerometer')
-      .listen({ onReading: (r) => readings.push(r), onError: () => undefined });
-    streams.accelerometer.next(at(1, 2, 10));
-    streams.gravity.next(at(0, 0, 9.5));
-    streams.accelerometer.next(at(1, 2, 10));
-    sub.cancel();
-    streams.accelerometer.next(at(5, 5, 5));
-    expect(readings).toEqual([{ x: 1, y: 2, z: 0.5 }]);
+describe('motion sensors', () => {
+  // react-native-sensors' own JavaScript (with rxjs) over its native modules (test/support/native/).
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const listen = (kind: MotionSensorKind) => {
+    const seen: string[] = [];
+    const subscription = new RnMotionSensors().stream(kind).listen({
+      onReading: (r) => seen.push(`${r.x} ${r.y} ${r.z}`),
+      onError: (e) => seen.push(`error ${String(e)}`),
+    });
+    return { seen, subscription };
+  };
+
+  it('gives the user accelerometer as acceleration minus the latest gravity, and nothing before gravity', async () => {
+    const { seen, subscription } = listen('userAccelerometer');
+    await settle();
+    sensorModules.accelerometer.emit(1, 2, 10);
+    sensorModules.gravity.emit(0, 0, 9.5);
+    sensorModules.accelerometer.emit(1, 2, 10);
+    subscription.cancel();
+    sensorModules.accelerometer.emit(5, 5, 5);
+    expect(seen).toEqual(['1 2 0.5']);
+    // The last listener gone, the library stops the sensors.
+    expect([sensorModules.accelerometer.running, sensorModules.gravity.running]).toEqual([false, false]);
   });
 
-  it('reports a sensor error and goes on with the stream', () => {
-    let subscriptions = 0;
-    const failing = {
-      subscribe(observer: { next: (d: SensorData) => void; error: (e: unknown) => void }) {
-        subscriptions += 1;
-        if (subscriptions === 1) observer.error(new Error('sensor busy'));
-        else observer.next(at(0.5, 0, 0));
-        return { unsubscribe: () => undefined };
-      },
-    };
-    const { s } = sources();
-    const seen: string[] = [];
-    new RnMotionSensors({ ...s, gyroscope: failing as never })
-      .stream('gyroscope')
-      .listen({
-        onReading: (r) => seen.push(`reading ${r.x}`),
-        onError: (e) => seen.push(`error ${(e as Error).message}`),
-      });
-    expect(seen).toEqual(['error sensor busy', 'reading 0.5']);
+  it('gives every reading of a sensor to each of its listeners, and stops the sensor when the last goes', async () => {
+    const first = listen('magnetometer');
+    const second = listen('magnetometer');
+    await settle();
+    sensorModules.magnetometer.emit(30, -4.5, 0);
+    first.subscription.cancel();
+    sensorModules.magnetometer.emit(31, -4.5, 0);
+    expect(sensorModules.magnetometer.running).toBe(true);
+    second.subscription.cancel();
+    expect([first.seen, second.seen]).toEqual([['30 -4.5 0'], ['30 -4.5 0', '31 -4.5 0']]);
+    expect(sensorModules.magnetometer.running).toBe(false);
+  });
+
+  it('reports a missing sensor once instead of asking again and again', async () => {
+    sensorModules.gyroscope.present = false;
+    const first = listen('gyroscope');
+    const second = listen('gyroscope');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(first.seen).toEqual(['error Sensor gyroscope is not available']);
+    expect(second.seen).toEqual(['error Sensor gyroscope is not available']);
+    expect(sensorModules.gyroscope.isAvailableCalls).toBe(1);
   });
 
   it('sets the sampling period in milliseconds, for both sensors behind the user accelerometer', () => {
-    const { s, intervals } = sources();
-    const sensors = new RnMotionSensors(s);
-    sensors.setSamplingPeriod('gyroscope', 200_000);
+    const sensors = new RnMotionSensors();
+    sensors.setSamplingPeriod('magnetometer', 200_000);
     sensors.setSamplingPeriod('userAccelerometer', 20_000);
-    expect(intervals).toEqual([
-      ['gyroscope', 200],
-      ['accelerometer', 20],
-      ['gravity', 20],
-    ]);
+    expect(
+      [sensorModules.magnetometer, sensorModules.accelerometer, sensorModules.gravity].map((m) => m.interval),
+    ).toEqual([200, 20, 20]);
+  });
+});
+
+describe('contacts', () => {
+  // react-native-contacts' own JavaScript over its native side (test/support/native/).
+  const listing = {
+    sorted: true,
+    withProperties: false,
+    withThumbnail: false,
+    withPhoto: true,
+    withAccounts: true,
+    withGroups: false,
+  };
+  beforeEach(() => nativeContacts.reset());
+
+  it('gives no photo for a contact without one, and names its raw contact as the account', async () => {
+    nativeContacts.seed({ displayName: 'Nora', givenName: 'Nora' });
+    const [nora] = await new RnContacts().list(listing);
+    expect(nora.photo).toBeNull();
+    expect(nora.accounts).toEqual([{ rawId: 'raw-1', type: '', name: '', mimetypes: [] }]);
+  });
+
+  it('updates the raw contact its account names, and stores a contact known only by its display name', async () => {
+    const contacts = new RnContacts();
+    const id = nativeContacts.seed({ displayName: 'Old', givenName: 'Old' });
+    const [old] = await contacts.getById(id, { ...listing, withProperties: true, withPhoto: false });
+    await contacts.update(new Contact({ ...old, name: { ...old.name, first: 'New' } }));
+    const update = nativeContacts.calls.find(([name]) => name === 'updateContact');
+    expect(update?.[1]).toEqual(
+      expect.objectContaining({ recordID: id, rawContactId: 'raw-1', givenName: 'New' }),
+    );
+    const added = await contacts.insert(new Contact({ displayName: 'Only A Label' }));
+    expect(added.displayName).toBe('Only A Label');
   });
 });
 
@@ -206,35 +297,22 @@ const DETAILS: NotificationDetails = {
 };
 
 describe('local notifications', () => {
-  function fakeNotifee() {
-    const shown: unknown[] = [];
-    const channels: unknown[] = [];
-    let foreground: ((event: never) => void) | null = null;
-    const library = {
-      createChannel: jest.fn(async (channel: unknown) => void channels.push(channel)),
-      displayNotification: jest.fn(async (n: unknown) => void shown.push(n)),
-      getInitialNotification: jest.fn(async () => null),
-      onForegroundEvent: jest.fn((listener: (event: never) => void) => {
-        foreground = listener;
-        return () => (foreground = null);
-      }),
-    } as unknown as NotifeeCalls;
-    return { library, shown, channels, fire: (event: unknown) => foreground?.(event as never) };
-  }
+  // Notifee's own JavaScript (with its validators) over its native side (test/support/native/).
+  beforeEach(() => nativeNotifee.reset());
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('shows a notification on its channel with the payload in its data and the details mapped', async () => {
-    const fake = fakeNotifee();
-    const notifications = new RnLocalNotifications(new HandlerRelay(async () => undefined), fake.library);
+    const notifications = new RnLocalNotifications(new HandlerRelay(async () => undefined));
     await notifications.initialize(
       { androidDefaultIcon: 'ic_stat', apple: {} as never },
       null,
       async () => undefined,
     );
     await notifications.show(7, 'Hi', 'There', DETAILS, '{"chatId":"c"}');
-    expect(fake.channels).toEqual([
+    expect(nativeNotifee.channels).toEqual([
       expect.objectContaining({ id: 'promo', name: 'Promotions', importance: 4, sound: 'default' }),
     ]);
-    expect(fake.shown).toEqual([
+    expect(nativeNotifee.shown).toEqual([
       expect.objectContaining({
         id: '7',
         title: 'Hi',
@@ -253,19 +331,21 @@ describe('local notifications', () => {
   });
 
   it('routes taps while the app runs to the tap callback, and background taps through the relay', async () => {
-    const fake = fakeNotifee();
     const relay = new HandlerRelay<never>(async () => undefined);
     const taps: unknown[] = [];
     const background: unknown[] = [];
-    const notifications = new RnLocalNotifications(relay as never, fake.library);
+    const notifications = new RnLocalNotifications(relay as never);
     await notifications.initialize(
       { androidDefaultIcon: 'ic', apple: {} as never },
       (r) => void taps.push(r),
       (r) => void background.push(r),
     );
-    const pressed = { type: EventType.PRESS, detail: { notification: { id: '7', data: { payload: 'p' } } } };
-    fake.fire(pressed);
-    fake.fire({ type: EventType.DELIVERED, detail: { notification: { id: '8' } } });
+    nativeNotifee.fire(EventType.PRESS, {
+      notification: { id: '7', data: { payload: 'p' } },
+      pressAction: { id: 'default' },
+    });
+    nativeNotifee.fire(EventType.DELIVERED, { notification: { id: '8' } });
+    await settle();
     await relay.deliver({ id: 9, actionId: 'reply', input: 'ok', payload: null } as never);
     expect(taps).toEqual([{ id: 7, actionId: null, input: null, payload: 'p' }]);
     expect(background).toEqual([{ id: 9, actionId: 'reply', input: 'ok', payload: null }]);
@@ -289,19 +369,47 @@ describe('local notifications', () => {
   });
 
   it('tells whether a tap launched the app', async () => {
-    const fake = fakeNotifee();
-    (fake.library.getInitialNotification as jest.Mock).mockResolvedValue({
+    nativeNotifee.initial = {
       notification: { id: '5', data: { payload: '{"page":"chat"}' } },
       pressAction: { id: 'default' },
-    });
-    const details = await new RnLocalNotifications(
-      new HandlerRelay(async () => undefined),
-      fake.library,
-    ).getLaunchDetails();
-    expect(details).toEqual({
+    };
+    const notifications = new RnLocalNotifications(new HandlerRelay(async () => undefined));
+    expect(await notifications.getLaunchDetails()).toEqual({
       didNotificationLaunchApp: true,
       notificationResponse: { id: 5, actionId: null, input: null, payload: '{"page":"chat"}' },
     });
+    expect(await notifications.getLaunchDetails()).toEqual({
+      didNotificationLaunchApp: false,
+      notificationResponse: null,
+    });
+  });
+});
+
+describe('Firebase', () => {
+  // React Native Firebase's own JavaScript over its native side (test/support/native/).
+  it('hands a message that arrives in the foreground to the listener with its data and notification', async () => {
+    const messaging = new RnFirebaseMessaging(new HandlerRelay(async () => undefined), async () => 'granted');
+    const seen: RemoteMessage[] = [];
+    const stop = messaging.onMessage((message) => seen.push(message));
+    nativeFirebase.receive('m-7', { templateName: 'promo', message: 'Hi' }, { title: 'T', body: 'B' });
+    stop();
+    nativeFirebase.receive('m-8', {});
+    expect(seen).toHaveLength(1);
+    expect(seen[0].messageId).toBe('m-7');
+    expect([...seen[0].data]).toEqual([
+      ['templateName', 'promo'],
+      ['message', 'Hi'],
+    ]);
+    expect(seen[0].notification).toEqual({ title: 'T', body: 'B' });
+    expect(await messaging.getToken()).toBe('fcm-token-1');
+  });
+
+  it('logs analytics events with their parameters on the default app', async () => {
+    const analytics = new RnFirebaseAnalytics().instanceFor(await new RnFirebaseCore().initializeApp());
+    await analytics.setAnalyticsCollectionEnabled(true);
+    await analytics.logEvent('order_placed', new Map<string, AnalyticsParameterValue>([['total', 12.5]]));
+    expect(nativeFirebase.analyticsCollection).toBe(true);
+    expect(nativeFirebase.analyticsEvents).toEqual([['order_placed', { total: 12.5 }]]);
   });
 });
 
@@ -318,24 +426,11 @@ describe('push messages', () => {
 });
 
 describe('the native method channel', () => {
-  function fakeNative() {
-    let emit: ((call: NativeApiCall) => void) | null = null;
-    const completed: [number, string | null, string | null][] = [];
-    const native = {
-      onCall: (listener: (call: NativeApiCall) => void) => {
-        emit = listener;
-        return { remove: () => undefined };
-      },
-      completeCall: (id: number, result: string | null, error: string | null) =>
-        void completed.push([id, result, error]),
-    } as unknown as NativeApiSpec;
-    return { native, completed, call: (call: NativeApiCall) => emit?.(call) };
-  }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('hands a call with its argument (maps in the sender key order) to the handler and sends the reply back', async () => {
-    const fake = fakeNative();
-    const channel = new RnMethodChannel(fake.native, () => undefined);
+    const native = new FakeNativeApiModule();
+    const channel = new RnMethodChannel(native.module, () => undefined);
     const seen: unknown[] = [];
     channel.setMethodCallHandler('velora/native_api', async (call) => {
       seen.push(call.method, [...(call.arguments as Map<string, unknown>).keys()]);
@@ -344,73 +439,69 @@ describe('the native method channel', () => {
         ['a', 'x'],
       ]);
     });
-    fake.call({
-      callId: 4,
-      channel: 'velora/native_api',
-      method: 'onMessage',
-      argumentsJson: '{"z":1,"10":2,"a":3}',
-    });
+    const id = native.invoke('velora/native_api', 'onMessage', '{"z":1,"10":2,"a":3}');
     await settle();
     expect(seen).toEqual(['onMessage', ['z', '10', 'a']]);
-    expect(fake.completed).toEqual([[4, '{"b":1,"a":"x"}', null]]);
+    expect(native.replies.get(id)).toEqual(['{"b":1,"a":"x"}', null]);
+  });
+
+  it('answers a call that native code made before the shell set its handler', async () => {
+    const native = new FakeNativeApiModule();
+    const early = native.invoke('velora/native_api', 'getTemplates', 'null');
+    await settle();
+    new RnMethodChannel(native.module, () => undefined).setMethodCallHandler(
+      'velora/native_api',
+      async () => 'ok',
+    );
+    await settle();
+    expect(native.replies.get(early)).toEqual(['"ok"', null]);
   });
 
   it('answers a failing handler and an unknown channel with an error', async () => {
-    const fake = fakeNative();
-    const channel = new RnMethodChannel(fake.native, () => undefined);
+    const native = new FakeNativeApiModule();
+    const channel = new RnMethodChannel(native.module, () => undefined);
     channel.setMethodCallHandler('velora/native_api', async () => {
       throw new Error('Handler for this method unimplemented');
     });
-    fake.call({ callId: 1, channel: 'velora/native_api', method: 'x', argumentsJson: 'null' });
-    fake.call({ callId: 2, channel: 'other', method: 'y', argumentsJson: '' });
+    const failing = native.invoke('velora/native_api', 'x', 'null');
+    const unknown = native.invoke('other', 'y', '');
     await settle();
-    expect(fake.completed).toEqual([
-      [2, null, 'No implementation found for method y on channel other'],
-      [1, null, 'Handler for this method unimplemented'],
+    expect([native.replies.get(failing), native.replies.get(unknown)]).toEqual([
+      [null, 'Handler for this method unimplemented'],
+      [null, 'No implementation found for method y on channel other'],
     ]);
   });
 });
 
 describe('location', () => {
+  // @react-native-community/geolocation's own JavaScript over its native side (test/support/native/).
+  const settings = {
+    accuracy: 'best',
+    distanceFilter: 0,
+    forceLocationManager: false,
+    timeLimitMs: null,
+  } as const;
+
   it('gives a fix with its fields, and a failure as a platform error', async () => {
-    const geolocation = {
-      getCurrentPosition: jest
-        .fn()
-        .mockImplementationOnce((ok: (fix: unknown) => void) =>
-          ok({
-            coords: {
-              latitude: 52.5,
-              longitude: 13.4,
-              accuracy: 5,
-              altitude: null,
-              heading: null,
-              speed: null,
-            },
-            timestamp: 1000,
-          }),
-        )
-        .mockImplementationOnce((_ok: unknown, fail: (e: unknown) => void) =>
-          fail({ code: 2, message: 'No location provider available.' }),
-        ),
+    const location = new RnLocation({ status: async () => 'granted', request: async () => ({}) });
+    nativeGeolocation.next = {
+      latitude: 52.5,
+      longitude: 13.4,
+      altitude: 0,
+      accuracy: 5,
+      bearing: 0,
+      speed: 0,
+      time: 1000,
     };
-    const location = new RnLocation(
-      { status: async () => 'granted', request: async () => ({}) },
-      geolocation as never,
-    );
-    const settings = {
-      accuracy: 'best',
-      distanceFilter: 0,
-      forceLocationManager: false,
-      timeLimitMs: null,
-    } as const;
     const fix = await location.getCurrentPosition(settings);
     expect([fix.latitude, fix.longitude, fix.timestamp, fix.accuracy, fix.altitude]).toEqual([
       52.5, 13.4, 1000, 5, 0,
     ]);
+    nativeGeolocation.next = { code: 2, message: 'No location provider available.' };
     await expect(location.getCurrentPosition(settings)).rejects.toEqual(
       new PlatformError('2', 'No location provider available.'),
     );
-    expect(geolocation.getCurrentPosition.mock.calls[0][2]).toEqual({
+    expect(nativeGeolocation.requests[0]).toEqual({
       enableHighAccuracy: true,
       distanceFilter: 0,
       maximumAge: 0,
@@ -430,18 +521,9 @@ describe('location', () => {
 });
 
 describe('sign-in', () => {
+  // The Google and Facebook libraries' own JavaScript over their native sides (test/support/native/).
   it('gives no Google account when the person backs out, and the account tokens otherwise', async () => {
-    const library = {
-      configure: jest.fn(),
-      hasPlayServices: jest.fn(async () => true),
-      signOut: jest.fn(async () => null),
-      signIn: jest
-        .fn()
-        .mockResolvedValueOnce({ type: 'cancelled', data: null })
-        .mockResolvedValueOnce({ type: 'success', data: { user: { id: 'g-1', email: 'a@b.c' } } }),
-      getTokens: jest.fn(async () => ({ accessToken: 'access', idToken: 'id' })),
-    } as unknown as GoogleSigninCalls;
-    const client = new RnGoogleSignIn(library).createClient({
+    const client = new RnGoogleSignIn().createClient({
       scopes: ['email'],
       clientId: 'web-client',
       signInOption: 'standard',
@@ -449,11 +531,19 @@ describe('sign-in', () => {
       hostedDomain: null,
       serverClientId: null,
     });
+    nativeGoogleSignIn.choice = 'cancel';
     expect(await client.signIn()).toBeNull();
+    nativeGoogleSignIn.choice = {
+      id: 'g-1',
+      email: 'a@b.c',
+      name: 'A',
+      idToken: 'id',
+      accessToken: 'access',
+    };
     const account = await client.signIn();
     expect(account?.email).toBe('a@b.c');
     expect(await account?.authentication()).toEqual({ accessToken: 'access', idToken: 'id' });
-    expect(library.configure).toHaveBeenCalledWith({
+    expect(nativeGoogleSignIn.configured).toEqual({
       scopes: ['email'],
       webClientId: 'web-client',
       offlineAccess: false,
@@ -462,38 +552,34 @@ describe('sign-in', () => {
   });
 
   it.each([
-    [{ isCancelled: true }, 'token', { status: 'cancelled', accessToken: null }],
-    [{ isCancelled: false }, 'token', { status: 'success', accessToken: 'token' }],
-    [{ isCancelled: false }, null, { status: 'failed', accessToken: null }],
-  ])('answers a Facebook login of %j (current token %s)', async (result, token, expected) => {
-    const sdk: FacebookCalls = {
-      loginManager: {
-        logOut: jest.fn(),
-        setLoginBehavior: jest.fn(),
-        logInWithPermissions: jest.fn(async () => result as never),
-      },
-      accessToken: {
-        getCurrentAccessToken: jest.fn(async () =>
-          token === null ? null : ({ accessToken: token } as never),
-        ),
-      },
-    };
+    ['cancel', { status: 'cancelled', accessToken: null }],
+    ['grant', { status: 'success', accessToken: 'fb-token' }],
+    ['error', { status: 'failed', accessToken: null }],
+  ] as const)('answers a Facebook login the person ends with %s', async (outcome, expected) => {
+    nativeFacebook.outcome = outcome;
+    const facebook = new RnFacebookLogin();
+    await facebook.logOut();
     expect(
-      await new RnFacebookLogin(sdk).logIn({
+      await facebook.logIn({
         permissions: ['email'],
         loginBehavior: 'nativeWithFallback',
         loginTracking: 'limited',
         nonce: null,
       }),
     ).toEqual(expect.objectContaining(expected));
+    expect(nativeFacebook.loginBehavior).toBe('native_with_fallback');
   });
 });
 
 describe('app information and alerts', () => {
-  it('reads the build signature from the native module where the build has it', async () => {
-    expect(
-      (await new RnPackageInfo({ getBuildSignature: async () => 'AB12' } as never).read()).buildSignature,
-    ).toBe('AB12');
+  it('reads the package from the device info module and the build signature from ours where the build has it', async () => {
+    expect(await new RnPackageInfo({ getBuildSignature: async () => 'AB12' } as never).read()).toEqual({
+      appName: 'Vistrel',
+      packageName: 'com.vistrel.shell',
+      version: '1.0',
+      buildNumber: '1',
+      buildSignature: 'AB12',
+    });
     expect((await new RnPackageInfo(null).read()).buildSignature).toBeNull();
   });
 
@@ -518,12 +604,14 @@ describe('app information and alerts', () => {
 });
 
 describe('links, sharing and device information', () => {
-
   it('reads "no launching link" as null and hands later links to the listener until it stops', async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(undefined as unknown as null);
     let emit: (event: { url: string }) => void = () => undefined;
     const remove = jest.fn();
-    jest.spyOn(Linking, 'addEventListener').mockImplementation(((_type: string, listener: (e: { url: string }) => void) => {
+    jest.spyOn(Linking, 'addEventListener').mockImplementation(((
+      _type: string,
+      listener: (e: { url: string }) => void,
+    ) => {
       emit = listener;
       return { remove };
     }) as never);
@@ -541,13 +629,23 @@ describe('links, sharing and device information', () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' } as never);
     await new RnShareSheet().share('Look', 'Hi');
     await new RnShareSheet().share('Only text', null);
-    expect(share.mock.calls.map((c) => c[0])).toEqual([{ message: 'Look', title: 'Hi' }, { message: 'Only text' }]);
+    expect(share.mock.calls.map((c) => c[0])).toEqual([
+      { message: 'Look', title: 'Hi' },
+      { message: 'Only text' },
+    ]);
   });
 
-  it('refuses an unknown API level instead of answering -1', async () => {
-    jest.spyOn(DeviceInfo, 'getApiLevel').mockResolvedValueOnce(34).mockResolvedValueOnce(-1);
-    jest.spyOn(DeviceInfo, 'getBuildId').mockResolvedValue('UP1A.231005.007');
+  it.each([
+    [['portraitUp', 'portraitDown'], 'portrait'],
+    [['landscapeLeft'], 'landscape'],
+    [['portraitUp', 'landscapeRight'], 'unlocked'],
+  ] as const)('locks the screen to %j as the activity orientation %s', (orientations, locked) => {
+    rnUiDevice.lockOrientations(orientations);
+    expect(nativeOrientation.locked).toBe(locked);
+  });
+
+  it('reads the API level and Build.ID of the device', async () => {
+    // (The library's -1 for an unknown level belongs to platforms without the native module.)
     expect(await new RnAndroidDeviceInfo().androidInfo()).toEqual({ sdkInt: 34, id: 'UP1A.231005.007' });
-    await expect(new RnAndroidDeviceInfo().androidInfo()).rejects.toBeInstanceOf(PlatformError);
   });
 });

@@ -3,7 +3,6 @@
  * with their libraries replaced by fakes that keep state as the device would.
  */
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { Contact as LibraryContact } from 'react-native-contacts';
 import { contactsContract } from '../../../test/contracts/contacts_contract';
 import {
   preferenceStoreContract,
@@ -13,12 +12,15 @@ import { uiWebViewContract, type MakeUiHarness } from '../../../test/contracts/u
 import { webViewDialogContract } from '../../../test/contracts/web_view_dialog_contract';
 import type { AppLifecycleState } from '../../../platform/ui';
 import { base64Decode, base64Encode } from '../../../velora_sdk/utils/base64';
-import { RnContacts, type ContactsCalls } from '../src/adapters/rn_contacts';
-import { RnPreferenceStore, type KeyValueStorage } from '../src/adapters/rn_preference_store';
+import { RnContacts } from '../src/adapters/rn_contacts';
+import { nativeAsyncStorage, nativeBlobUtil, nativeContacts } from './support/native/install';
+import { RnPreferenceStore } from '../src/adapters/rn_preference_store';
 import { RnTemporaryFiles } from '../src/adapters/rn_temporary_files';
 import { RnWebViewDialog } from '../src/adapters/rn_web_view_dialog';
 import { AndroidUi, type AppStateEvent, type UiDevice } from '../src/ui/android_ui';
+import { NativeWebViews } from '../src/ui/native_web_views';
 import { ShellRoot } from '../src/ui/shell_root';
+import { FakeVistrelWebViewModule } from './support/native_web_view';
 
 /**
  * Draws the root component. The suites then drive the ports as the device and
@@ -57,7 +59,9 @@ const EVENT_FOR: Partial<Record<AppLifecycleState, AppStateEvent>> = {
 
 const android: MakeUiHarness = async (assets) => {
   const { device, emit } = fakeDevice(assets);
-  const ui = new AndroidUi(device, () => undefined);
+  // The web views with the shell's native module, as in the app (played: support/native_web_view.tsx).
+  const native = new NativeWebViews(new FakeVistrelWebViewModule(), () => undefined);
+  const ui = new AndroidUi(device, () => undefined, native);
   await drawRoot(ui);
   return {
     ui,
@@ -95,99 +99,37 @@ describe('the Android web view dialog', () =>
     };
   }));
 
-/** AsyncStorage as the device keeps it. */
-function fakeStorage(): KeyValueStorage {
-  const entries = new Map<string, string>();
-  return {
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => void entries.set(key, value),
-    clear: async () => entries.clear(),
-    getAllKeys: async () => [...entries.keys()],
-  };
-}
-
+// The libraries' own JavaScript over their native sides (test/support/native/).
 describe('the Android preference store', () =>
-  preferenceStoreContract(() => new RnPreferenceStore(fakeStorage())));
+  preferenceStoreContract(() => {
+    nativeAsyncStorage.entries.clear();
+    return new RnPreferenceStore();
+  }));
 
 describe('the Android temporary files', () => {
-  const files = new Map<string, string>();
   temporaryFilesContract(
-    () =>
-      new RnTemporaryFiles({
-        dirs: { CacheDir: '/data/user/0/com.vistrel.shell/cache/' },
-        writeFile: async (path: string, data: string, encoding?: string) => {
-          if (encoding !== 'base64') throw new Error('bytes must be written as base64');
-          files.set(path, data);
-        },
-      } as unknown as ConstructorParameters<typeof RnTemporaryFiles>[0]),
-    async (_files, path) => [...base64Decode(files.get(path) ?? '')],
+    () => new RnTemporaryFiles(),
+    async (_files, path) => [...(nativeBlobUtil.files.get(path) ?? [])],
   );
 });
 
-/** An address book as react-native-contacts reads and writes it, with pictures as files. */
-function fakeBook() {
-  const book = new Map<string, LibraryContact>();
-  const images = new Map<string, Uint8Array>();
-  let next = 1;
-  const blank = (recordID: string, fields: Partial<LibraryContact>): LibraryContact => ({
-    recordID,
-    backTitle: '',
-    company: null,
-    emailAddresses: [],
-    displayName: '',
-    familyName: '',
-    givenName: '',
-    middleName: '',
-    jobTitle: '',
-    phoneNumbers: [],
-    hasThumbnail: false,
-    thumbnailPath: '',
-    isStarred: false,
-    postalAddresses: [],
-    prefix: '',
-    suffix: '',
-    department: '',
-    birthday: undefined as unknown as LibraryContact['birthday'],
-    imAddresses: [],
-    urlAddresses: [],
-    note: '',
-    ...fields,
-  });
-  const library = {
-    getAll: async () => [...book.values()],
-    getAllWithoutPhotos: async () => [...book.values()].map((c) => ({ ...c, thumbnailPath: '' })),
-    getContactById: async (id: string) => book.get(id) ?? null,
-    getPhotoForId: async (id: string) => (images.has(`photo-${id}`) ? `photo-${id}` : ''),
-    addContact: async (fields: Partial<LibraryContact>) => {
-      const contact = blank(String(next++), fields);
-      book.set(contact.recordID, contact);
-      return contact;
-    },
-    updateContact: async (fields: Partial<LibraryContact> & { recordID: string }) => {
-      const old = book.get(fields.recordID);
-      if (old === undefined) throw new Error('No such contact');
-      book.set(fields.recordID, { ...old, ...fields });
-    },
-  } as unknown as ContactsCalls;
-  const readImage = async (path: string) => images.get(path) ?? null;
-  return { book, images, library, readImage, blank, nextId: () => String(next++) };
-}
-
 describe('the Android contacts service', () =>
   contactsContract(async () => {
-    const fake = fakeBook();
+    // react-native-contacts' own JavaScript over its native side (test/support/native/).
+    nativeContacts.reset();
+    const images = new Map<string, Uint8Array>();
     return {
-      port: new RnContacts(fake.library, fake.readImage),
+      port: new RnContacts(undefined, async (uri) => images.get(uri) ?? null),
       async seed(contact) {
-        const id = fake.nextId();
-        fake.book.set(
-          id,
-          fake.blank(id, {
-            displayName: contact.displayName ?? '',
-            phoneNumbers: (contact.phones ?? []).map((p) => ({ label: p.label, number: p.number })),
-          }),
-        );
-        if (contact.photo) fake.images.set(`photo-${id}`, contact.photo);
+        const id = nativeContacts.seed({
+          displayName: contact.displayName ?? '',
+          phones: (contact.phones ?? []).map((p, i) => ({ label: p.label, value: p.number, id: String(i) })),
+        });
+        if (contact.photo) {
+          const uri = `content://com.android.contacts/contacts/${id}/photo`;
+          nativeContacts.book.get(id)!.photoUri = uri;
+          images.set(uri, contact.photo);
+        }
         return id;
       },
       dispose: async () => undefined,

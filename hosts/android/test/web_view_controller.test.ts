@@ -1,8 +1,9 @@
 import type { NavigationFilterAnswer, WebViewCallbacks } from '../../../platform/web_view';
 import type { Page } from '../../../platform/ui';
+import { textPage } from '../../../test/contracts/text_page';
 import { AndroidUi, lifecycleStates, type UiDevice } from '../src/ui/android_ui';
 import { RnWebViewController } from '../src/ui/rn_web_view_controller';
-import { assetUrl, loadErrorKind, originOf } from '../src/ui/web_origin';
+import { assetUrl, loadErrorKind } from '../src/ui/web_origin';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -12,29 +13,22 @@ function controllerWith(callbacks: WebViewCallbacks) {
   const controller = new RnWebViewController({ useShouldOverrideUrlLoading: true }, callbacks, (l) =>
     lines.push(l),
   );
-  controller.attach({
-    goBack: () => undefined,
-    reload: () => undefined,
-    injectJavaScript: (s) => void injected.push(s),
-  });
+  controller.attach(
+    {
+      goBack: () => undefined,
+      reload: () => undefined,
+      injectJavaScript: (s) => void injected.push(s),
+    },
+    null,
+  );
   return { controller, lines, injected };
 }
 
-describe('origins and assets', () => {
-  it.each([
-    ['file:///android_asset/vistrel_app/index.html', 'file://'],
-    ['file://', 'file://'],
-    ['https://App.Test:443/a?b', 'https://app.test'],
-    ['http://user:pw@x.test:8080/', 'http://x.test:8080'],
-    ['about:blank', 'null'],
-    ['data:text/html,hi', 'null'],
-    ['not a url', 'null'],
-  ])('gives %s the origin %s', (url, origin) => {
-    expect(originOf(url)).toBe(origin);
-  });
-
+describe('assets and load errors', () => {
   it('maps asset paths to the APK assets and refuses paths that leave them', () => {
-    expect(assetUrl('assets/vistrel_app/index.html')).toBe('file:///android_asset/vistrel_app/index.html');
+    expect(assetUrl('assets/vistrel_app/index.html')).toBe(
+      'https://appassets.androidplatform.net/assets/vistrel_app/index.html',
+    );
     expect(() => assetUrl('assets/vistrel_app/../../secret')).toThrow('must not leave the assets folder');
   });
 
@@ -57,7 +51,7 @@ describe('the navigation decision', () => {
     ['no decision', null, true],
   ])('answers a plain %s at once', (_name, answer, proceeds) => {
     const { controller } = controllerWith({ shouldOverrideUrlLoading: () => answer });
-    expect(controller.shouldStartLoad({ url: 'mailto:a@b.c', isTopFrame: true })).toBe(proceeds);
+    expect(controller.shouldStartLoad({ url: 'mailto:a@b.c' })).toBe(proceeds);
   });
 
   it('cancels a decision that needs waiting and loads the URL itself when it comes out "allow"', async () => {
@@ -67,25 +61,9 @@ describe('the navigation decision', () => {
       rendered.push(controller.renderState().sourceUri);
       controller.committed();
     });
-    expect(controller.shouldStartLoad({ url: 'someapp://open', isTopFrame: true })).toBe(false);
+    expect(controller.shouldStartLoad({ url: 'someapp://open' })).toBe(false);
     await settle();
-    expect(rendered).toEqual(['someapp://open']);
-  });
-
-  it('takes a main-frame navigation to a PDF as its download, and leaves other frames to the filter', async () => {
-    const downloads: string[] = [];
-    const filtered: string[] = [];
-    const { controller } = controllerWith({
-      onDownloadStartRequest: async (request) => void downloads.push(request.url),
-      shouldOverrideUrlLoading: (action) => {
-        filtered.push(action.request.url);
-        return 'allow';
-      },
-    });
-    expect(controller.shouldStartLoad({ url: 'https://x.test/doc.pdf?v=1', isTopFrame: true })).toBe(false);
-    expect(controller.shouldStartLoad({ url: 'https://x.test/frame.pdf', isTopFrame: false })).toBe(true);
-    expect(downloads).toEqual(['https://x.test/doc.pdf?v=1']);
-    expect(filtered).toEqual(['https://x.test/frame.pdf']);
+    expect(rendered.filter((uri) => uri !== null)).toEqual(['someapp://open']);
   });
 
   it('maps load and HTTP errors to the callbacks with the error kinds', async () => {
@@ -105,24 +83,34 @@ describe('the navigation decision', () => {
 
   it("follows a page's own history entries, which Android reports as a load start with no load end", async () => {
     const { controller } = controllerWith({});
-    controller.onLoadEnd({ url: 'file:///android_asset/vistrel_app/index.html', canGoBack: false });
-    controller.onLoadStart({ url: 'file:///android_asset/vistrel_app/index.html#/orders', canGoBack: true });
-    expect([await controller.getUrl(), await controller.canGoBack(), await controller.getProgress()]).toEqual([
-      'file:///android_asset/vistrel_app/index.html#/orders',
-      true,
-      100,
-    ]);
+    controller.onLoadEnd({
+      url: 'https://appassets.androidplatform.net/assets/vistrel_app/index.html',
+      canGoBack: false,
+    });
+    controller.onLoadStart({
+      url: 'https://appassets.androidplatform.net/assets/vistrel_app/index.html#/orders',
+      canGoBack: true,
+    });
+    expect([await controller.getUrl(), await controller.canGoBack(), await controller.getProgress()]).toEqual(
+      ['https://appassets.androidplatform.net/assets/vistrel_app/index.html#/orders', true, 100],
+    );
   });
 
   it('makes a new native web view on the reload after the render process has gone', async () => {
     let controller: RnWebViewController | undefined;
     ({ controller } = controllerWith({ onRenderProcessGone: async () => controller!.reload() }));
     controller.subscribe(() => controller!.committed());
-    controller.onLoadEnd({ url: 'file:///android_asset/vistrel_app/index.html', canGoBack: false });
+    controller.onLoadEnd({
+      url: 'https://appassets.androidplatform.net/assets/vistrel_app/index.html',
+      canGoBack: false,
+    });
     controller.onRenderProcessGone(true);
     await settle();
     expect(controller.renderState()).toEqual(
-      expect.objectContaining({ generation: 1, sourceUri: 'file:///android_asset/vistrel_app/index.html' }),
+      expect.objectContaining({
+        generation: 1,
+        sourceUri: 'https://appassets.androidplatform.net/assets/vistrel_app/index.html',
+      }),
     );
   });
 });
@@ -149,17 +137,8 @@ describe('the Android UI layer', () => {
     const ui = new AndroidUi(device, () => undefined);
     return { ui, exits };
   }
-  const page = (onBackPressed?: () => Promise<boolean>): Page => ({
-    name: 'home',
-    build: () => ({
-      background: '#ffffff',
-      safeArea: true,
-      resizeForKeyboard: true,
-      topBar: null,
-      body: { kind: 'centeredText', text: 'x', fontSize: 24 },
-      onBackPressed,
-    }),
-  });
+  const page = (onBackPressed?: () => Promise<boolean>): Page =>
+    textPage('home', 'x', { fontSize: 24, onBackPressed });
 
   it('closes a dialog with the back key before asking the page', async () => {
     const { ui } = uiWithDevice();

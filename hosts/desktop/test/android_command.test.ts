@@ -3,7 +3,12 @@ import { cp, mkdir, readFile, readdir, symlink, writeFile } from 'node:fs/promis
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { escapeProperty, missingForBuild, withProperty } from '../cli/commands/android_command';
+import {
+  androidStringResource,
+  escapeProperty,
+  missingForBuild,
+  withProperty,
+} from '../cli/commands/android_command';
 import { cliOnce, testFolder } from './cli_process';
 
 // The real command, spawned as a user types it, on a copy of the Android project's settings.
@@ -126,6 +131,29 @@ describe('the settings file', () => {
     ['line\nbreak', 'line\\u000abreak'],
   ])('writes %j as %j', (value, written) => {
     expect(escapeProperty(value)).toBe(written);
+  });
+
+  it.each([
+    ["Bob's_App", "Bob\\'s_App"],
+    ['@string/x', '\\@string/x'],
+    ['?attr/x', '\\?attr/x'],
+    ['a@b', 'a@b'],
+    ['say "hi"', 'say \\"hi\\"'],
+    ['a\\b', 'a\\\\b'],
+    ['two\nlines', 'two\\nlines'],
+  ])('gives the app name %j to the string resource as %j', (name, resource) => {
+    expect(androidStringResource(name)).toBe(resource);
+  });
+
+  it('writes a name with an apostrophe into the settings in the form the resource compiler reads literally', async () => {
+    const dir = await project();
+    const result = await cliOnce(
+      ['android', 'prepare', SAMPLE_APP, '--name', "Bob's_App", '--project', dir],
+      process.env,
+    );
+    expect(result.code).toBe(0);
+    // Java's properties reader gives Bob\'s_App back: an escaped apostrophe in the resource.
+    expect(await readFile(join(dir, 'vistrel.properties'), 'utf8')).toContain("appName=Bob\\\\'s_App\n");
   });
 
   it('replaces a key in place and adds a missing one at the end', () => {

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { uiWebViewContract, type MakeUiHarness } from '../../../test/contracts/ui_web_view_contract';
+import { textPage } from '../../../test/contracts/text_page';
 import { webViewDialogContract } from '../../../test/contracts/web_view_dialog_contract';
 import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from '../chromium/app_origin_server';
 import { ChromiumWebViewDialog } from '../services/chromium_web_view_dialog';
@@ -90,16 +91,7 @@ describe('the Chromium dialog with a web view inside', () =>
       supportedLocales: ['en-US'],
       showDebugBanner: false,
       navigatorKey: { debugLabel: 'contract', currentContext: null },
-      home: {
-        name: 'home',
-        build: () => ({
-          background: '#ffffff',
-          safeArea: true,
-          resizeForKeyboard: true,
-          topBar: null,
-          body: { kind: 'centeredText', text: 'home', fontSize: 14 },
-        }),
-      },
+      home: textPage('home', 'home'),
     });
     return {
       port: new ChromiumWebViewDialog(ui, { width: 412, height: 780 }, () => undefined),

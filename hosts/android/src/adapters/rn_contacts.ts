@@ -1,4 +1,6 @@
-import * as Contacts from 'react-native-contacts';
+// The package's runtime entry (index.ts) has only a default export; its index.d.ts declares named
+// ones, which a namespace import would type-check against and then find empty.
+import Contacts from 'react-native-contacts';
 import type { Contact as LibraryContact } from 'react-native-contacts';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import type {
@@ -16,6 +18,13 @@ export type ContactsCalls = Pick<
   'getAll' | 'getAllWithoutPhotos' | 'getContactById' | 'getPhotoForId' | 'addContact' | 'updateContact'
 >;
 
+/**
+ * A contact as the library's Android side sends it (ContactsProvider.java, Contact.toMap): also
+ * the id of its raw contact, which the library's TypeScript type leaves out and its
+ * updateContact needs.
+ */
+type AndroidContact = LibraryContact & { rawContactId?: string | null };
+
 /** Reads an image file (a path or content:// URI) as bytes; null when there is none. */
 export type ImageReader = (path: string) => Promise<Uint8Array | null>;
 
@@ -26,15 +35,15 @@ const readWithBlobUtil: ImageReader = async (path) => {
   return bytes.length === 0 ? null : bytes;
 };
 
-/** An account entry for a contact: the library has no raw contacts, so the contact's own id stands for it. */
-function accountOf(id: string): ContactData['accounts'][number] {
-  return { rawId: id, type: '', name: '', mimetypes: [] };
+/** The account entry of a contact: the library tells only the id of one raw contact (no type or name). */
+function accountOf(c: AndroidContact): ContactData['accounts'][number] {
+  return { rawId: c.rawContactId ?? '', type: '', name: '', mimetypes: [] };
 }
 
 /**
  * The address book through react-native-contacts. Its model is smaller than
- * the shell's contact record: no accounts or raw ids (each contact gets one
- * account whose raw id is its own id), no groups, no phonetic names, no
+ * the shell's contact record: no account types or names (each contact gets
+ * one account: the raw contact the library reports), no groups, no phonetic names, no
  * primary flags, no custom labels; pictures are read but never written.
  */
 export class RnContacts implements ContactsPort {
@@ -68,18 +77,25 @@ export class RnContacts implements ContactsPort {
     if (!contact.accounts.some((account) => account.rawId !== '')) {
       throw new Error('A contact without an account raw id cannot be updated');
     }
-    await this.library.updateContact({ ...toLibrary(contact), recordID: contact.id });
+    const rawId = contact.accounts.find((account) => account.rawId !== '')?.rawId;
+    // The library's Android side updates the rows of that raw contact and refuses a map without it.
+    const fields: Partial<AndroidContact> & { recordID: string } = {
+      ...toLibrary(contact),
+      recordID: contact.id,
+      rawContactId: rawId,
+    };
+    await this.library.updateContact(fields);
     const stored = await this.library.getContactById(contact.id);
     if (stored === null) throw new Error(`The contact ${contact.id} is gone`);
     return this.toData(stored, EVERYTHING);
   }
 
-  private async toData(c: LibraryContact, options: ContactReadOptions): Promise<ContactData> {
+  private async toData(c: AndroidContact, options: ContactReadOptions): Promise<ContactData> {
     const props = options.withProperties;
     const thumbnail = options.withThumbnail && c.hasThumbnail ? await this.readImage(c.thumbnailPath) : null;
-    const photo = options.withPhoto
-      ? await this.readImage(await this.library.getPhotoForId(c.recordID))
-      : null;
+    // The library resolves null (typed as a string) for a contact without a photo.
+    const photoUri: string | null = options.withPhoto ? await this.library.getPhotoForId(c.recordID) : null;
+    const photo = photoUri === null || photoUri === '' ? null : await this.readImage(photoUri);
     const organization = [c.company ?? '', c.jobTitle, c.department].some((v) => v !== '' && v !== undefined);
     const birthday = c.birthday;
     return new Contact({
@@ -168,7 +184,7 @@ export class RnContacts implements ContactsPort {
             ]
           : [],
       notes: props && c.note ? [{ note: c.note }] : [],
-      accounts: options.withAccounts ? [accountOf(c.recordID)] : [],
+      accounts: options.withAccounts && c.rawContactId ? [accountOf(c)] : [],
       groups: [],
     });
   }
@@ -186,9 +202,13 @@ const EVERYTHING: ContactReadOptions = {
 export function toLibrary(contact: ContactData): Partial<LibraryContact> {
   const organization = contact.organizations[0];
   const birthday = contact.events.find((e) => e.label === 'birthday');
+  // Android makes a contact's display name from its name parts (the library's native side
+  // writes no display name): a contact with only a display name is stored with it as given name.
+  const n = contact.name;
+  const unnamed = [n.first, n.last, n.middle, n.prefix, n.suffix].every((part) => part === '');
   return {
     displayName: contact.displayName,
-    givenName: contact.name.first,
+    givenName: unnamed ? contact.displayName : n.first,
     familyName: contact.name.last,
     middleName: contact.name.middle,
     prefix: contact.name.prefix,

@@ -1,11 +1,9 @@
 import {
-  AuthorizationStatus,
   getInitialNotification,
   getMessaging,
   getToken,
   onMessage,
   onNotificationOpenedApp,
-  requestPermission,
   type RemoteMessage as LibraryMessage,
 } from '@react-native-firebase/messaging';
 import type {
@@ -18,6 +16,7 @@ import type {
   RemoteMessageListener,
   Unsubscribe,
 } from '../../../../platform/firebase_messaging';
+import type { PermissionStatus } from '../../../../platform/permissions';
 import type { HandlerRelay } from '../background/handler_relay';
 
 /**
@@ -37,17 +36,16 @@ export function remoteMessage(message: LibraryMessage): RemoteMessage {
   };
 }
 
-function authorization(status: number): PushAuthorizationStatus {
+/** The notification permission's status as a push authorization. */
+export function pushAuthorization(status: PermissionStatus): PushAuthorizationStatus {
   switch (status) {
-    case AuthorizationStatus.AUTHORIZED:
+    case 'granted':
       return 'authorized';
-    case AuthorizationStatus.PROVISIONAL:
-    case AuthorizationStatus.EPHEMERAL:
+    case 'limited':
+    case 'provisional':
       return 'provisional';
-    case AuthorizationStatus.DENIED:
-      return 'denied';
     default:
-      return 'notDetermined';
+      return 'denied';
   }
 }
 
@@ -58,22 +56,32 @@ function authorization(status: number): PushAuthorizationStatus {
  * relay at load time, and this adapter hands the core's handler to it.
  */
 export class RnFirebaseMessaging implements FirebaseMessagingPort {
-  private readonly messaging = getMessaging();
+  private instance: ReturnType<typeof getMessaging> | null = null;
 
-  constructor(private readonly backgroundRelay: HandlerRelay<RemoteMessage>) {}
+  /**
+   * `notificationPermission` asks the system for the notification permission (Android 13+
+   * shows its prompt) and gives the answer.
+   */
+  constructor(
+    private readonly backgroundRelay: HandlerRelay<RemoteMessage>,
+    private readonly notificationPermission: () => Promise<PermissionStatus>,
+  ) {}
 
-  async requestPermission(request: PushPermissionRequest): Promise<PushAuthorizationStatus> {
-    return authorization(
-      await requestPermission(this.messaging, {
-        alert: request.alert,
-        announcement: request.announcement,
-        badge: request.badge,
-        carPlay: request.carPlay,
-        criticalAlert: request.criticalAlert,
-        provisional: request.provisional,
-        sound: request.sound,
-      }),
-    );
+  /**
+   * The library's messaging instance, made at first use: it needs the default Firebase app,
+   * which does not exist in a build without google-services.json, and that failure belongs to
+   * start-up (shown on its failure page), not to loading the bundle.
+   */
+  private get messaging(): ReturnType<typeof getMessaging> {
+    this.instance ??= getMessaging();
+    return this.instance;
+  }
+
+  async requestPermission(_request: PushPermissionRequest): Promise<PushAuthorizationStatus> {
+    // The library's requestPermission answers "authorized" on Android without asking anyone, and
+    // its flags are Apple's. Android 13 and later need POST_NOTIFICATIONS asked at run time,
+    // which the permission service does (earlier versions answer whether notifications are on).
+    return pushAuthorization(await this.notificationPermission());
   }
 
   async setForegroundNotificationPresentationOptions(_options: ForegroundPresentationOptions): Promise<void> {

@@ -7,7 +7,7 @@ import type { NativeApiCall, Spec as NativeApiSpec } from '../../native/NativeVi
 /**
  * Method channels over the shell's native module: native code calls
  * `VistrelNativeApiModule.invoke(channel, method, argumentsJson, reply)`, the
- * module emits the call, and the answer goes back as JSON text (maps keep the
+ * module holds it until the first handler is set, then emits it, and the answer goes back as JSON text (maps keep the
  * sender's key order both ways). Without the module in the build no native
  * code can call, and handlers are kept without effect.
  */
@@ -27,6 +27,8 @@ export class RnMethodChannel implements MethodChannelPort {
         // Each call is its own task; its outcome goes back to the native side, never up here.
         void this.answer(call);
       });
+      // Calls that native code made before this subscription come now.
+      this.native.listen();
     }
   }
 

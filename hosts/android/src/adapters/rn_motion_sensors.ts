@@ -34,33 +34,25 @@ const LIBRARY: SensorSources = {
   setUpdateInterval: setUpdateIntervalForType,
 };
 
-/** Follows an observable; after an error the stream goes on with a fresh subscription. */
+/**
+ * Follows an observable of the library. Its streams fail only when the device has no such sensor
+ * (the availability promise rejected), and the library keeps that answer for the life of the
+ * process: a fresh subscription would fail again at once, so the error is reported once and the
+ * listener ends there.
+ */
 function follow(
   source: Observable<SensorData>,
   listener: SensorListener,
   map: (d: SensorData) => SensorReading | null,
 ): SensorSubscription {
-  let cancelled = false;
-  let current: { unsubscribe(): void } | null = null;
-  const start = (): void => {
-    current = source.subscribe({
-      next: (data) => {
-        const reading = map(data);
-        if (reading !== null) listener.onReading(reading);
-      },
-      error: (error: unknown) => {
-        listener.onError(error);
-        if (!cancelled) start();
-      },
-    });
-  };
-  start();
-  return {
-    cancel: () => {
-      cancelled = true;
-      current?.unsubscribe();
+  const subscription = source.subscribe({
+    next: (data) => {
+      const reading = map(data);
+      if (reading !== null) listener.onReading(reading);
     },
-  };
+    error: (error: unknown) => listener.onError(error),
+  });
+  return { cancel: () => subscription.unsubscribe() };
 }
 
 /**
@@ -91,7 +83,8 @@ export class RnMotionSensors implements MotionSensorsPort {
         let g: SensorData | null = null;
         const gravityWatch = follow(
           sources.gravity,
-          { onReading: (r) => (g = { ...r, timestamp: 0 }), onError: () => undefined },
+          // Without a gravity sensor the user accelerometer has nothing to subtract: say so once.
+          { onReading: (r) => (g = { ...r, timestamp: 0 }), onError: (e) => listener.onError(e) },
           plain,
         );
         const accelerationWatch = follow(sources.accelerometer, listener, (a) =>

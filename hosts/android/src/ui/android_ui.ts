@@ -15,7 +15,8 @@ import type { WebViewSpec } from '../../../../platform/web_view';
 import type { WebViewDialogRequest } from '../../../../platform/web_view_dialog';
 import { errorTextForm } from '../../../../src/utils/shell_exception';
 import { RnWebViewController } from './rn_web_view_controller';
-import { assetUrl } from './web_origin';
+import type { NativeWebViews } from './native_web_views';
+import { assetRelativePath, assetUrl } from './web_origin';
 
 /** React Native's app-state names, plus Android's focus events. */
 export type AppStateEvent = 'active' | 'background' | 'inactive' | 'unknown' | 'extension' | 'blur' | 'focus';
@@ -105,6 +106,8 @@ export class AndroidUi implements UiPort {
   constructor(
     private readonly device: UiDevice,
     readonly log: (line: string) => void,
+    /** The shell's native web view module; null where the build has none (web views then have no bridge). */
+    private readonly nativeWebViews: NativeWebViews | null = null,
   ) {}
 
   // --- for the root component --------------------------------------------
@@ -132,7 +135,7 @@ export class AndroidUi implements UiPort {
     if (controller === undefined) {
       const initial = spec.initialRequest;
       const url = initial === undefined ? null : 'url' in initial ? initial.url : assetUrl(initial.assetFile);
-      controller = new RnWebViewController(spec.settings, spec.callbacks, this.log, url);
+      controller = new RnWebViewController(spec.settings, spec.callbacks, this.log, url, this.nativeWebViews);
       this.webViews.set(spec.key, controller);
     }
     return controller;
@@ -274,7 +277,7 @@ export class AndroidUi implements UiPort {
 
   loadAssetText(path: string): Promise<string> {
     if (!path.startsWith('assets/')) return Promise.reject(new Error(`Not an asset path: ${path}`));
-    return this.device.readAsset(assetUrl(path).slice('file:///android_asset/'.length));
+    return this.device.readAsset(assetRelativePath(path));
   }
 
   private listenToAppState(): void {

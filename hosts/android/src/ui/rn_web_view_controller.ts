@@ -1,19 +1,22 @@
 import type {
+  ConsoleMessageLevel,
   NavigationFilterAnswer,
   WebViewCallbacks,
   WebViewController,
   WebViewSettings,
 } from '../../../../platform/web_view';
-import type { ReplyChannel, WebMessageHandler } from '../../../../platform/web_message_listener';
+import type { WebMessageHandler } from '../../../../platform/web_message_listener';
 import { errorTextForm } from '../../../../src/utils/shell_exception';
-import {
-  ANDROID_APP_PAGES,
-  pageObjectScript,
-  replyScript,
-  type AppPages,
-  type PageObjectNames,
-} from './page_object_script';
-import { APP_ORIGIN, assetUrl, loadErrorKind, originOf } from './web_origin';
+import type {
+  ConsoleMessageEvent,
+  DownloadStartEvent,
+  GeolocationPromptEvent,
+  LoadResourceEvent,
+  PermissionRequestEvent,
+  WebMessageEvent,
+} from '../../native/NativeVistrelWebView';
+import type { NativeWebViewEvents, NativeWebViews } from './native_web_views';
+import { APP_ORIGIN, FILE_ASSET_BASE_URL, assetUrl, loadErrorKind } from './web_origin';
 
 /** The imperative calls of the library's web view that the controller makes. */
 export interface WebViewHandle {
@@ -24,14 +27,14 @@ export interface WebViewHandle {
 
 /** What the component renders; it changes only through the controller. */
 export interface WebViewRenderState {
-  /** The URL the native web view loads; null: nothing yet (about:blank). */
+  /** The URL the native web view loads; null: nothing yet. */
   readonly sourceUri: string | null;
   /** Bumped to load `sourceUri` again although it did not change. */
   readonly sourceSerial: number;
-  /** The script run when a page starts loading; null until a page object is installed. */
-  readonly injectedScript: string | null;
   /** Bumped to make a new native web view (after its render process has gone). */
   readonly generation: number;
+  /** The generation whose native web view the shell has set up; the source is shown only then. */
+  readonly preparedGeneration: number | null;
 }
 
 /** The library's events, reduced to what the controller reads. */
@@ -40,47 +43,59 @@ export interface NavigationEventData {
   readonly canGoBack: boolean;
 }
 
+/**
+ * The blocking navigation event. The library builds it without a frame flag
+ * (RNCWebViewClient.createWebViewEvent); the shell's VistrelWebViewClient adds
+ * "isTopFrame" from the WebResourceRequest. The library's non-blocking
+ * fallback event sets it true.
+ */
 export interface ShouldStartData {
   readonly url: string;
-  readonly isTopFrame: boolean;
+  readonly isTopFrame?: boolean;
 }
 
-function randomHex(): string {
-  // Not secret beyond this web view: foreign frames cannot read the page object's closure at all.
-  let out = '';
-  for (let i = 0; i < 4; i++)
-    out += Math.floor(Math.random() * 0x100000000)
-      .toString(16)
-      .padStart(8, '0');
-  return out;
+const CONSOLE_LEVELS: Readonly<Record<string, ConsoleMessageLevel>> = {
+  TIP: 'tip',
+  LOG: 'log',
+  WARNING: 'warning',
+  ERROR: 'error',
+  DEBUG: 'debug',
+};
+
+interface InstalledListener {
+  readonly jsObjectName: string;
+  readonly rules: readonly string[];
+  readonly handler: WebMessageHandler;
 }
 
 /**
  * One web view of react-native-webview as the core's controller. It keeps
- * what the library reports (URL, history, progress), turns the library's
- * events into the core's callbacks, installs the page object, and answers
- * requests in the document that sent them.
+ * what the library reports (URL, history, progress), turns the library's and
+ * the shell's native events into the core's callbacks, and installs the
+ * platform's web message listener on the native web view before it loads.
  */
-export class RnWebViewController implements WebViewController {
+export class RnWebViewController implements WebViewController, NativeWebViewEvents {
   readonly appOrigin = APP_ORIGIN;
   private handle: WebViewHandle | null = null;
+  private viewTag: number | null = null;
   private state: WebViewRenderState = {
     sourceUri: null,
     sourceSerial: 0,
-    injectedScript: null,
     generation: 0,
+    preparedGeneration: null,
   };
   private readonly listeners = new Set<() => void>();
   private commitWaiters: Array<() => void> = [];
   private url: string | null = null;
   private history = false;
   private progress = 0;
-  private names: PageObjectNames | null = null;
-  private handler: WebMessageHandler | null = null;
   private processGone = false;
-  /** Geolocation answers kept for an origin for the life of this web view. */
-  private readonly rememberedGeolocation = new Map<string, boolean>();
   private created = false;
+  /** Whether the native web view of the current generation supports web message listeners. */
+  private listenerSupported = false;
+  /** Whether the shell's native module set the native web view up (and so serves the assets under the app origin). */
+  private takenOver = false;
+  private listener: InstalledListener | null = null;
   /** URLs that the shell itself loads through the page, let past the filter once. */
   private readonly unfiltered = new Set<string>();
 
@@ -89,8 +104,8 @@ export class RnWebViewController implements WebViewController {
     readonly callbacks: WebViewCallbacks,
     private readonly log: (line: string) => void,
     initialUrl: string | null = null,
-    /** The web app's own pages (the APK's assets; other folders only in tests on a desktop browser). */
-    private readonly pages: AppPages = ANDROID_APP_PAGES,
+    /** The shell's native web view module; null where the build has none (then no bridge). */
+    private readonly native: NativeWebViews | null = null,
   ) {
     if (initialUrl !== null) this.state = { ...this.state, sourceUri: initialUrl };
   }
@@ -106,13 +121,18 @@ export class RnWebViewController implements WebViewController {
     return () => this.listeners.delete(listener);
   }
 
-  /** The native view is on the screen (or gone, with null); the first time, the owner gets the controller. */
-  attach(handle: WebViewHandle | null): void {
+  /**
+   * The native view is on the screen (with the tag of the library's native
+   * component) or gone (null). The shell sets it up before it loads anything;
+   * the first time, the owner then gets the controller.
+   */
+  attach(handle: WebViewHandle | null, viewTag: number | null): void {
+    if (this.viewTag !== null && this.viewTag !== viewTag) this.native?.detach(this.viewTag);
     this.handle = handle;
-    if (handle !== null && !this.created) {
-      this.created = true;
-      this.run('web view creation', this.callbacks.onWebViewCreated?.(this));
-    }
+    this.viewTag = handle === null ? null : viewTag;
+    if (handle === null) return;
+    const generation = this.state.generation;
+    this.run('web view set-up', this.prepare(viewTag, generation));
   }
 
   /** The component has committed the latest state to the native view. */
@@ -183,25 +203,20 @@ export class RnWebViewController implements WebViewController {
 
   /**
    * The library's synchronous navigation decision (it waits about 250 ms for
-   * it). A URL naming a PDF in the main frame is taken as the PDF download it
-   * becomes in Android's web view, which has no viewer of its own. A decision
-   * that needs waiting cancels now; on "allow" the shell loads the URL itself.
+   * it). A decision that needs waiting cancels now; when it comes out "allow"
+   * for the main frame the shell loads the URL itself (a frame's navigation
+   * cannot be issued again from here).
    */
   shouldStartLoad(request: ShouldStartData): boolean {
     const url = request.url;
     if (this.unfiltered.delete(url)) return true;
-    if (request.isTopFrame && url.includes('.pdf') && this.callbacks.onDownloadStartRequest !== undefined) {
-      this.run('download', this.callbacks.onDownloadStartRequest({ url }));
-      return false;
-    }
     const filter = this.callbacks.shouldOverrideUrlLoading;
     if (this.settings.useShouldOverrideUrlLoading !== true || filter === undefined) return true;
+    // Without the flag the event is the library's fallback, which reports only main-frame navigations.
+    const isForMainFrame = request.isTopFrame !== false;
     let answer: NavigationFilterAnswer;
     try {
-      answer = filter({
-        request: { url, isForMainFrame: request.isTopFrame },
-        isForMainFrame: request.isTopFrame,
-      });
+      answer = filter({ request: { url, isForMainFrame }, isForMainFrame });
     } catch (error) {
       this.log(`navigation filter failed: ${errorTextForm(error)}`);
       return true;
@@ -210,67 +225,66 @@ export class RnWebViewController implements WebViewController {
     if (answer === 'cancel') return false;
     answer.then(
       (decision) => {
-        // A frame's navigation cannot be issued again from here: only the main frame's is.
-        if (decision === 'allow' && request.isTopFrame) return this.loadUrl(url);
-        return undefined;
+        if (decision !== 'allow') return undefined;
+        if (!isForMainFrame) {
+          this.log(`a frame's navigation allowed late cannot be issued again: ${url}`);
+          return undefined;
+        }
+        return this.loadUrl(url);
       },
       (error: unknown) => this.log(`navigation filter failed: ${errorTextForm(error)}`),
     );
     return false;
   }
 
-  /** A message from the library's channel: handled only when the page object sent it. */
-  onMessage(data: string, reportedUrl: string): void {
-    const names = this.names;
-    let envelope: unknown;
-    try {
-      envelope = JSON.parse(data);
-    } catch {
-      envelope = null;
-    }
-    if (
-      names === null ||
-      typeof envelope !== 'object' ||
-      envelope === null ||
-      (envelope as { vistrel?: unknown }).vistrel !== names.nonce ||
-      typeof (envelope as { doc?: unknown }).doc !== 'string' ||
-      typeof (envelope as { text?: unknown }).text !== 'string'
-    ) {
-      this.log('Ignored a web view message that did not come through the page object');
-      return;
-    }
-    const { doc, text, host, level, ask } = envelope as {
-      doc: string;
-      text: string;
-      host?: unknown;
-      level?: unknown;
-      ask?: unknown;
-    };
-    if (host === 'geolocation' && typeof ask === 'number') {
-      this.run('geolocation prompt', this.answerGeolocation(doc, ask, originOf(reportedUrl)));
-      return;
-    }
-    if (host === 'console') {
-      const kind =
-        level === 'warn' ? 'warning' : level === 'error' ? 'error' : level === 'debug' ? 'debug' : 'log';
-      this.run('console', this.callbacks.onConsoleMessage?.({ message: text, level: kind }));
-      return;
-    }
-    if (host === 'print') {
-      this.run('print', this.callbacks.onPrintRequest?.(text));
-      return;
-    }
-    const handler = this.handler;
-    if (handler === null) return;
-    const replyChannel: ReplyChannel = { postMessage: async (reply) => this.deliver(doc, [reply]) };
+  // --- the shell's native events (NativeWebViewEvents) ---------------------
+
+  onWebMessage(event: WebMessageEvent): void {
+    const listener = this.listener;
+    const native = this.native;
+    if (listener === null || native === null) return;
     // The handler's run reports its own failures; it never rejects.
-    void handler({ text, sourceOrigin: originOf(reportedUrl), isMainFrame: true, replyChannel });
+    void listener.handler({
+      text: event.data,
+      sourceOrigin: event.sourceOrigin,
+      isMainFrame: event.isMainFrame,
+      replyChannel: { postMessage: (text) => native.postReply(event.replyId, text) },
+    });
+  }
+
+  onConsoleMessage(event: ConsoleMessageEvent): void {
+    const level = CONSOLE_LEVELS[event.level] ?? 'log';
+    this.run('console', this.callbacks.onConsoleMessage?.({ message: event.message, level }));
+  }
+
+  onGeolocationPrompt(event: GeolocationPromptEvent): void {
+    this.run('geolocation prompt', this.answerGeolocation(event));
+  }
+
+  onLoadResource(event: LoadResourceEvent): void {
+    this.run('resource', this.callbacks.onLoadResource?.({ url: event.url }));
+  }
+
+  onPermissionRequest(event: PermissionRequestEvent): void {
+    this.run('permission request', this.answerPermission(event));
+  }
+
+  onDownloadStart(event: DownloadStartEvent): void {
+    this.run(
+      'download',
+      this.callbacks.onDownloadStartRequest?.({
+        url: event.url,
+        mimeType: event.mimeType,
+        contentLength: event.contentLength,
+      }),
+    );
   }
 
   // --- the core's controller ---------------------------------------------
 
   async loadFile(assetPath: string): Promise<void> {
-    await this.load(assetUrl(assetPath));
+    // Without the shell's asset loader the app is still shown, from the web view's own asset URLs.
+    await this.load(this.takenOver ? assetUrl(assetPath) : assetUrl(assetPath, FILE_ASSET_BASE_URL));
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -314,49 +328,103 @@ export class RnWebViewController implements WebViewController {
   }
 
   async isWebMessageListenerSupported(): Promise<boolean> {
-    // Both of the library's channels (WebMessageListener and the older JavaScript interface)
-    // carry the page object's envelopes, which is what the bridge relies on.
-    return true;
+    return this.listenerSupported;
   }
 
   async addWebMessageListener(
     jsObjectName: string,
-    _allowedOriginRules: readonly string[],
+    allowedOriginRules: readonly string[],
     handler: WebMessageHandler,
   ): Promise<void> {
-    // The library registers its channel for every origin; the page object exists only in the
-    // app's own pages and the bridge compares each message's source origin itself.
-    this.names = { objectName: jsObjectName, nonce: randomHex(), deliverName: `__vistrel_${randomHex()}` };
-    this.handler = handler;
-    this.state = { ...this.state, injectedScript: pageObjectScript(this.names, this.pages) };
-    await this.publish();
+    const native = this.native;
+    const tag = this.viewTag;
+    if (native === null || tag === null || !this.listenerSupported) {
+      throw new Error('This web view does not support web message listeners');
+    }
+    // Waits until the platform has registered it: the next document gets the object.
+    await native.addWebMessageListener(tag, jsObjectName, allowedOriginRules);
+    this.listener = { jsObjectName, rules: allowedOriginRules, handler };
   }
 
-  private deliver(
-    doc: string,
-    texts: readonly string[],
-    answer: { ask: number; allow: boolean } | null = null,
-  ): void {
-    const names = this.names;
-    if (names === null) throw new Error('No page object is installed in this web view');
-    this.requireHandle().injectJavaScript(replyScript(names.deliverName, doc, texts, this.pages, answer));
+  /** Sets up the native web view of `generation`, then lets its source load. */
+  private async prepare(viewTag: number | null, generation: number): Promise<void> {
+    try {
+      this.takenOver = false;
+      this.listenerSupported = await this.takeOver(viewTag);
+    } catch (error) {
+      this.listenerSupported = false;
+      this.log(`setting up the web view failed: ${errorTextForm(error)}`);
+    }
+    if (this.state.generation !== generation) return;
+    this.state = { ...this.state, preparedGeneration: generation };
+    await this.publish();
+    if (!this.created) {
+      this.created = true;
+      await this.callbacks.onWebViewCreated?.(this);
+    }
+  }
+
+  private async takeOver(viewTag: number | null): Promise<boolean> {
+    const native = this.native;
+    if (native === null || viewTag === null) return false;
+    const callbacks = this.callbacks;
+    const takeOver = {
+      promptGeolocation: callbacks.onGeolocationPermissionsShowPrompt !== undefined,
+      answerPermissions: callbacks.onPermissionRequest !== undefined,
+      reportResources: this.settings.useOnLoadResource === true && callbacks.onLoadResource !== undefined,
+    };
+    const supported = await native.attach(viewTag, takeOver, this);
+    this.takenOver = true;
+    // A new native web view (after its render process had gone) gets the listener again before it loads.
+    const listener = this.listener;
+    if (supported && listener !== null) {
+      await native.addWebMessageListener(viewTag, listener.jsObjectName, listener.rules);
+    }
+    return supported;
   }
 
   /**
-   * The geolocation prompt for a page's request: an answer the shell chose to
-   * remember for the origin is given at once; without a prompt callback the
-   * request goes on to the web view (whose library asks the system).
+   * The shell's geolocation prompt for a page's request; the platform keeps an
+   * answer that the shell chose to remember for the origin. Without a prompt
+   * answer (the callback failed), the request is refused.
    */
-  private async answerGeolocation(doc: string, ask: number, origin: string): Promise<void> {
-    let allow = this.rememberedGeolocation.get(origin);
+  private async answerGeolocation(event: GeolocationPromptEvent): Promise<void> {
+    const native = this.native;
     const prompt = this.callbacks.onGeolocationPermissionsShowPrompt;
-    if (allow === undefined && prompt === undefined) allow = true;
-    if (allow === undefined && prompt !== undefined) {
-      const response = await prompt(origin);
-      allow = response.allow;
-      if (response.retain) this.rememberedGeolocation.set(origin, response.allow);
+    if (native === null) return;
+    if (prompt === undefined) {
+      native.answerGeolocation(event.promptId, false, false);
+      return;
     }
-    this.deliver(doc, [], { ask, allow: allow === true });
+    try {
+      const response = await prompt(event.origin);
+      native.answerGeolocation(event.promptId, response.allow, response.allow && response.retain);
+    } catch (error) {
+      native.answerGeolocation(event.promptId, false, false);
+      throw error;
+    }
+  }
+
+  /**
+   * The shell's answer to a page's resource request (camera, microphone, ...).
+   * "prompt" has no prompt of its own on Android: it is taken as a refusal, as
+   * is a failed callback; nothing is left waiting.
+   */
+  private async answerPermission(event: PermissionRequestEvent): Promise<void> {
+    const native = this.native;
+    const answer = this.callbacks.onPermissionRequest;
+    if (native === null) return;
+    if (answer === undefined) {
+      native.answerPermission(event.requestId, false, []);
+      return;
+    }
+    try {
+      const response = await answer({ origin: event.origin, resources: event.resources });
+      native.answerPermission(event.requestId, response.action === 'grant', response.resources);
+    } catch (error) {
+      native.answerPermission(event.requestId, false, []);
+      throw error;
+    }
   }
 
   private async load(url: string): Promise<void> {

@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 import Pdf from 'react-native-pdf';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 import type { PageView, TextBlock } from '../../../../platform/ui';
 import type { AndroidUi, OpenDialog, OpenWebViewDialog, StackEntry } from './android_ui';
@@ -30,7 +30,9 @@ export function ShellRoot({ ui }: { readonly ui: AndroidUi }) {
   useEffect(() => ui.drawn(), [ui, version]);
 
   return (
-    <SafeAreaProvider>
+    // The window's insets as the activity had them when the module loaded: the first frame is
+    // drawn at once instead of after the native view's first report.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.fill}>
         {ui.stack.map((entry) => (
           <View key={entry.id} style={StyleSheet.absoluteFill}>

@@ -1,6 +1,16 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ComponentRef,
+} from 'react';
+import { findNodeHandle, StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import RNCWebView from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { WebViewSettings } from '../../../../platform/web_view';
 import type { RnWebViewController } from './rn_web_view_controller';
 
@@ -33,9 +43,8 @@ export function settingsProps(settings: WebViewSettings) {
     ...(settings.overScrollMode === undefined ? {} : { overScrollMode: overScroll[settings.overScrollMode] }),
     ...(settings.userAgent === undefined ? {} : { userAgent: settings.userAgent }),
     ...(settings.javaScriptEnabled === undefined ? {} : { javaScriptEnabled: settings.javaScriptEnabled }),
-    ...(settings.supportMultipleWindows === undefined
-      ? {}
-      : { setSupportMultipleWindows: settings.supportMultipleWindows }),
+    // The web view's own default is one window; the library turns multiple windows on unless told.
+    setSupportMultipleWindows: settings.supportMultipleWindows ?? false,
   };
 }
 
@@ -45,6 +54,31 @@ export interface ShellWebViewProps {
   readonly debuggingEnabled: boolean;
 }
 
+type NativeWebViewProps = ComponentProps<typeof RNCWebView>;
+
+/**
+ * The library's native component, reporting the tag of each native view it
+ * makes: the shell's native module finds the web view by it.
+ */
+function reportingNativeComponent(onTag: (tag: number | null) => void): typeof RNCWebView {
+  const Reporting = forwardRef<ComponentRef<typeof RNCWebView>, NativeWebViewProps>(
+    function ReportingNativeWebView(props, ref) {
+      // Stable while the library's ref is, so React does not detach and attach it on every render.
+      const setRef = useCallback(
+        (instance: ComponentRef<typeof RNCWebView> | null) => {
+          if (typeof ref === 'function') ref(instance);
+          else if (ref !== null) ref.current = instance;
+          onTag(instance === null ? null : (findNodeHandle(instance) ?? null));
+        },
+        [ref],
+      );
+      return <RNCWebView {...props} ref={setRef} />;
+    },
+  );
+  // The library's prop is typed as its host component; this one renders exactly that, with the same props.
+  return Reporting as unknown as typeof RNCWebView;
+}
+
 /** One web view of a page, drawn by react-native-webview and driven by its controller. */
 export function ShellWebView({ controller, debuggingEnabled }: ShellWebViewProps) {
   const state = useSyncExternalStore(
@@ -52,26 +86,34 @@ export function ShellWebView({ controller, debuggingEnabled }: ShellWebViewProps
     () => controller.renderState(),
   );
   const ref = useRef<WebView<{}>>(null);
+  const tag = useRef<number | null>(null);
+  const nativeConfig = useMemo(
+    () => ({ component: reportingNativeComponent((next) => void (tag.current = next)) }),
+    [],
+  );
 
   useEffect(() => {
-    controller.attach(ref.current);
-    return () => controller.attach(null);
+    controller.attach(ref.current, tag.current);
+    return () => controller.attach(null, null);
   }, [controller, state.generation]);
   useEffect(() => controller.committed(), [controller, state]);
 
-  const source = state.sourceUri === null ? undefined : { uri: state.sourceUri };
+  // Nothing loads before the shell has set up this native web view (the page object must be there first).
+  const source =
+    state.sourceUri === null || state.preparedGeneration !== state.generation
+      ? undefined
+      : { uri: state.sourceUri };
   return (
     <View style={styles.fill}>
       <WebView<{}>
         key={`generation-${state.generation}`}
         ref={ref}
+        nativeConfig={nativeConfig}
         style={styles.fill}
         source={source}
         originWhitelist={['*']}
         geolocationEnabled
         webviewDebuggingEnabled={debuggingEnabled}
-        injectedJavaScriptBeforeContentLoaded={state.injectedScript ?? undefined}
-        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         {...settingsProps(controller.settings)}
         onLoadStart={(e) => controller.onLoadStart(e.nativeEvent)}
         onLoad={(e) => controller.onLoadEnd(e.nativeEvent)}
@@ -82,7 +124,6 @@ export function ShellWebView({ controller, debuggingEnabled }: ShellWebViewProps
           controller.onHttpError(e.nativeEvent.url, e.nativeEvent.statusCode, e.nativeEvent.description)
         }
         onShouldStartLoadWithRequest={(request) => controller.shouldStartLoad(request)}
-        onMessage={(e) => controller.onMessage(e.nativeEvent.data, e.nativeEvent.url)}
         onOpenWindow={(e) => controller.onOpenWindow(e.nativeEvent.targetUrl)}
         onRenderProcessGone={(e) => controller.onRenderProcessGone(e.nativeEvent.didCrash)}
         // Load errors are the shell's to show (its error dialog); the library's error page stays away.

@@ -1,40 +1,38 @@
 /**
- * Where the web app's asset pages are shown. react-native-webview loads local
- * files by URL, so the export in the APK's assets/vistrel_app/ is shown at
- * file:///android_asset/vistrel_app/. Chromium gives such pages the origin
- * "file://" (the text `location.origin` gives and the source origin the web
- * view reports with each message), shared by every file page: the page object
- * and its replies are therefore also bound to the asset folder's path.
+ * Where the web app's asset pages are shown. The web view serves the APK's
+ * assets through androidx.webkit's WebViewAssetLoader (the shell's native
+ * VistrelWebViewClient) at https://appassets.androidplatform.net/assets/, so
+ * the export in assets/vistrel_app/ is shown at
+ * https://appassets.androidplatform.net/assets/vistrel_app/index.html. That is
+ * a real origin, which the platform's web message listener reports exactly
+ * and which its allowed-origin rules can name: file: pages would all report
+ * the opaque origin "null", the same as sandboxed frames and data: documents.
  */
-export const ANDROID_ASSET_URL = 'file:///android_asset/';
-export const APP_ORIGIN = 'file://';
-/** The path prefix of the web app's own pages under that origin. */
-export const APP_PATH_PREFIX = '/android_asset/vistrel_app/';
+export const APP_ORIGIN = 'https://appassets.androidplatform.net';
+export const ASSET_BASE_URL = `${APP_ORIGIN}/assets/`;
 
-/** The URL of an APK asset given by its asset path ("assets/vistrel_app/index.html"). */
-export function assetUrl(assetPath: string): string {
-  const relative = assetPath.startsWith('assets/') ? assetPath.slice('assets/'.length) : assetPath;
+/** The asset path under the APK's assets folder ("vistrel_app/index.html"), refusing paths that leave it. */
+export function assetRelativePath(assetPath: string): string {
+  const relative = (assetPath.startsWith('assets/') ? assetPath.slice('assets/'.length) : assetPath).replace(
+    /^\/+/,
+    '',
+  );
   if (relative.split('/').some((part) => part === '..' || part === '.')) {
     throw new Error(`An asset path must not leave the assets folder: ${assetPath}`);
   }
-  return ANDROID_ASSET_URL + relative.replace(/^\/+/, '');
+  return relative;
 }
 
 /**
- * The origin of a URL or of an origin text as the web view reports it, as
- * "scheme://host[:port]", "file://" for file pages, or "null". React Native's
- * URL class is incomplete, so this is a small parser of its own.
+ * Where the web view reads the APK's assets itself, without the shell's asset
+ * loader: only a web view that the shell's native module could not set up
+ * shows the app there (then without a bridge).
  */
-export function originOf(url: string): string {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):(\/\/([^/?#]*))?/.exec(url);
-  if (match === null) return 'null';
-  const scheme = match[1].toLowerCase();
-  if (scheme === 'file') return APP_ORIGIN;
-  if (scheme !== 'http' && scheme !== 'https') return 'null';
-  const authority = (match[3] ?? '').replace(/^[^@]*@/, '').toLowerCase();
-  if (authority === '') return 'null';
-  const defaultPort = scheme === 'https' ? ':443' : ':80';
-  return `${scheme}://${authority.endsWith(defaultPort) ? authority.slice(0, -defaultPort.length) : authority}`;
+export const FILE_ASSET_BASE_URL = 'file:///android_asset/';
+
+/** The URL of an APK asset given by its asset path ("assets/vistrel_app/index.html"). */
+export function assetUrl(assetPath: string, base: string = ASSET_BASE_URL): string {
+  return base + assetRelativePath(assetPath);
 }
 
 /** Load error kinds by the code Android's WebViewClient reports (the names without "ERROR_"). */

@@ -59,6 +59,19 @@ export function escapeProperty(value: string): string {
   return out;
 }
 
+/**
+ * A text as an Android string resource holds it literally (the build puts the name into a
+ * `resValue` string): backslashes, quotes and apostrophes escaped, and a leading "@" or "?"
+ * escaped so that the resource compiler does not read it as a reference.
+ */
+export function androidStringResource(value: string): string {
+  const escaped = value
+    .replace(/[\\'"]/g, (ch) => `\\${ch}`)
+    .replace(/\n/g, '\\n')
+    .replace(/\t/g, '\\t');
+  return /^[@?]/.test(escaped) ? `\\${escaped}` : escaped;
+}
+
 async function prepare(
   appDir: string,
   project: string,
@@ -108,7 +121,7 @@ async function prepare(
 
   let properties = await readFile(propertiesFile, 'utf8');
   if (packageId !== undefined) properties = withProperty(properties, 'applicationId', packageId);
-  if (name !== undefined) properties = withProperty(properties, 'appName', name);
+  if (name !== undefined) properties = withProperty(properties, 'appName', androidStringResource(name));
   await writeFile(propertiesFile, properties);
 
   const app = dirname(project);

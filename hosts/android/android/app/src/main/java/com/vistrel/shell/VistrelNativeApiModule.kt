@@ -2,6 +2,7 @@ package com.vistrel.shell
 
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.bridge.WritableMap
 import java.lang.ref.WeakReference
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.atomic.AtomicInteger
@@ -9,7 +10,9 @@ import java.util.concurrent.atomic.AtomicInteger
 /**
  * The method channels on which native code calls the shell's JavaScript side
  * ("velora/native_api"). Native code calls [invoke]; the JavaScript side
- * answers each call once through [completeCall].
+ * answers each call once through [completeCall]. Until the JavaScript side has
+ * subscribed to the calls ([listen]) they are held: an event emitted with no
+ * listener is dropped, and its caller would never get a reply.
  */
 class VistrelNativeApiModule(context: ReactApplicationContext) : NativeVistrelNativeApiSpec(context) {
 
@@ -20,6 +23,11 @@ class VistrelNativeApiModule(context: ReactApplicationContext) : NativeVistrelNa
 
   private val pending = ConcurrentHashMap<Int, Reply>()
   private val nextId = AtomicInteger(1)
+
+  /** Guards [listening] and [held]; emitting under it keeps the calls in the order they were made. */
+  private val lock = Any()
+  private var listening = false
+  private val held = ArrayList<WritableMap>()
 
   init {
     current = WeakReference(this)
@@ -37,7 +45,17 @@ class VistrelNativeApiModule(context: ReactApplicationContext) : NativeVistrelNa
       putString("method", method)
       putString("argumentsJson", argumentsJson)
     }
-    emitOnCall(call)
+    synchronized(lock) {
+      if (listening) emitOnCall(call) else held.add(call)
+    }
+  }
+
+  override fun listen() {
+    synchronized(lock) {
+      listening = true
+      for (call in held) emitOnCall(call)
+      held.clear()
+    }
   }
 
   override fun completeCall(callId: Double, resultJson: String?, errorMessage: String?) {
@@ -45,6 +63,7 @@ class VistrelNativeApiModule(context: ReactApplicationContext) : NativeVistrelNa
   }
 
   override fun invalidate() {
+    synchronized(lock) { held.clear() }
     for (reply in pending.values) reply.done(null, "The JavaScript side has gone")
     pending.clear()
     super.invalidate()

@@ -13,11 +13,12 @@ class VistrelShellPackage : BaseReactPackage() {
       when (name) {
         VistrelAppInfoModule.NAME -> VistrelAppInfoModule(reactContext)
         VistrelNativeApiModule.NAME -> VistrelNativeApiModule(reactContext)
+        VistrelWebViewModule.NAME -> VistrelWebViewModule(reactContext)
         else -> null
       }
 
   override fun getReactModuleInfoProvider(): ReactModuleInfoProvider = ReactModuleInfoProvider {
-    listOf(VistrelAppInfoModule.NAME, VistrelNativeApiModule.NAME).associateWith { name ->
+    listOf(VistrelAppInfoModule.NAME, VistrelNativeApiModule.NAME, VistrelWebViewModule.NAME).associateWith { name ->
       ReactModuleInfo(name, name, false, false, false, true)
     }
   }
