@@ -19,7 +19,6 @@ import { RnLocation } from '../src/adapters/rn_location';
 import { RnMethodChannel } from '../src/adapters/rn_method_channel';
 import { RnMotionSensors } from '../src/adapters/rn_motion_sensors';
 import type { MotionSensorKind } from '../../../platform/motion_sensors';
-import * as Keychain from 'react-native-keychain';
 import { RnHaptics } from '../src/adapters/rn_haptics';
 import { rnUiDevice } from '../src/ui/rn_ui_device';
 import {
@@ -40,7 +39,7 @@ import { RnContacts } from '../src/adapters/rn_contacts';
 import { Contact } from '../../../src/utils/contact_record';
 import { RnPackageInfo } from '../src/adapters/rn_package_info';
 import { RnPermissions, statusName } from '../src/adapters/rn_permissions';
-import { RnSecureStore, type KeychainCalls } from '../src/adapters/rn_secure_store';
+import { RnSecureStore } from '../src/adapters/rn_secure_store';
 import { HandlerRelay } from '../src/background/handler_relay';
 import { FakeNativeApiModule } from './support/native/native_api_module';
 import { SECURE_STORE_OPTIONS } from '../../../platform/secure_store';
@@ -150,14 +149,18 @@ describe('the secure store on the keychain', () => {
     ]);
   });
 
-  it('fails a write the keychain refused', async () => {
-    const keychain = {
-      ...Keychain,
-      setGenericPassword: jest.fn(async () => false as const),
-    } as KeychainCalls;
-    await expect(new RnSecureStore(keychain).write('userToken', 't', SECURE_STORE_OPTIONS)).rejects.toThrow(
-      'The secure store did not store "userToken"',
-    );
+  it('fails a write the Keystore refused, and keeps the earlier value', async () => {
+    const store = new RnSecureStore();
+    await store.write('userToken', 't-1', SECURE_STORE_OPTIONS);
+    nativeKeychain.keystoreFails = true;
+    try {
+      await expect(store.write('userToken', 't-2', SECURE_STORE_OPTIONS)).rejects.toThrow(
+        'Could not access Keystore',
+      );
+    } finally {
+      nativeKeychain.keystoreFails = false;
+    }
+    expect(await store.read('userToken', SECURE_STORE_OPTIONS)).toBe('t-1');
   });
 });
 

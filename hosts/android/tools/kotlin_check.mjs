@@ -3,11 +3,12 @@
 // the JDK) over android/app/src/main/java together with
 //   - the Java spec classes that React Native's codegen makes from native/ (as the Gradle build
 //     does before compiling),
-//   - React Native's own Kotlin and Java sources (node_modules/react-native/ReactAndroid),
+//   - React Native's own Kotlin and Java sources (node_modules/react-native/ReactAndroid), and any
+//     other library's Android sources listed in `librarySources`,
 //   - the stubs in tools/kotlin_stubs/: the Android and AndroidX classes (and the two classes
 //     that React Native's Gradle plugin generates) that the host's files use, one file per class,
 //     written from their public API reference.
-// React Native's sources need AndroidX and much more of the platform than the stubs give, so
+// The libraries' sources need AndroidX and much more of the platform than the stubs give, so
 // their errors are expected and filtered out by path; an error anywhere else fails the run.
 // Prints "kotlin: N project files, E errors".
 import { spawnSync } from 'node:child_process';
@@ -20,8 +21,12 @@ const work = join(app, '.tmp', 'kotlin');
 const sources = join(app, 'android', 'app', 'src', 'main', 'java');
 const stubs = join(app, 'tools', 'kotlin_stubs');
 const reactAndroid = join(app, 'node_modules', 'react-native', 'ReactAndroid', 'src', 'main', 'java');
-// react-native-webview's Android sources: the shell's web view classes extend its client classes.
+// The libraries' own Android sources that the host's files build on: read with ours, their own
+// errors (they need AndroidX and more of the platform than the stubs give) filtered out. A Kotlin
+// file that extends a library's class adds that library's source folder here.
+// react-native-webview's: the shell's web view classes extend its client classes.
 const webViewLibrary = join(app, 'node_modules', 'react-native-webview', 'android', 'src', 'main', 'java');
+const librarySources = [reactAndroid, webViewLibrary];
 const codegenOut = join(work, 'codegen');
 const kotlinc = join(
   app,
@@ -61,7 +66,8 @@ if (!existsSync(kotlinc)) fail('kotlinc is missing: run npm install in hosts/and
 if (run('java', 'java', ['-version']).status !== 0) {
   fail('java is missing: install a JDK 17 (scripts/setup.sh does so as root)');
 }
-if (!existsSync(reactAndroid)) fail(`React Native's Android sources are missing (${reactAndroid})`);
+for (const dir of librarySources)
+  if (!existsSync(dir)) fail(`a library's Android sources are missing (${dir})`);
 
 rmSync(work, { recursive: true, force: true });
 mkdirSync(work, { recursive: true });
@@ -113,8 +119,7 @@ const compile = run('kotlinc', kotlinc, [
   sources,
   join(codegenOut, 'java'),
   stubs,
-  reactAndroid,
-  webViewLibrary,
+  ...librarySources,
 ]);
 
 /** One diagnostic of kotlinc: its file (absolute, or null), position, severity and full text. */
@@ -135,10 +140,9 @@ function diagnostics(output) {
   return found;
 }
 
-const inReactNative = (file) =>
-  file !== null && [reactAndroid, webViewLibrary].some((root) => (file + sep).startsWith(root + sep));
+const inLibrary = (file) => file !== null && librarySources.some((dir) => (file + sep).startsWith(dir + sep));
 const all = diagnostics(compile.stdout + compile.stderr);
-const ours = all.filter((d) => !inReactNative(d.file));
+const ours = all.filter((d) => !inLibrary(d.file));
 const errors = ours.filter((d) => d.severity === 'error');
 const warnings = ours.filter((d) => d.severity === 'warning');
 
@@ -155,7 +159,7 @@ if (compile.status !== 0 && all.length === 0) {
 const filtered = all.length - ours.length;
 const seconds = ((Date.now() - started) / 1000).toFixed(0);
 console.log(
-  `kotlin: ${filtered} diagnostics in React Native's own sources filtered out; ${warnings.length} warnings; ${seconds} s`,
+  `kotlin: ${filtered} diagnostics in the libraries' own sources filtered out; ${warnings.length} warnings; ${seconds} s`,
 );
 console.log(`kotlin: ${projectFiles.length} project files, ${errors.length} errors`);
 if (errors.length > 0) process.exit(1);

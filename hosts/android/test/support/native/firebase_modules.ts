@@ -100,13 +100,17 @@ export class FakeFirebaseNative {
     unsubscribeFromTopic: async (): Promise<void> => undefined,
   };
 
-  /** A push message while the app is in the foreground (ReactNativeFirebaseMessagingReceiver). */
-  receive(
+  /**
+   * A push message as ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap makes it: the
+   * body of the foreground event and the argument of the headless task
+   * (ReactNativeFirebaseMessagingHeadlessService) alike.
+   */
+  static messageMap(
     messageId: string,
     data: Record<string, string>,
     notification?: { title: string; body: string },
-  ): void {
-    DeviceEventEmitter.emit('rnfb_messaging_message_received', {
+  ): Record<string, unknown> {
+    return {
       from: '1234',
       messageId,
       data,
@@ -115,7 +119,19 @@ export class FakeFirebaseNative {
       priority: 2,
       originalPriority: 2,
       ...(notification === undefined ? {} : { notification }),
-    });
+    };
+  }
+
+  /** A push message while the app is in the foreground (ReactNativeFirebaseMessagingReceiver). */
+  receive(
+    messageId: string,
+    data: Record<string, string>,
+    notification?: { title: string; body: string },
+  ): void {
+    DeviceEventEmitter.emit(
+      'rnfb_messaging_message_received',
+      FakeFirebaseNative.messageMap(messageId, data, notification),
+    );
   }
 
   readonly analytics = {

@@ -5,6 +5,8 @@
  * cipher storage's name, get resolves {service, username, password, storage} or false, has and
  * reset resolve truth values. The library's own JavaScript (src/index.ts) runs on top of it.
  */
+import { promiseRejection } from './promise_error';
+
 type Entry = { username: string; password: string; storage: string };
 type Options = { service?: string; storage?: string } | null | undefined;
 
@@ -13,6 +15,8 @@ const alias = (options: Options): string => options?.service ?? '';
 export class FakeKeychainModule {
   /** The stored entries by service, as the module's prefs storage keeps them (encrypted there). */
   readonly entries = new Map<string, Entry>();
+  /** The Keystore refuses to encrypt (a KeyStoreAccessException): set rejects E_STORAGE_ACCESS_ERROR. */
+  keystoreFails = false;
 
   readonly getConstants = () => ({
     SECURITY_LEVEL_ANY: 'ANY',
@@ -21,6 +25,7 @@ export class FakeKeychainModule {
   });
 
   readonly setGenericPasswordForOptions = async (options: Options, username: string, password: string) => {
+    if (this.keystoreFails) throw promiseRejection('Could not access Keystore', 'E_STORAGE_ACCESS_ERROR');
     // AES-GCM without authentication is the default storage on API 23 and later.
     const storage = options?.storage ?? 'KeystoreAESGCM_NoAuth';
     this.entries.set(alias(options), { username, password, storage });
