@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { DesktopShell } from '../desktop_shell';
+import type { SensorReading } from '../../../platform/motion_sensors';
 import { SHAKE_MS } from '../services/simulated_motion_sensors';
 import { CONTROL_HELP, type ControlCommand } from './control_commands';
 
@@ -41,15 +42,23 @@ const failed = (event: string, text: string, details?: Record<string, unknown>):
 });
 
 /** The event name of an event message the shell posted, or null for any other text. */
-function eventNameOf(text: string): string | null {
+/** An event message's name and data, or null for any other text. */
+function eventOf(text: string): { name: string; data: unknown } | null {
   try {
-    const message = JSON.parse(text) as { event?: unknown; payload?: { event?: unknown } };
+    const message = JSON.parse(text) as { event?: unknown; payload?: { event?: unknown; data?: unknown } };
     return message.event === 'EVENT' && typeof message.payload?.event === 'string'
-      ? message.payload.event
+      ? { name: message.payload.event, data: message.payload.data }
       : null;
   } catch {
     return null;
   }
+}
+
+/** Whether an event's data is this reading (sensor values travel as decimal texts). */
+function carriesReading(data: unknown, reading: SensorReading): boolean {
+  if (typeof data !== 'object' || data === null) return false;
+  const values = data as Record<string, unknown>;
+  return (['x', 'y', 'z'] as const).every((axis) => Number(values[axis]) === reading[axis]);
 }
 
 /** What the shell wrote and posted while an event was carried out. */
@@ -105,14 +114,14 @@ async function watching<T>(
  */
 async function eventsPosted(
   shell: DesktopShell,
-  matches: (eventName: string) => boolean,
+  matches: (eventName: string, data: unknown) => boolean,
   action: () => Promise<unknown>,
 ): Promise<number> {
   let n = 0;
   let wake: () => void = () => undefined;
   const stop = shell.onPostedToPage((text) => {
-    const name = eventNameOf(text);
-    if (name === null || !matches(name)) return;
+    const event = eventOf(text);
+    if (event === null || !matches(event.name, event.data)) return;
     n++;
     wake();
   });
@@ -223,11 +232,13 @@ async function carryOut(shell: DesktopShell, command: ControlCommand): Promise<C
       const sensors = shell.platform.motionSensors;
       const { x, y, z } = command.reading;
       const listened = sensors.listenerCount(command.sensor) > 0;
-      // A reading goes out under each subscription's own event name; the stream's own readings are left out meanwhile.
+      // A reading goes out under each subscription's own event name, so the set reading is told
+      // from the stream's by its values (a stream reading still on its way is not counted); the
+      // stream pauses meanwhile.
       const n = await sensors.withoutStream(() =>
         eventsPosted(
           shell,
-          () => true,
+          (_name, data) => carriesReading(data, command.reading),
           async () => shell.sensor(command.sensor, command.reading),
         ),
       );
