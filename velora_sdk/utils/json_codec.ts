@@ -100,7 +100,9 @@ export function decodeJson(text: string): JsonValue {
     // The own reader gives the error with its offset.
     return new Parser(text, false).parseDocument() as JsonValue;
   }
-  if (!FLOAT_LITERAL_HINT.test(text) || !holdsIntegralNumber(value) || !hasFloatLiteral(text)) return value;
+  // The read value first: most messages hold no integral number at all, and
+  // then the text is not scanned.
+  if (!holdsIntegralNumber(value) || !FLOAT_LITERAL_HINT.test(text) || !hasFloatLiteral(text)) return value;
   return new Parser(text, false).parseDocument() as JsonValue;
 }
 
@@ -165,10 +167,39 @@ function hasToJson(v: object): v is HasToJson {
 export function encodeJson(value: unknown, replacer: (value: unknown) => unknown = serializeDateTime): string {
   // Most bridge messages are plain trees, which the native writer writes
   // exactly as the rules below would, only faster.
-  if (isPlainTree(value, 0)) return JSON.stringify(value);
+  if (isPlainTree(value, 0)) return escapeLoneSurrogates(JSON.stringify(value));
   const out: string[] = [];
   new Writer(out, replacer).write(value);
-  return out.join('');
+  return escapeLoneSurrogates(out.join(''));
+}
+
+const SURROGATE = /[\ud800-\udfff]/;
+
+/**
+ * A UTF-16 code unit of a surrogate pair's half that has no partner is
+ * written as its \u escape, lower-case hex, as V8's writer does; engines
+ * whose native writer puts it in raw (the Hermes VM) then give the same
+ * bytes. Raw surrogates can only stand inside strings of a written text, so
+ * the written text is looked at once, and walked only when it holds one.
+ */
+export function escapeLoneSurrogates(text: string): string {
+  if (!SURROGATE.test(text)) return text;
+  let out = '';
+  let copied = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i++;
+        continue;
+      }
+    }
+    out += `${text.slice(copied, i)}\\u${c.toString(16)}`;
+    copied = i + 1;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
 }
 
 /** Only texts, finite numbers, truth values, null, arrays and plain objects, not too deep. */
