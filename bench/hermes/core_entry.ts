@@ -8,11 +8,10 @@
  * No timers are used: every wait is for an outcome, so the old Hermes VM
  * (whose timers ignore delays) runs it as Node does.
  */
+import type { ReplyChannel, WebMessageHandler, WebMessageListenerHost } from '../../platform/web_message_listener';
 import { createHeadlessPlatform } from '../../hosts/headless/headless_platform';
-import { MemoryReplyChannel, MemoryWebMessages } from '../../hosts/headless/memory_web_messages';
 import { Bridge } from '../../src/bridge/bridge';
 import { createShell } from '../../src/shell';
-import { BRIDGE_OBJECT_NAME } from '../../src/types/bridge_messages';
 
 declare const print: ((line: string) => void) | undefined;
 
@@ -54,6 +53,47 @@ const CASES: readonly BenchCase[] = [
   },
 ];
 
+const ORIGIN = 'https://app.vistrel.local';
+const POSTED: Promise<void> = Promise.resolve();
+
+/**
+ * The thinnest web view around the core: it hands each text to the
+ * listener as the platform's would, and its reply channel only counts what
+ * is posted. So what is measured is the core, not an in-memory host.
+ */
+class BenchWebView implements WebMessageListenerHost {
+  readonly appOrigin = ORIGIN;
+  private handler: WebMessageHandler | undefined;
+  private answered = 0;
+  private expected = 0;
+  private done: (() => void) | undefined;
+  private readonly channel: ReplyChannel = {
+    postMessage: () => {
+      this.answered++;
+      if (this.answered === this.expected) this.done?.();
+      return POSTED;
+    },
+  };
+
+  async addWebMessageListener(_name: string, _rules: readonly string[], handler: WebMessageHandler): Promise<void> {
+    this.handler = handler;
+  }
+
+  /** Posts every text of `texts` as one page would, and waits until all are answered. */
+  postAll(texts: readonly string[]): Promise<void> {
+    const handler = this.handler;
+    if (handler === undefined) throw new Error('no listener installed');
+    this.answered = 0;
+    this.expected = texts.length;
+    const answered = new Promise<void>((resolve) => {
+      this.done = resolve;
+    });
+    for (const text of texts) handler({ text, sourceOrigin: ORIGIN, isMainFrame: true, replyChannel: this.channel });
+    if (this.answered === this.expected) return POSTED;
+    return answered;
+  }
+}
+
 interface Payload {
   readonly id: string;
   readonly type: string;
@@ -81,16 +121,13 @@ async function benchCase(c: BenchCase): Promise<void> {
   const platform = createHeadlessPlatform({ assets: { 'assets/vistrel_app/settings.json': '{"apiDomain":"api.example.test"}' } });
   platform.packageInfo.info = { ...APP_INFO };
   const shell = createShell({ platform });
-  const messages = new MemoryWebMessages();
-  await new Bridge(messages, shell).addWebMessageListener({ screen: 'root' });
+  const webView = new BenchWebView();
+  await new Bridge(webView, shell).addWebMessageListener({ screen: 'root' });
 
   const run = async (texts: readonly string[]): Promise<void> => {
     for (let i = 0; i < texts.length; i += IN_FLIGHT) {
-      const channel = new MemoryReplyChannel();
-      const batch = texts.slice(i, i + IN_FLIGHT);
-      for (const text of batch) messages.post(BRIDGE_OBJECT_NAME, text, { replyChannel: channel });
       // Waits for the answers of the batch.
-      await channel.waitFor(batch.length);
+      await webView.postAll(texts.slice(i, i + IN_FLIGHT));
     }
   };
   const texts = (round: number): string[] => {

@@ -1,6 +1,6 @@
 import type { ReplyChannel } from '../../platform/web_message_listener';
 import { isJsonObject, type JsonObject } from '../../velora_sdk/utils/json_codec';
-import { attempt, andThen, type MaybePromise } from '../../velora_sdk/utils/maybe_promise';
+import { andThen, isPromiseLike, type MaybePromise } from '../../velora_sdk/utils/maybe_promise';
 import type { UserService } from '../../velora_sdk/user/user_service';
 import { TAP_GATE_CLOSING_METHOD } from '../custom_features/custom_methods';
 import type { ErrorObject, EventHandler, MethodHandler, RequestPayload, ResponseMessage } from '../types/bridge_messages';
@@ -78,13 +78,35 @@ export class BridgeManager {
     const payload = readPayload(message);
     const request = new Request(payload.id, payload.type, payload.userToken ?? undefined);
     const closesTapGate = request.type === TAP_GATE_CLOSING_METHOD;
-    return attempt(
-      () =>
-        andThen(this.synchroniseUserToken(request), () =>
-          andThen(this.receive(payload, request, replyChannel), (result) => this.answer(request, result, closesTapGate)),
-        ),
-      (failure) => this.failure(payload, request, failure, closesTapGate),
-    );
+    try {
+      const synchronising = this.synchroniseUserToken(request);
+      if (synchronising !== undefined) {
+        // Waits for the token store, then runs the handler as below.
+        return synchronising
+          .then(() => andThen(this.receive(payload, request, replyChannel), (result) => this.answer(request, result, closesTapGate)))
+          .then(undefined, (failure: unknown) => this.failure(payload, request, failure, closesTapGate));
+      }
+      const result = this.receive(payload, request, replyChannel);
+      if (isPromiseLike(result)) {
+        // Waits for the handler's result.
+        return Promise.resolve(result).then(
+          (settled) => this.answerOrFailure(payload, request, settled, closesTapGate),
+          (failure: unknown) => this.failure(payload, request, failure, closesTapGate),
+        );
+      }
+      return this.answer(request, result, closesTapGate);
+    } catch (failure) {
+      return this.failure(payload, request, failure, closesTapGate);
+    }
+  }
+
+  /** The answer to a result that was waited for; a failure to write it is the request's failure. */
+  private answerOrFailure(payload: RequestPayload, request: Request, result: unknown, closesTapGate: boolean): RequestOutcome {
+    try {
+      return this.answer(request, result, closesTapGate);
+    } catch (failure) {
+      return this.failure(payload, request, failure, closesTapGate);
+    }
   }
 
   /**
@@ -153,7 +175,7 @@ export class BridgeManager {
    * already holds exactly what the request says (its token, or none), so
    * that most requests take no turn here.
    */
-  private synchroniseUserToken(request: Request): MaybePromise<void> {
+  private synchroniseUserToken(request: Request): Promise<void> | undefined {
     const users = this.routes.velora.userService;
     if (request.userToken !== undefined) {
       if (users.holdsUserToken(request.userToken)) return undefined;

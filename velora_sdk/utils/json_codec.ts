@@ -167,13 +167,19 @@ function hasToJson(v: object): v is HasToJson {
 export function encodeJson(value: unknown, replacer: (value: unknown) => unknown = serializeDateTime): string {
   // Most bridge messages are plain trees, which the native writer writes
   // exactly as the rules below would, only faster.
-  if (isPlainTree(value, 0)) return escapeLoneSurrogates(JSON.stringify(value));
+  if (isPlainTree(value, 0)) return wellFormed(JSON.stringify(value));
   const out: string[] = [];
   new Writer(out, replacer).write(value);
-  return escapeLoneSurrogates(out.join(''));
+  return wellFormed(out.join(''));
 }
 
 const SURROGATE = /[\ud800-\udfff]/;
+/** Whether this engine's native writer escapes lone surrogates itself (V8 does, the Hermes VM does not). */
+const NATIVE_WRITER_ESCAPES_LONE_SURROGATES = JSON.stringify('\ud800') === '"\\ud800"';
+
+function wellFormed(written: string): string {
+  return NATIVE_WRITER_ESCAPES_LONE_SURROGATES ? written : escapeLoneSurrogates(written);
+}
 
 /**
  * A UTF-16 code unit of a surrogate pair's half that has no partner is
@@ -213,13 +219,18 @@ function isPlainTree(value: unknown, depth: number): boolean {
     case 'object': {
       if (value === null) return true;
       if (depth > 32) return false;
+      // Texts and truth values are looked at in place, without a call each.
       if (Array.isArray(value)) {
-        for (let i = 0; i < value.length; i++) if (!isPlainTree(value[i], depth + 1)) return false;
+        for (let i = 0; i < value.length; i++) {
+          const member: unknown = value[i];
+          if (typeof member !== 'string' && typeof member !== 'boolean' && !isPlainTree(member, depth + 1)) return false;
+        }
         return true;
       }
       if (Object.getPrototypeOf(value) !== Object.prototype) return false;
       for (const key in value) {
-        if (!isPlainTree((value as Record<string, unknown>)[key], depth + 1)) return false;
+        const member = (value as Record<string, unknown>)[key];
+        if (typeof member !== 'string' && typeof member !== 'boolean' && !isPlainTree(member, depth + 1)) return false;
       }
       return true;
     }

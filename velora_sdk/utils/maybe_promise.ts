@@ -18,18 +18,3 @@ export function isPromiseLike<T>(value: MaybePromise<T>): value is PromiseLike<T
 export function andThen<T, U>(value: MaybePromise<T>, next: (value: T) => MaybePromise<U>): MaybePromise<U> {
   return isPromiseLike(value) ? Promise.resolve(value).then(next) : next(value);
 }
-
-/**
- * Runs `step`; its failure, thrown at once or a rejection later, goes to
- * `onFailure`, which gives the step's replacement. The one way a failure of
- * a step is handled, whether the step waited or not.
- */
-export function attempt<T>(step: () => MaybePromise<T>, onFailure: (failure: unknown) => MaybePromise<T>): MaybePromise<T> {
-  let value: MaybePromise<T>;
-  try {
-    value = step();
-  } catch (failure) {
-    return onFailure(failure);
-  }
-  return isPromiseLike(value) ? Promise.resolve(value).then(undefined, onFailure) : value;
-}
