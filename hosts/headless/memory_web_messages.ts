@@ -8,6 +8,8 @@ import type {
 /** The origin under which the headless web view shows the web app. */
 export const HEADLESS_APP_ORIGIN = 'https://app.vistrel.local';
 
+const POSTED: Promise<void> = Promise.resolve();
+
 /** The texts posted back on one message's reply channel. */
 export class MemoryReplyChannel implements ReplyChannel {
   readonly texts: string[] = [];
@@ -15,12 +17,15 @@ export class MemoryReplyChannel implements ReplyChannel {
   failWith: Error | undefined;
   private waiters: Array<() => void> = [];
 
-  async postMessage(text: string): Promise<void> {
-    if (this.failWith) throw this.failWith;
+  postMessage(text: string): Promise<void> {
+    if (this.failWith) return Promise.reject(this.failWith);
     this.texts.push(text);
-    const waiters = this.waiters;
-    this.waiters = [];
-    for (const w of waiters) w();
+    if (this.waiters.length > 0) {
+      const waiters = this.waiters;
+      this.waiters = [];
+      for (const w of waiters) w();
+    }
+    return POSTED;
   }
 
   /** Waits until at least `count` texts have been posted, and gives them. */

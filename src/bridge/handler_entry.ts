@@ -68,3 +68,11 @@ export function nameTable<H>(
   }
   return table;
 }
+
+/** A name table of `entries` bound to `wiring`: how a table that is not the functions class's is made. */
+export function entryTable<H>(
+  entries: Readonly<Record<string, NamedEntry<H> | HelperEntry<unknown>>>,
+  wiring: FeatureWiring,
+): ReadonlyMap<string, H> {
+  return nameTable(entries, bindEntries(entries, wiring));
+}

@@ -2,7 +2,7 @@ import type { HapticsPort } from '../../platform/haptics';
 import type { PermissionsPort } from '../../platform/permissions';
 import type { BroadcastStream } from '../../velora_sdk/utils/broadcast_stream';
 import type { FeatureWiring } from '../bridge/feature_wiring';
-import { bindEntries, method, nameTable } from '../bridge/handler_entry';
+import { entryTable, method } from '../bridge/handler_entry';
 import type { MethodHandler } from '../types/bridge_messages';
 import type { AppLifecycleRecord, AppLifecycleState } from '../utils/app_lifecycle_state';
 
@@ -44,5 +44,5 @@ export const CUSTOM_METHOD_ENTRIES = {
 
 /** The custom methods of a shell, in registry order. */
 export function customMethods(wiring: FeatureWiring): ReadonlyMap<string, MethodHandler> {
-  return nameTable(CUSTOM_METHOD_ENTRIES, bindEntries(CUSTOM_METHOD_ENTRIES, wiring));
+  return entryTable(CUSTOM_METHOD_ENTRIES, wiring);
 }
