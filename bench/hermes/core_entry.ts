@@ -19,7 +19,7 @@ const write = typeof print === 'function' ? print : (line: string) => console.lo
 
 const TOKEN = 'bench-user-token-0123456789';
 const ROUNDS = 11;
-const PER_ROUND = 2000;
+const PER_ROUND = 5000;
 const IN_FLIGHT = 20;
 
 interface BenchCase {
@@ -117,19 +117,17 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function benchCase(c: BenchCase): Promise<void> {
+/** A shell on in-memory ports behind a bare web view, as a round starts it. */
+async function startShell(): Promise<{ webView: BenchWebView; lines: string[] }> {
   const platform = createHeadlessPlatform({ assets: { 'assets/vistrel_app/settings.json': '{"apiDomain":"api.example.test"}' } });
   platform.packageInfo.info = { ...APP_INFO };
   const shell = createShell({ platform });
   const webView = new BenchWebView();
   await new Bridge(webView, shell).addWebMessageListener({ screen: 'root' });
+  return { webView, lines: platform.console.lines };
+}
 
-  const run = async (texts: readonly string[]): Promise<void> => {
-    for (let i = 0; i < texts.length; i += IN_FLIGHT) {
-      // Waits for the answers of the batch.
-      await webView.postAll(texts.slice(i, i + IN_FLIGHT));
-    }
-  };
+async function benchCase(c: BenchCase): Promise<void> {
   const texts = (round: number): string[] => {
     const made: string[] = [];
     for (let i = 0; i < PER_ROUND; i++) made.push(c.text(`${c.name}-${round}-${i}`));
@@ -140,15 +138,38 @@ async function benchCase(c: BenchCase): Promise<void> {
   const coreMs: number[] = [];
   let sink = 0;
   for (let round = 0; round <= ROUNDS; round++) {
+    // Each round starts a shell of its own (not timed), so that what earlier
+    // rounds left (subscriptions, kept console lines) does not weigh on it.
+    const { webView, lines } = await startShell();
+    // One request before timing: the registries and the saved login are made at first use.
+    await webView.postAll([c.text(`${c.name}-${round}-first`)]);
     const bareTexts = texts(round);
     const coreTexts = texts(round);
-    let start = Date.now();
-    sink += bare(bareTexts, c.answer);
-    const bareTime = Date.now() - start;
-    start = Date.now();
-    await run(coreTexts);
-    const coreTime = Date.now() - start;
-    platform.console.lines.length = 0;
+    const timeBare = (): number => {
+      const start = Date.now();
+      sink += bare(bareTexts, c.answer);
+      return Date.now() - start;
+    };
+    const timeCore = async (): Promise<number> => {
+      const start = Date.now();
+      for (let i = 0; i < coreTexts.length; i += IN_FLIGHT) {
+        // Waits for the answers of the batch.
+        await webView.postAll(coreTexts.slice(i, i + IN_FLIGHT));
+      }
+      return Date.now() - start;
+    };
+    // Which side goes first swaps every round.
+    let bareTime: number;
+    let coreTime: number;
+    if (round % 2 === 0) {
+      bareTime = timeBare();
+      coreTime = await timeCore();
+    } else {
+      coreTime = await timeCore();
+      bareTime = timeBare();
+    }
+    // Both bridge lines of every request were kept (and masked).
+    if (lines.length < 2 * PER_ROUND) throw new Error(`the console kept ${lines.length} lines`);
     if (round === 0) continue; // warm-up
     bareMs.push(bareTime);
     coreMs.push(coreTime);

@@ -119,9 +119,11 @@ export class BridgeManager {
       event: 'RESPONSE',
       payload: { type: request.type, id: request.id, userToken: request.userToken ?? null },
     };
-    if (response !== undefined && response !== null) message.payload.result = convertResult(response);
-    else if (error !== undefined) message.payload.error = error;
-    return Coder.encode(message);
+    let inner: unknown = null;
+    if (response !== undefined && response !== null) inner = message.payload.result = convertResult(response);
+    else if (error !== undefined) inner = message.payload.error = error;
+    // The envelope holds texts and null only: only what it carries needs a look.
+    return Coder.encodeAround(message, inner);
   }
 
   /** The handler's run: the event registry for options with "event" and "id", the method registry otherwise. */

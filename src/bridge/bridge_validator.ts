@@ -8,7 +8,8 @@ export class BridgeValidator {
    * takes no turn here.
    */
   static hasSystemEvent(eventText: string): SystemEvents | undefined {
-    for (const member of SYSTEM_EVENT_MEMBERS) {
+    for (let i = 0; i < SYSTEM_EVENT_MEMBERS.length; i++) {
+      const member = SYSTEM_EVENT_MEMBERS[i];
       if (systemEnumText(member) === eventText) return member;
     }
     return undefined;

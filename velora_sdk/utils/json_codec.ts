@@ -208,6 +208,23 @@ export function escapeLoneSurrogates(text: string): string {
   return copied === 0 ? text : out + text.slice(copied);
 }
 
+/**
+ * Whether `value` is a plain tree (texts, finite numbers, truth values,
+ * null, arrays and plain objects, not too deep): what `encodePlainJson` may
+ * be given.
+ */
+export function isPlainJson(value: unknown): boolean {
+  return isPlainTree(value, 0);
+}
+
+/**
+ * `encodeJson` of a value known to be a plain tree, such as an envelope of
+ * texts around a member that `isPlainJson` has accepted.
+ */
+export function encodePlainJson(value: unknown): string {
+  return wellFormed(JSON.stringify(value));
+}
+
 /** Only texts, finite numbers, truth values, null, arrays and plain objects, not too deep. */
 function isPlainTree(value: unknown, depth: number): boolean {
   switch (typeof value) {

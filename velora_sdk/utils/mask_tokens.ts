@@ -74,11 +74,12 @@ function nextMention(text: string, from: number): number {
   let capital = text.indexOf('K', from + 6);
   while (small >= 0 || capital >= 0) {
     const k = capital < 0 || (small >= 0 && small < capital) ? small : capital;
-    if (k - 7 >= from && holdsWordAt(text, k - 7, 'user-token')) {
+    // The usual spellings are compared whole, any other letter case letter by letter.
+    if (k - 7 >= from && (text.startsWith('user-token', k - 7) || holdsWordAt(text, k - 7, 'user-token'))) {
       mentionLength = 10;
       return k - 7;
     }
-    if (holdsWordAt(text, k - 6, 'usertoken')) {
+    if (text.startsWith('userToken', k - 6) || holdsWordAt(text, k - 6, 'usertoken')) {
       mentionLength = 9;
       return k - 6;
     }
@@ -94,7 +95,7 @@ function nextMention(text: string, from: number): number {
  * escapes, the masked text; otherwise undefined, and the full rules run.
  */
 function maskPlainJsonKeys(text: string): string | undefined {
-  if (text.length <= LETTER_SEARCH_LIMIT && (text.includes('\\u') || text.includes('\\U'))) return undefined;
+  if (text.length <= LETTER_SEARCH_LIMIT && text.includes('\\') && (text.includes('\\u') || text.includes('\\U'))) return undefined;
   let at = nextMention(text, 0);
   if (at < 0) return text;
   let out = '';
