@@ -74,12 +74,12 @@ function nextMention(text: string, from: number): number {
   let capital = text.indexOf('K', from + 6);
   while (small >= 0 || capital >= 0) {
     const k = capital < 0 || (small >= 0 && small < capital) ? small : capital;
-    // The usual spellings are compared whole, any other letter case letter by letter.
-    if (k - 7 >= from && (text.startsWith('user-token', k - 7) || holdsWordAt(text, k - 7, 'user-token'))) {
+    // The usual spelling is compared whole, any other letter case letter by letter.
+    if (k - 7 >= from && text.charCodeAt(k - 3) === 0x2d && holdsWordAt(text, k - 7, 'user-token')) {
       mentionLength = 10;
       return k - 7;
     }
-    if (text.startsWith('userToken', k - 6) || holdsWordAt(text, k - 6, 'usertoken')) {
+    if (k >= 6 && (text.startsWith('userToken', k - 6) || holdsWordAt(text, k - 6, 'usertoken'))) {
       mentionLength = 9;
       return k - 6;
     }
