@@ -135,9 +135,11 @@ export class BridgeManager {
   }
 
   private answer(request: Request, result: unknown, closesTapGate: boolean): RequestOutcome {
-    if (isCanceledResult(result)) return { kind: 'noAnswer', request };
+    // Only a text or an outcome object can be a marker.
+    const mayBeMarker = typeof result === 'string' || typeof result === 'object';
+    if (mayBeMarker && isCanceledResult(result)) return { kind: 'noAnswer', request };
     const text = this.buildResponse(request, result);
-    return { kind: 'answer', request, text, closesTapGate, alertFirst: isUnsupportedResult(result) };
+    return { kind: 'answer', request, text, closesTapGate, alertFirst: mayBeMarker && isUnsupportedResult(result) };
   }
 
   /**

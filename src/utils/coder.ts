@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson, encodePlainJson, isPlainJson, serializeDateTime, type JsonObject, type JsonValue } from '../../velora_sdk/utils/json_codec';
+import { decodeJson, encodeJson, encodeJsonAround, serializeDateTime, type JsonObject, type JsonValue } from '../../velora_sdk/utils/json_codec';
 import type { UiPort } from '../../platform/ui';
 import type { SystemEvents } from '../types/system_events';
 import { readSettingsFile } from './settings_file';
@@ -21,7 +21,7 @@ export class Coder {
    * plain tree.
    */
   static encodeAround(envelope: unknown, inner: unknown): string {
-    return isPlainJson(inner) ? encodePlainJson(envelope) : Coder.encode(envelope);
+    return encodeJsonAround(envelope, inner, Coder.dateSerializer);
   }
 
   static decode(text: string): JsonValue {

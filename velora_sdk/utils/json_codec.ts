@@ -209,20 +209,24 @@ export function escapeLoneSurrogates(text: string): string {
 }
 
 /**
- * Whether `value` is a plain tree (texts, finite numbers, truth values,
- * null, arrays and plain objects, not too deep): what `encodePlainJson` may
- * be given.
+ * `encodeJson` of `envelope`, a plain object whose own members are texts or
+ * null apart from `inner`, the one member it carries: when `inner` is a
+ * plain tree the envelope is written at once, without a second look.
  */
-export function isPlainJson(value: unknown): boolean {
-  return isPlainTree(value, 0);
-}
-
-/**
- * `encodeJson` of a value known to be a plain tree, such as an envelope of
- * texts around a member that `isPlainJson` has accepted.
- */
-export function encodePlainJson(value: unknown): string {
-  return wellFormed(JSON.stringify(value));
+export function encodeJsonAround(
+  envelope: unknown,
+  inner: unknown,
+  replacer: (value: unknown) => unknown = serializeDateTime,
+): string {
+  const kind = typeof inner;
+  const plain =
+    kind === 'string' ||
+    kind === 'boolean' ||
+    inner === null ||
+    (kind === 'number' ? Number.isFinite(inner) : isPlainTree(inner, 0));
+  if (!plain) return encodeJson(envelope, replacer);
+  const written = JSON.stringify(envelope);
+  return NATIVE_WRITER_ESCAPES_LONE_SURROGATES || !SURROGATE.test(written) ? written : escapeLoneSurrogates(written);
 }
 
 /** Only texts, finite numbers, truth values, null, arrays and plain objects, not too deep. */
