@@ -73,10 +73,11 @@ export async function benchBridgeHermes(report: BenchReport): Promise<void> {
     return;
   }
   const script = bundle();
-  const onHermes = figures(run('the bench on Hermes', hermes, ['-Xmicrotask-queue', script]), 'Hermes');
+  // Optimised as the release build's bytecode is (hermesc -O).
+  const onHermes = figures(run('the bench on Hermes', hermes, ['-O', '-Xmicrotask-queue', script]), 'Hermes');
   const onNode = figures(run('the bench on Node', process.execPath, [script]), 'Node');
   report.line(
-    'core on the Hermes VM (hermes-engine-cli, Metro bundle), per request against bare JSON.parse + JSON.stringify on the same VM, console keeping and masking lines',
+    'core on the Hermes VM (hermes-engine-cli -O, Metro bundle), per request against bare JSON.parse + JSON.stringify on the same VM, console keeping and masking lines',
   );
   let coreSum = 0;
   let bareSum = 0;
