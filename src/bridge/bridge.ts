@@ -1,7 +1,6 @@
 import type { UiContext } from '../../platform/ui_context';
 import type { IncomingWebMessage, WebMessageListenerHost } from '../../platform/web_message_listener';
-import { isJsonObject } from '../../velora_sdk/utils/json_codec';
-import { isPromiseLike, type MaybePromise } from '../../velora_sdk/utils/maybe_promise';
+import { isDecodedObject } from '../../velora_sdk/utils/json_codec';
 import type { Shell } from '../shell';
 import { BRIDGE_OBJECT_NAME } from '../types/bridge_messages';
 import { SystemEvents } from '../types/system_events';
@@ -50,7 +49,8 @@ export class Bridge {
   handleMessage(message: IncomingWebMessage, context: UiContext): Promise<void> {
     try {
       const outcome = this.execute(message, context);
-      if (isPromiseLike(outcome)) return Promise.resolve(outcome).then((o) => this.act(o, message, context));
+      // The manager waits with promises of its own making only.
+      if (outcome instanceof Promise) return outcome.then((o: RequestOutcome | undefined) => this.act(o, message, context));
       return this.act(outcome, message, context);
     } catch (failure) {
       return Promise.reject(failure);
@@ -58,13 +58,13 @@ export class Bridge {
   }
 
   /** Decodes and classifies the message; a request is executed, a response message has no outcome. */
-  private execute(message: IncomingWebMessage, context: UiContext): MaybePromise<RequestOutcome | undefined> {
+  private execute(message: IncomingWebMessage, context: UiContext): RequestOutcome | Promise<RequestOutcome> | undefined {
     const shell = this.shell;
     shell.hostingScreen.current = context;
     // The log masks the user tokens in both bridge lines.
     shell.log(`got data from tessel: ${message.text}`);
     const decoded = Coder.decode(message.text);
-    if (!isJsonObject(decoded)) throw new ShellException('The bridge message is not a JSON object');
+    if (!isDecodedObject(decoded)) throw new ShellException('The bridge message is not a JSON object');
     const eventText = decoded['event'];
     if (typeof eventText !== 'string') throw new ShellException('The bridge message has no text "event"');
     const kind = BridgeValidator.hasSystemEvent(eventText);

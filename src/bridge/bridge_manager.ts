@@ -1,5 +1,5 @@
 import type { ReplyChannel } from '../../platform/web_message_listener';
-import { isJsonObject, type JsonObject } from '../../velora_sdk/utils/json_codec';
+import { isDecodedObject, isJsonObject, type JsonObject } from '../../velora_sdk/utils/json_codec';
 import { andThen, isPromiseLike, type MaybePromise } from '../../velora_sdk/utils/maybe_promise';
 import type { UserService } from '../../velora_sdk/user/user_service';
 import { TAP_GATE_CLOSING_METHOD } from '../custom_features/custom_methods';
@@ -43,7 +43,7 @@ export interface RequestRoutes {
 /** The request payload of a message, checked; a message without one fails its whole run. */
 function readPayload(message: JsonObject): RequestPayload {
   const payload = message['payload'];
-  if (!isJsonObject(payload)) throw new ShellException('The request message has no "payload" object');
+  if (!isDecodedObject(payload)) throw new ShellException('The request message has no "payload" object');
   const { id, type, userToken } = payload;
   if (typeof id !== 'string') throw new ShellException('The request payload has no text "id"');
   if (typeof type !== 'string') throw new ShellException('The request payload has no text "type"');
@@ -54,9 +54,9 @@ function readPayload(message: JsonObject): RequestPayload {
 }
 
 function readOptions(payload: RequestPayload): JsonObject | undefined {
-  const options: unknown = payload.options;
+  const options = payload.options;
   if (options === undefined || options === null) return undefined;
-  if (!isJsonObject(options)) throw new ShellException('The request\'s "options" is not an object');
+  if (!isDecodedObject(options)) throw new ShellException('The request\'s "options" is not an object');
   return options;
 }
 
@@ -74,7 +74,7 @@ export class BridgeManager {
    * result at hand), otherwise once the waits are over. A message without a
    * valid payload fails; every later failure becomes the error response.
    */
-  executeRequest(message: JsonObject, replyChannel: ReplyChannel): MaybePromise<RequestOutcome> {
+  executeRequest(message: JsonObject, replyChannel: ReplyChannel): RequestOutcome | Promise<RequestOutcome> {
     const payload = readPayload(message);
     const request = new Request(payload.id, payload.type, payload.userToken ?? undefined);
     const closesTapGate = request.type === TAP_GATE_CLOSING_METHOD;

@@ -59,6 +59,15 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * `isJsonObject` for a value that `decodeJson` gave (or a member of one):
+ * the reader makes no objects but plain ones and arrays, so "an object and
+ * not an array" decides it without looking at the prototype.
+ */
+export function isDecodedObject(v: JsonValue | undefined): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonFloat);
+}
+
 export class JsonFormatError extends Error {
   constructor(message: string, readonly offset: number) {
     super(message);
