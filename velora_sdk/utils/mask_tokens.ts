@@ -1,5 +1,6 @@
 /** What stands in a console line where a user token was. */
 export const TOKEN_MASK = '********';
+const QUOTED_MASK = `"${TOKEN_MASK}"`;
 
 // Key names are matched in any letter case: header dumps write "User-Token".
 const TOKEN_KEY = '(?:userToken|user-token)';
@@ -101,6 +102,7 @@ function maskPlainJsonKeys(text: string): string | undefined {
   let out = '';
   let copied = 0;
   while (at >= 0) {
+    // On the expression's path a mention may be an escape.
     if (text.charCodeAt(at) === 0x5c) return undefined;
     let i = at + mentionLength;
     if (text.charCodeAt(at - 1) !== 0x22 || text.charCodeAt(i) !== 0x22) return undefined;
@@ -111,9 +113,12 @@ function maskPlainJsonKeys(text: string): string | undefined {
       if (text.charCodeAt(i) !== 0x3a) return undefined;
     }
     i++;
-    if (isJsonSpace(text.charCodeAt(i))) while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+    let c = text.charCodeAt(i);
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
+      while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+      c = text.charCodeAt(i);
+    }
     const valueStart = i;
-    const c = text.charCodeAt(i);
     if (c === 0x22) {
       i = endOfString(text, i);
     } else if (c === 0x7b || c === 0x5b) {
@@ -124,10 +129,10 @@ function maskPlainJsonKeys(text: string): string | undefined {
       if (text.slice(valueStart, i) === 'null') i = valueStart;
     }
     if (i > valueStart) {
-      out += text.slice(copied, valueStart) + `"${TOKEN_MASK}"`;
+      out += text.slice(copied, valueStart) + QUOTED_MASK;
       copied = i;
     }
-    at = nextMention(text, Math.max(i, at + 1));
+    at = nextMention(text, i > at ? i : at + 1);
   }
   return copied === 0 ? text : out + text.slice(copied);
 }
