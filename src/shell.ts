@@ -79,7 +79,7 @@ export class Shell implements FeatureWiring {
   readonly contactsController: ContactsController;
   readonly geoController: GeoController;
   readonly socialLoginConfig: SocialLoginConfig;
-  /** The UI context of the screen that hosts the main web view, as of the latest bridge message. */
+  /** The screen that hosts the main web view: its context as of the latest bridge message. */
   readonly hostingScreen = new HostingScreen();
   /** The application's last reported lifecycle state. */
   readonly lifecycle = new AppLifecycleRecord();
