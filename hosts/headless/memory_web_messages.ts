@@ -15,22 +15,27 @@ export class MemoryReplyChannel implements ReplyChannel {
   readonly texts: string[] = [];
   /** When set, posting fails with this error (a page that went away). */
   failWith: Error | undefined;
-  private waiters: Array<() => void> = [];
+  /** Who waits for how many texts; woken once that many have been posted. */
+  private waiters: Array<{ readonly count: number; readonly wake: () => void }> = [];
 
   postMessage(text: string): Promise<void> {
     if (this.failWith) return Promise.reject(this.failWith);
     this.texts.push(text);
     if (this.waiters.length > 0) {
-      const waiters = this.waiters;
+      const posted = this.texts.length;
+      const waiting = this.waiters;
       this.waiters = [];
-      for (const w of waiters) w();
+      for (const waiter of waiting) {
+        if (waiter.count <= posted) waiter.wake();
+        else this.waiters.push(waiter);
+      }
     }
     return POSTED;
   }
 
   /** Waits until at least `count` texts have been posted, and gives them. */
   async waitFor(count = 1): Promise<string[]> {
-    while (this.texts.length < count) await new Promise<void>((resolve) => this.waiters.push(resolve));
+    if (this.texts.length < count) await new Promise<void>((wake) => this.waiters.push({ count, wake }));
     return this.texts;
   }
 }
