@@ -9,15 +9,15 @@
  *   written); "GET_CONTACTS_LIST" answering a contact with such a photo is
  *   printed beside them;
  * - the memory that 10,000 subscriptions on one name take.
- * Console lines are not kept (a console that keeps nothing), so what is
- * measured is the bridge and not the console.
+ * The console keeps and masks every line, as the console of every real host
+ * does: both bridge lines of each message are built and masked. The kept
+ * lines are dropped between rounds, so that they do not pile up in memory.
  */
 import { performance } from 'node:perf_hooks';
 import { BenchReport, collectGarbage, fmt, median, summarise } from './stats';
 import {
   createHeadlessShell,
   MemoryReplyChannel,
-  type HeadlessPlatform,
   type HeadlessShell,
 } from '../hosts/headless/index';
 
@@ -89,6 +89,7 @@ async function throughputAndLatency(shell: HeadlessShell, report: BenchReport): 
       for (const t of batch) shell.post(t, { replyChannel: channel });
       answered += (await channel.waitFor(batch.length)).length;
     }
+    dropConsoleLines(shell);
     bridgeRounds.push(performance.now() - start);
     if (answered !== texts.length) throw new Error(`expected ${texts.length} responses, got ${answered}`);
   }
@@ -108,11 +109,12 @@ async function throughputAndLatency(shell: HeadlessShell, report: BenchReport): 
     shell.post(t, { replyChannel: c });
     await c.waitFor(1);
     bridgeSamples.push(performance.now() - s);
+    if (shell.consoleLines.length > 10_000) dropConsoleLines(shell);
   }
   const bridgeLatency = summarise(bridgeSamples);
   const bareLatency = summarise(bareSamples);
 
-  report.line('bridge in the headless host ("IS_IOS", ~130-byte message with a user token)');
+  report.line('bridge in the headless host ("IS_IOS", ~130-byte message with a user token, console keeping and masking lines)');
   report.line(
     `  throughput, ${COUNT} requests, ${IN_FLIGHT} in flight, ${ROUNDS} alternating rounds: bridge ${fmt(COUNT / (bridgeMs / 1000), 0)} req/s, bare JSON.parse+stringify ${fmt(COUNT / (bareMs / 1000), 0)} msg/s`,
   );
@@ -120,7 +122,7 @@ async function throughputAndLatency(shell: HeadlessShell, report: BenchReport): 
     `  latency per request: bridge median ${fmt(bridgeLatency.median * 1000, 1)} us, p99 ${fmt(bridgeLatency.p99 * 1000, 1)} us; bare median ${fmt(bareLatency.median * 1000, 1)} us, p99 ${fmt(bareLatency.p99 * 1000, 1)} us`,
   );
   report.line(
-    `  ratio bridge / bare JSON (median round time): ${report.goal('headless small message / bare JSON', bridgeMs / bareMs, 'at most', 2.5)}`,
+    `  ratio bridge / bare JSON (median round time): ${report.goal('headless small message / bare JSON', bridgeMs / bareMs, 'at most', 1.6)}`,
   );
 }
 
@@ -204,7 +206,7 @@ async function largeMessages(report: BenchReport): Promise<void> {
   for (const size of [MB, 10 * MB]) {
     const rounds = size === MB ? 21 : 7;
     for (const c of largeCases(size)) {
-      const shell = await createHeadlessShell({ configure: discardConsole });
+      const shell = await createHeadlessShell();
       if (!c.goal)
         shell.platform.contacts.add({
           id: '1',
@@ -224,6 +226,7 @@ async function largeMessages(report: BenchReport): Promise<void> {
         shell.post(text, { replyChannel: channel });
         const [reply] = await channel.waitFor(1);
         const elapsed = performance.now() - start;
+        dropConsoleLines(shell);
         if (reply === undefined || (c.goal && reply.length > 1000) || (!c.goal && reply.length < size))
           throw new Error(`unexpected answer to ${c.name}: ${reply?.slice(0, 200)}`);
         return elapsed;
@@ -257,9 +260,9 @@ async function largeMessages(report: BenchReport): Promise<void> {
   }
 }
 
-/** A console that keeps no line: the bridge is told so and masks none. */
-function discardConsole(p: HeadlessPlatform): void {
-  p.console.keepsLines = false;
+/** Forgets the console lines kept so far (outside the timed parts). */
+function dropConsoleLines(shell: HeadlessShell): void {
+  shell.consoleLines.length = 0;
 }
 
 async function subscriptionMemory(shell: HeadlessShell, report: BenchReport): Promise<void> {
@@ -277,6 +280,7 @@ async function subscriptionMemory(shell: HeadlessShell, report: BenchReport): Pr
     );
   }
   await shell.settle();
+  dropConsoleLines(shell);
   page.texts.length = 0; // the page's received responses are the page's memory, not the shell's
   collectGarbage();
   const subscriptionMb = (process.memoryUsage().heapUsed - heapBefore) / MB;
@@ -286,7 +290,7 @@ async function subscriptionMemory(shell: HeadlessShell, report: BenchReport): Pr
 }
 
 export async function benchBridgeHeadless(report: BenchReport): Promise<void> {
-  const shell = await createHeadlessShell({ configure: discardConsole });
+  const shell = await createHeadlessShell();
   await throughputAndLatency(shell, report);
   await subscriptionMemory(shell, report);
   await largeMessages(report);

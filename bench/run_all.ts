@@ -4,6 +4,7 @@
  * missed. `npm run bench -- NAME...` runs only the named benchmarks.
  */
 import { benchBridgeHeadless } from './bridge_headless';
+import { benchBridgeHermes } from './bridge_hermes';
 import { benchChromiumRoundTrip } from './chromium_round_trip';
 import { benchSavedLogin } from './desktop_saved_login';
 import { benchStartupProcess } from './startup_process';
@@ -11,6 +12,7 @@ import { BenchReport, fmt, goalMet } from './stats';
 
 const benches: Array<[string, (report: BenchReport) => Promise<void>]> = [
   ['bridge_headless', benchBridgeHeadless],
+  ['bridge_hermes', benchBridgeHermes],
   ['chromium_round_trip', benchChromiumRoundTrip],
   ['desktop_saved_login', benchSavedLogin],
   ['startup_process', benchStartupProcess],

@@ -1,21 +1,25 @@
 import type { PackageInfo } from '../platform/package_info';
 import type { Platform } from '../platform/platform';
-import type { MotionSensorKind, SensorStream } from '../platform/motion_sensors';
 import type { UiContext } from '../platform/ui_context';
 import type { HttpFunction } from '../velora_sdk/core/http_function';
+import type { PushTapHandlers } from '../velora_sdk/messaging/push_tap_handlers';
 import { BroadcastStream } from '../velora_sdk/utils/broadcast_stream';
 import { consoleLogOn, type ConsoleLog } from '../velora_sdk/utils/console_log';
+import { Remembered } from '../velora_sdk/utils/remembered';
 import { Velora } from '../velora_sdk/velora';
 import { BridgeEventContainer } from './bridge/bridge_event';
 import { bridgeEvents, bridgeMethods } from './bridge/bridge_features';
 import { BridgeManager } from './bridge/bridge_manager';
 import { BridgeVistrelFunctions } from './bridge/bridge_vistrel_functions';
+import type { FeatureWiring } from './bridge/feature_wiring';
+import { SensorStreams } from './bridge/functions/sensor_streams';
 import { DEFAULT_SOCIAL_LOGIN_CONFIG, type SocialLoginConfig } from './bridge/functions/social_login_config';
+import { HostingScreen } from './bridge/hosting_screen';
 import { customMethods } from './custom_features/custom_methods';
 import { customEvents, systemEvents } from './system_features/system_events';
 import { systemMethods } from './system_features/system_methods';
 import type { EventHandler, MethodHandler } from './types/bridge_messages';
-import type { AppLifecycleState } from './utils/app_lifecycle_state';
+import { AppLifecycleRecord, type AppLifecycleState } from './utils/app_lifecycle_state';
 import { ContactsController } from './utils/contacts_controller';
 import { GeoController } from './utils/geo_controller';
 import { ShellInitializer } from './utils/initializer';
@@ -59,7 +63,7 @@ export function builtInEvents(shell: Shell): EventTable {
  * record, the backend client with its saved login) belongs to this object, is
  * made at its first use and kept. Two shells share nothing.
  */
-export class Shell {
+export class Shell implements FeatureWiring {
   readonly platform: Platform;
   readonly log: ConsoleLog;
   /** The backend client. */
@@ -75,14 +79,16 @@ export class Shell {
   readonly contactsController: ContactsController;
   readonly geoController: GeoController;
   readonly socialLoginConfig: SocialLoginConfig;
-  /** The UI context of the screen that hosts the main web view, as of the latest bridge message. */
-  currentContext: UiContext | undefined;
-  /** The application's last reported lifecycle state; "paused" until the first change. */
-  currentState: AppLifecycleState = 'paused';
+  /** The screen that hosts the main web view: its context as of the latest bridge message. */
+  readonly hostingScreen = new HostingScreen();
+  /** The application's last reported lifecycle state. */
+  readonly lifecycle = new AppLifecycleRecord();
   /** The package information, read on the first "GET_APP_INFO" and kept. */
-  packageInfo: Promise<PackageInfo> | undefined;
+  readonly packageInfo: Remembered<PackageInfo>;
   /** One stream per motion sensor, shared by every listener. */
-  readonly sensorStreams = new Map<MotionSensorKind, SensorStream>();
+  readonly sensorStreams: SensorStreams;
+  /** The tap feature's handlers, which every push registration installs. */
+  readonly pushTapHandlers: PushTapHandlers;
   private readonly options: ShellOptions;
   private methods: MethodTable | undefined;
   private events: EventTable | undefined;
@@ -93,7 +99,11 @@ export class Shell {
     this.platform = options.platform;
     this.log = consoleLogOn(options.platform.console);
     this.velora = new Velora({ platform: options.platform, fetch: options.fetch, log: this.log });
+    this.packageInfo = new Remembered(() => options.platform.packageInfo.read());
+    this.sensorStreams = new SensorStreams(options.platform.motionSensors);
     this.functions = new BridgeVistrelFunctions(this);
+    const { onTapAndroid, onTapAndroidBackground } = this.functions;
+    this.pushTapHandlers = { onTapAndroid, onTapAndroidBackground };
     this.subscriptions = new BridgeEventContainer(this.log);
     this.bridgeManager = new BridgeManager(this);
     this.initializer = new ShellInitializer(this);
@@ -101,6 +111,20 @@ export class Shell {
     this.contactsController = new ContactsController(options.platform.contacts, this.permissionsController);
     this.geoController = new GeoController(options.platform.location, this.log);
     this.socialLoginConfig = { ...DEFAULT_SOCIAL_LOGIN_CONFIG, ...options.socialLogin };
+  }
+
+  /** The UI context of the screen that hosts the main web view, as of the latest bridge message. */
+  get currentContext(): UiContext | undefined {
+    return this.hostingScreen.current;
+  }
+
+  /** The application's last reported lifecycle state; "paused" until the first change. */
+  get currentState(): AppLifecycleState {
+    return this.lifecycle.current;
+  }
+
+  set currentState(state: AppLifecycleState) {
+    this.lifecycle.current = state;
   }
 
   /** The method registry, built once, at first use. */

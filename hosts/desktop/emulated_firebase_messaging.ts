@@ -8,23 +8,26 @@ import type {
   RemoteMessageListener,
   Unsubscribe,
 } from '../../platform/firebase_messaging';
+import { Remembered } from '../../velora_sdk/utils/remembered';
+import { MemoryFirebaseMessaging } from '../headless/memory_firebase_messaging';
 import { EmulatedPushClient, type EmulatedPushConnection, type EmulatedPushMessage } from './emulated_push_client';
 
 /**
  * Firebase Cloud Messaging on the desktop, over the dev backend's emulated
- * push service. The first token request obtains a device token and opens its
- * stream; each message then goes to the foreground listeners, or to the
- * background handler while the app is in the background (or has no listener).
- * Taps on system notifications are simulated with `simulateOpenedApp`.
+ * push service. The listeners, the background handler and the initial
+ * message are those of the in-memory service, which this one wraps; what it
+ * adds is the token and the stream. The first token request obtains a device
+ * token and opens its stream; each message then goes to the foreground
+ * listeners, or to the background handler while the app is in the background
+ * (or has no listener). Taps on system notifications are simulated with
+ * `simulateOpenedApp`.
  */
 export class EmulatedFirebaseMessaging implements FirebaseMessagingPort {
   private readonly client: EmulatedPushClient;
-  private token: Promise<string> | undefined;
+  private readonly memory = new MemoryFirebaseMessaging();
+  /** The device token, obtained once; a failed attempt is not kept, so the next request tries again. */
+  private readonly token = new Remembered(() => this.obtainToken());
   private connection: EmulatedPushConnection | undefined;
-  private readonly foreground = new Set<RemoteMessageListener>();
-  private readonly openedApp = new Set<RemoteMessageListener>();
-  private backgroundHandler: BackgroundMessageHandler | null = null;
-  private initialMessage: RemoteMessage | null = null;
   /** Whether the app is in the foreground; the host flips it with the lifecycle. */
   inForeground = true;
 
@@ -35,55 +38,47 @@ export class EmulatedFirebaseMessaging implements FirebaseMessagingPort {
     this.client = new EmulatedPushClient(serviceUrl);
   }
 
-  async requestPermission(_request: PushPermissionRequest): Promise<PushAuthorizationStatus> {
-    return 'authorized';
+  requestPermission(request: PushPermissionRequest): Promise<PushAuthorizationStatus> {
+    return this.memory.requestPermission(request);
   }
 
-  async setForegroundNotificationPresentationOptions(_options: ForegroundPresentationOptions): Promise<void> {}
+  setForegroundNotificationPresentationOptions(options: ForegroundPresentationOptions): Promise<void> {
+    return this.memory.setForegroundNotificationPresentationOptions(options);
+  }
 
   getToken(): Promise<string> {
-    if (!this.token) {
-      const obtaining = this.obtainToken();
-      this.token = obtaining;
-      // A failed attempt is not kept: the next request tries again.
-      obtaining.catch(() => {
-        if (this.token === obtaining) this.token = undefined;
-      });
-    }
-    return this.token;
+    return this.token.value();
   }
 
   onMessage(listener: RemoteMessageListener): Unsubscribe {
-    return subscribe(this.foreground, listener);
+    return this.memory.onMessage(listener);
   }
 
   onMessageOpenedApp(listener: RemoteMessageListener): Unsubscribe {
-    return subscribe(this.openedApp, listener);
+    return this.memory.onMessageOpenedApp(listener);
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
-    this.backgroundHandler = handler;
+    this.memory.setBackgroundMessageHandler(handler);
   }
 
-  async getInitialMessage(): Promise<RemoteMessage | null> {
-    const message = this.initialMessage;
-    this.initialMessage = null;
-    return message;
+  getInitialMessage(): Promise<RemoteMessage | null> {
+    return this.memory.getInitialMessage();
   }
 
   /** Whether push reception runs: the app started it (device registration) and messages have somewhere to go. */
   get receiving(): boolean {
-    return this.foreground.size > 0 || this.backgroundHandler !== null;
+    return this.memory.foregroundListenerCount > 0 || this.memory.backgroundHandler !== null;
   }
 
   /** The user taps a message's system notification while the app runs in the background. */
   simulateOpenedApp(message: RemoteMessage): void {
-    for (const listener of [...this.openedApp]) listener(message);
+    this.memory.deliverOpenedApp(message);
   }
 
   /** The app was started by a tap on this message's system notification. */
   setInitialMessage(message: RemoteMessage): void {
-    this.initialMessage = message;
+    this.memory.initialMessage = message;
   }
 
   /** Closes the stream of the emulated service. */
@@ -104,19 +99,13 @@ export class EmulatedFirebaseMessaging implements FirebaseMessagingPort {
 
   private deliver(message: EmulatedPushMessage): void {
     const remote: RemoteMessage = { messageId: message.messageId, data: message.data, notification: null };
-    if (this.inForeground && this.foreground.size > 0) {
-      for (const listener of [...this.foreground]) listener(remote);
+    if (this.inForeground && this.memory.foregroundListenerCount > 0) {
+      this.memory.deliverForeground(remote);
       return;
     }
-    if (this.backgroundHandler) {
+    if (this.memory.backgroundHandler !== null) {
       // Each background message is its own task; its failure is only logged.
-      this.backgroundHandler(remote).catch((error: unknown) => this.log(`background push handler failed: ${String(error)}`));
+      this.memory.deliverBackground(remote).catch((error: unknown) => this.log(`background push handler failed: ${String(error)}`));
     }
   }
-}
-
-function subscribe(listeners: Set<RemoteMessageListener>, listener: RemoteMessageListener): Unsubscribe {
-  const entry: RemoteMessageListener = (m) => listener(m);
-  listeners.add(entry);
-  return () => listeners.delete(entry);
 }

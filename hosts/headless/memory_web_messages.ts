@@ -8,24 +8,34 @@ import type {
 /** The origin under which the headless web view shows the web app. */
 export const HEADLESS_APP_ORIGIN = 'https://app.vistrel.local';
 
+const POSTED: Promise<void> = Promise.resolve();
+
 /** The texts posted back on one message's reply channel. */
 export class MemoryReplyChannel implements ReplyChannel {
   readonly texts: string[] = [];
   /** When set, posting fails with this error (a page that went away). */
   failWith: Error | undefined;
-  private waiters: Array<() => void> = [];
+  /** Who waits for how many texts; woken once that many have been posted. */
+  private waiters: Array<{ readonly count: number; readonly wake: () => void }> = [];
 
-  async postMessage(text: string): Promise<void> {
-    if (this.failWith) throw this.failWith;
+  postMessage(text: string): Promise<void> {
+    if (this.failWith) return Promise.reject(this.failWith);
     this.texts.push(text);
-    const waiters = this.waiters;
-    this.waiters = [];
-    for (const w of waiters) w();
+    if (this.waiters.length > 0) {
+      const posted = this.texts.length;
+      const waiting = this.waiters;
+      this.waiters = [];
+      for (const waiter of waiting) {
+        if (waiter.count <= posted) waiter.wake();
+        else this.waiters.push(waiter);
+      }
+    }
+    return POSTED;
   }
 
   /** Waits until at least `count` texts have been posted, and gives them. */
   async waitFor(count = 1): Promise<string[]> {
-    while (this.texts.length < count) await new Promise<void>((resolve) => this.waiters.push(resolve));
+    if (this.texts.length < count) await new Promise<void>((wake) => this.waiters.push({ count, wake }));
     return this.texts;
   }
 }

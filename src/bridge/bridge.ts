@@ -1,12 +1,15 @@
 import type { UiContext } from '../../platform/ui_context';
 import type { IncomingWebMessage, WebMessageListenerHost } from '../../platform/web_message_listener';
-import { isJsonObject } from '../../velora_sdk/utils/json_codec';
+import { isDecodedObject } from '../../velora_sdk/utils/json_codec';
 import type { Shell } from '../shell';
 import { BRIDGE_OBJECT_NAME } from '../types/bridge_messages';
 import { SystemEvents } from '../types/system_events';
 import { Coder } from '../utils/coder';
 import { ShellException, errorTextForm } from '../utils/shell_exception';
+import type { RequestOutcome } from './bridge_manager';
 import { BridgeValidator } from './bridge_validator';
+
+const DONE: Promise<void> = Promise.resolve();
 
 /** The channel between the main web view's pages and the shell. */
 export class Bridge {
@@ -17,7 +20,7 @@ export class Bridge {
 
   /** The UI context of the screen that hosts the web view, as of the shell's latest bridge message. */
   get currentContext(): UiContext | undefined {
-    return this.shell.currentContext;
+    return this.shell.hostingScreen.current;
   }
 
   /** Installs the page object; only messages from the web app's own origin are handled. */
@@ -40,29 +43,61 @@ export class Bridge {
 
   /**
    * One run per message from the screen of `context`: classify, execute, act
-   * on the handler's outcome, post the response.
+   * on the outcome, post the response. The run goes on at once wherever
+   * nothing waits; it completes when the response is posted.
    */
-  async handleMessage(message: IncomingWebMessage, context: UiContext): Promise<void> {
+  handleMessage(message: IncomingWebMessage, context: UiContext): Promise<void> {
+    try {
+      const outcome = this.execute(message, context);
+      // The manager waits with promises of its own making only.
+      if (outcome instanceof Promise) return outcome.then((o: RequestOutcome | undefined) => this.act(o, message, context));
+      return this.act(outcome, message, context);
+    } catch (failure) {
+      return Promise.reject(failure);
+    }
+  }
+
+  /** Decodes and classifies the message; a request is executed, a response message has no outcome. */
+  private execute(message: IncomingWebMessage, context: UiContext): RequestOutcome | Promise<RequestOutcome> | undefined {
     const shell = this.shell;
-    shell.currentContext = context;
+    shell.hostingScreen.current = context;
     // The log masks the user tokens in both bridge lines.
     shell.log(`got data from tessel: ${message.text}`);
     const decoded = Coder.decode(message.text);
-    if (!isJsonObject(decoded)) throw new ShellException('The bridge message is not a JSON object');
+    if (!isDecodedObject(decoded)) throw new ShellException('The bridge message is not a JSON object');
     const eventText = decoded['event'];
     if (typeof eventText !== 'string') throw new ShellException('The bridge message has no text "event"');
-    const kind = BridgeValidator.systemEventOf(eventText);
+    const kind = BridgeValidator.hasSystemEvent(eventText);
     if (kind === SystemEvents.RESPONSE) {
       shell.log('RESPONSE CALLED');
-      return;
+      return undefined;
     }
     if (kind !== SystemEvents.REQUEST) throw new ShellException(`Unknown bridge message event: ${eventText}`);
+    return shell.bridgeManager.executeRequest(decoded, message.replyChannel);
+  }
 
-    const outcome = await shell.bridgeManager.executeRequest(decoded, message.replyChannel);
-    if (outcome.kind === 'canceled') return;
-    if (outcome.request.type === 'ON_TAP_EVENT_INITIALIZED') await shell.onTapEventInitializeController.close();
-    if (outcome.unsupported) await shell.functions.alertUnsupportedPlatform(context);
-    shell.log(`sent data to tessel: ${outcome.text}`);
-    await message.replyChannel.postMessage(outcome.text);
+  /** Acts on what the request came to: nothing, or the steps before the response, then the response. */
+  private act(outcome: RequestOutcome | undefined, message: IncomingWebMessage, context: UiContext): Promise<void> {
+    if (outcome === undefined || outcome.kind === 'noAnswer') return DONE;
+    if (outcome.closesTapGate || outcome.alertFirst) return this.actAfterSteps(outcome, message, context);
+    return this.post(outcome.text, message);
+  }
+
+  private async actAfterSteps(
+    outcome: RequestOutcome & { readonly kind: 'answer' | 'error' },
+    message: IncomingWebMessage,
+    context: UiContext,
+  ): Promise<void> {
+    // Waits until the gate is closed and its listeners have ended.
+    if (outcome.closesTapGate) await this.shell.onTapEventInitializeController.close();
+    // Waits until the user has closed the alert.
+    if (outcome.alertFirst) await this.shell.functions.alertUnsupportedPlatform(context);
+    await this.post(outcome.text, message);
+  }
+
+  /** Logs the response and posts it on the message's reply channel; completes when it is posted. */
+  private post(text: string, message: IncomingWebMessage): Promise<void> {
+    this.shell.log(`sent data to tessel: ${text}`);
+    return Promise.resolve(message.replyChannel.postMessage(text));
   }
 }

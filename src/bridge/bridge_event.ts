@@ -32,11 +32,13 @@ export class BridgeEvent {
   }
 }
 
-/** Every subscription of one shell, by event name, each list in the order of subscribing. */
+/**
+ * Every subscription of one shell: by event name, then by id, each name's
+ * subscriptions in the order of subscribing. One map, so that the check for
+ * a taken id and the delivery order can never disagree.
+ */
 export class BridgeEventContainer {
-  private container: Map<string, BridgeEvent[]> | undefined;
-  /** The ids in use under each name of the container, so that a new subscription is checked at once. */
-  private readonly idsByName = new Map<string, Set<string>>();
+  private readonly byName = new Map<string, Map<string, BridgeEvent>>();
 
   constructor(private readonly log: ConsoleLog) {}
 
@@ -46,65 +48,54 @@ export class BridgeEventContainer {
   }
 
   holds(event: string, id: string): boolean {
-    if (this.container === undefined || this.container.size === 0) return false;
-    return this.idsByName.get(event)?.has(id) ?? false;
+    return this.byName.get(event)?.has(id) ?? false;
   }
 
-  async addToContainer(subscription: BridgeEvent): Promise<void> {
-    this.container ??= new Map();
-    let list = this.container.get(subscription.event);
-    if (list === undefined) {
-      list = [];
-      this.container.set(subscription.event, list);
-    }
-    list.push(subscription);
-    let ids = this.idsByName.get(subscription.event);
+  /** Adds a subscription whose name and id are not taken (its caller checks `isExist` first). */
+  addToContainer(subscription: BridgeEvent): void {
+    let ids = this.byName.get(subscription.event);
     if (ids === undefined) {
-      ids = new Set();
-      this.idsByName.set(subscription.event, ids);
+      ids = new Map();
+      this.byName.set(subscription.event, ids);
     }
-    ids.add(subscription.id);
+    ids.set(subscription.id, subscription);
     this.log('Event was added');
   }
 
-  async removeEvent(name: string, id: string): Promise<boolean> {
-    const container = this.container;
-    const list = container !== undefined && container.size > 0 ? container.get(name) : undefined;
-    const index = list ? list.findIndex((s) => s.id === id) : -1;
-    if (list === undefined || index < 0) {
+  removeEvent(name: string, id: string): boolean {
+    const ids = this.byName.get(name);
+    const subscription = ids?.get(id);
+    if (ids === undefined || subscription === undefined) {
       this.log('This event does not exist. Can not remove event.');
       return false;
     }
-    list[index].dispatch = undefined;
-    list.splice(index, 1);
-    // Another subscription of the name may still use the id (never through addListener, which refuses it).
-    if (!list.some((s) => s.id === id)) this.idsByName.get(name)?.delete(id);
-    if (list.length === 0) {
-      container?.delete(name);
-      this.idsByName.delete(name);
-    }
+    subscription.dispatch = undefined;
+    ids.delete(id);
+    if (ids.size === 0) this.byName.delete(name);
     this.log('Event was removed');
     return true;
   }
 
+  /** The subscriptions of `name` in the order of subscribing, or undefined when there is none. */
   getEventsByName(name: string): readonly BridgeEvent[] | undefined {
-    if (this.container === undefined || this.container.size === 0) return undefined;
-    return this.container.get(name);
+    const ids = this.byName.get(name);
+    return ids === undefined ? undefined : [...ids.values()];
   }
 
   /**
    * Starts one delivery per subscription of `name`, in order, without waiting
-   * for any; a failed delivery is reported and touches no other.
+   * for any; a failed delivery is reported and touches no other. A name
+   * without subscriptions is reported only while the container holds others.
    */
   async dispatchEventsByName(name: string, data: EventData): Promise<void> {
-    if (this.container === undefined || this.container.size === 0) return;
-    const list = this.container.get(name);
-    if (list === undefined) {
+    if (this.byName.size === 0) return;
+    const ids = this.byName.get(name);
+    if (ids === undefined) {
       this.log('Event with this name does not exist');
       return;
     }
     // A copy, so that a handler may unsubscribe while this walk delivers.
-    for (const subscription of [...list]) {
+    for (const subscription of [...ids.values()]) {
       const dispatch = subscription.dispatch;
       if (dispatch === undefined) continue;
       dispatch(data).catch((error: unknown) => {

@@ -1,5 +1,6 @@
 import type { ReplyChannel } from '../../platform/web_message_listener';
 import type { JsonObject } from '../../velora_sdk/utils/json_codec';
+import type { MaybePromise } from '../../velora_sdk/utils/maybe_promise';
 import type { EventHandler, MethodHandler } from '../types/bridge_messages';
 import type { Request } from '../utils/request';
 import { ShellException } from '../utils/shell_exception';
@@ -20,43 +21,34 @@ export function bridgeEvents(
   return new Map([...system, ...custom]);
 }
 
-/** How a handler's run ended: with its result, or with its own failure. */
-export type HandlerSettlement = { readonly result: unknown } | { readonly failure: unknown };
-
 /**
- * Runs the method named by the request. An unknown name fails the call; the
- * handler's own end, its result or its failure, is given back as a value.
+ * Runs the method named by the request and gives its result (at once, or
+ * the handler's promise of it). An unknown name fails the call; so does the
+ * handler, by throwing or by its promise: `BridgeManager.executeRequest`
+ * turns either into the response.
  */
-export async function methodReceiver(
+export function methodReceiver(
   methods: ReadonlyMap<string, MethodHandler>,
   request: Request,
   options: JsonObject | undefined,
-): Promise<HandlerSettlement> {
+): MaybePromise<unknown> {
   const handler = methods.get(request.type);
   if (handler === undefined) {
     throw new ShellException(`No processor registered for the method with name ${request.type}`);
   }
-  try {
-    return { result: await handler(options) };
-  } catch (failure) {
-    return { failure };
-  }
+  return handler(options);
 }
 
 /** Runs the event handler named by the request with the request's reply channel, as `methodReceiver` does. */
-export async function listenerReceiver(
+export function listenerReceiver(
   events: ReadonlyMap<string, EventHandler>,
   request: Request,
   options: JsonObject,
   replyChannel: ReplyChannel,
-): Promise<HandlerSettlement> {
+): MaybePromise<unknown> {
   const handler = events.get(request.type);
   if (handler === undefined) {
     throw new ShellException(`No processor registered for the event with name ${request.type}`);
   }
-  try {
-    return { result: await handler(options, replyChannel) };
-  } catch (failure) {
-    return { failure };
-  }
+  return handler(options, replyChannel);
 }

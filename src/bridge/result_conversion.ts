@@ -35,6 +35,9 @@ function contactJson(contact: Contact): Record<string, unknown> {
 
 /** What a handler's result becomes under "result" in the response. */
 export function convertResult(result: unknown): unknown {
+  // Texts, numbers and truth values are answered as they are, and so are plain objects (maps of the handler).
+  if (typeof result !== 'object' || result === null) return result;
+  if (Object.getPrototypeOf(result) === Object.prototype) return result;
   if (result instanceof HandlerOutcome) return result.text;
   if (result instanceof VeloraUser) return result.properties;
   if (result instanceof GeoPosition) return { lat: decimal(result.latitude), lng: decimal(result.longitude) };

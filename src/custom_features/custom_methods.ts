@@ -1,37 +1,48 @@
-import type { Shell } from '../shell';
+import type { HapticsPort } from '../../platform/haptics';
+import type { PermissionsPort } from '../../platform/permissions';
+import type { BroadcastStream } from '../../velora_sdk/utils/broadcast_stream';
+import type { FeatureWiring } from '../bridge/feature_wiring';
+import { entryTable, method } from '../bridge/handler_entry';
 import type { MethodHandler } from '../types/bridge_messages';
-import type { AppLifecycleState } from '../utils/app_lifecycle_state';
+import type { AppLifecycleRecord, AppLifecycleState } from '../utils/app_lifecycle_state';
 
-export async function isIOS(): Promise<boolean> {
+export function isIOS(): boolean {
   return false;
 }
 
-export async function getAppState(shell: Shell): Promise<AppLifecycleState> {
-  return shell.currentState;
+export function getAppState(lifecycle: AppLifecycleRecord): AppLifecycleState {
+  return lifecycle.current;
 }
 
 /** Releases the parked taps, if any; the bridge closes the tap gate after this request. */
-export async function onTapEventInitialized(shell: Shell): Promise<string> {
-  const gate = shell.onTapEventInitializeController;
+export function onTapEventInitialized(gate: BroadcastStream<boolean>): string {
   if (gate.hasListener) gate.add(true);
   return 'Ok';
 }
 
-export async function lightHapticFeedback(shell: Shell): Promise<void> {
-  await shell.platform.haptics.lightImpact();
+/** The name of the request after which the bridge closes the tap gate, whatever came of it. */
+export const TAP_GATE_CLOSING_METHOD = 'ON_TAP_EVENT_INITIALIZED';
+
+export async function lightHapticFeedback(haptics: HapticsPort): Promise<void> {
+  await haptics.lightImpact();
 }
 
-export function getNotificationsPermissionsStatus(shell: Shell): Promise<string> {
-  return shell.platform.permissions.status('notification');
+export function getNotificationsPermissionsStatus(permissions: PermissionsPort): Promise<string> {
+  return permissions.status('notification');
 }
 
 /** The shell's own small methods, in registry order. */
-export function customMethods(shell: Shell): ReadonlyMap<string, MethodHandler> {
-  return new Map<string, MethodHandler>([
-    ['IS_IOS', isIOS],
-    ['GET_APP_STATE', () => getAppState(shell)],
-    ['ON_TAP_EVENT_INITIALIZED', () => onTapEventInitialized(shell)],
-    ['LIGHT_HAPTIC_FEEDBACK', () => lightHapticFeedback(shell)],
-    ['GET_NOTIFICATION_PERMISSIONS_STATUS', () => getNotificationsPermissionsStatus(shell)],
-  ]);
+export const CUSTOM_METHOD_ENTRIES = {
+  isIOS: method('IS_IOS', () => isIOS),
+  getAppState: method('GET_APP_STATE', (w) => () => getAppState(w.lifecycle)),
+  onTapEventInitialized: method(TAP_GATE_CLOSING_METHOD, (w) => () => onTapEventInitialized(w.onTapEventInitializeController)),
+  lightHapticFeedback: method('LIGHT_HAPTIC_FEEDBACK', (w) => () => lightHapticFeedback(w.platform.haptics)),
+  getNotificationsPermissionsStatus: method('GET_NOTIFICATION_PERMISSIONS_STATUS', (w) => () =>
+    getNotificationsPermissionsStatus(w.platform.permissions),
+  ),
+};
+
+/** The custom methods of a shell, in registry order. */
+export function customMethods(wiring: FeatureWiring): ReadonlyMap<string, MethodHandler> {
+  return entryTable(CUSTOM_METHOD_ENTRIES, wiring);
 }

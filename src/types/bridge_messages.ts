@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from '../../velora_sdk/utils/json_codec';
 import type { ReplyChannel } from '../../platform/web_message_listener';
+import type { MaybePromise } from '../../velora_sdk/utils/maybe_promise';
 
 /**
  * The bridge's wire shapes, in one place. Web apps post requests; the shell
@@ -60,8 +61,12 @@ export interface EventMessage {
 export const CANCELED_BY_USER = '_CANCELED BY USER';
 export const UNSUPPORTED_FOR_THIS_PLATFORM = '_UNSUPPORTED FOR THIS PLATFORM';
 
-/** A method handler: runs once with the request's options and completes with its result. */
-export type MethodHandler = (options: JsonObject | undefined) => Promise<unknown>;
+/**
+ * A method handler: runs once with the request's options and completes with
+ * its result. A handler that has its result at hand gives it at once; the
+ * bridge waits only for a promise.
+ */
+export type MethodHandler = (options: JsonObject | undefined) => MaybePromise<unknown>;
 
-/** An event handler: runs with the options and the reply channel, which a subscription may keep. */
-export type EventHandler = (options: JsonObject, replyChannel: ReplyChannel) => Promise<unknown>;
+/** An event handler: runs with the options and the reply channel, which a subscription may keep; as a method handler otherwise. */
+export type EventHandler = (options: JsonObject, replyChannel: ReplyChannel) => MaybePromise<unknown>;

@@ -107,6 +107,12 @@ describe('responses', () => {
       'No processor registered for the method with name ADD_LISTENER',
     ],
     ['options that are not an object', requestText('IS_IOS', [1]), 'The request\'s "options" is not an object'],
+    // A float literal with an integral value is read as a number of its own kind, never as an object.
+    [
+      'options that are a float literal',
+      '{"event":"REQUEST","payload":{"id":"r1","type":"IS_IOS","options":2.0}}',
+      'The request\'s "options" is not an object',
+    ],
   ])('answers %s with an error response', async (_name, text, message) => {
     const { shell } = await freshShell();
     const [reply] = await answer(shell, text);

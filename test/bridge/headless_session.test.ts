@@ -39,11 +39,14 @@ describe('a web app session in the headless host', () => {
     await vi.advanceTimersByTimeAsync(500);
 
     // Markers: the cancelled login is never answered; the unsupported one after the alert.
-    shell.platform.dialogs.autoAnswer = () => 'Ok';
     shell.post(requestText('SOCIAL_LOGIN', { cancel: true }, { id: '4' }), { replyChannel: page });
     shell.post(requestText('SOCIAL_LOGIN', {}, { id: '5' }), { replyChannel: page });
     // An error, and a token that the backend client now holds.
     shell.post(requestText('NO_SUCH', undefined, { id: '6', userToken: 'tok-A' }), { replyChannel: page });
+    // The alert stays open until the later request has been answered.
+    const alert = await shell.platform.dialogs.nextAlert();
+    await page.waitFor(7);
+    alert.answer('Ok');
     await shell.settle();
 
     expect(page.texts).toEqual([

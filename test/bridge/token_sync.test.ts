@@ -48,6 +48,22 @@ describe('user token synchronisation', () => {
     expect(store.entries.size).toBe(0);
   });
 
+  it('answers at once while the token is in step, and after the token store when it changes', async () => {
+    const store = new MemorySecureStore({ userToken: 'saved', userId: 'u1' });
+    const { shell } = await fresh({ secureStore: store });
+    shell.post(requestText('IS_IOS', undefined, { userToken: 'saved' }));
+    await shell.settle();
+
+    // Nothing to wait for: the answer is posted before post() returns.
+    const same = shell.post(requestText('IS_IOS', undefined, { userToken: 'saved', id: 'same' }));
+    expect(same.texts).toHaveLength(1);
+    const changed = shell.post(requestText('IS_IOS', undefined, { userToken: 'other', id: 'changed' }));
+    expect(changed.texts).toHaveLength(0);
+    await shell.settle();
+    expect(changed.texts[0]).toContain('"id":"changed"');
+    expect(Object.fromEntries(store.entries)).toEqual({ userToken: 'other', userId: 'u1' });
+  });
+
   it('writes the saved login only when it changes: one write of the token per new token, none for the same one', async () => {
     const store = new MemorySecureStore({ userToken: 'old', userId: 'u1' });
     const { shell } = await fresh({ secureStore: store });

@@ -4,6 +4,7 @@ import {
   decodeJson,
   decodeJsonOrdered,
   encodeJson,
+  escapeLoneSurrogates,
   isJsonDouble,
   isJsonInt,
 } from '../../velora_sdk/utils/json_codec';
@@ -168,5 +169,26 @@ describe('reading texts whose strings look like numbers', () => {
     const text = '{"photo":"A5e1","n":1,"f":1.0,"g":[2e3]}';
     expect(encodeJson(decodeJson(text))).toBe('{"photo":"A5e1","n":1,"f":1.0,"g":[2000.0]}');
     expect(isJsonDouble((decodeJson(text) as Record<string, unknown>)['f'])).toBe(true);
+  });
+});
+
+describe('lone surrogates in written texts', () => {
+  // What a writer that puts them in raw (the Hermes VM's) gives, and what every engine must give.
+  it.each([
+    ['a lone high half', '"a\ud800b"', '"a\\ud800b"'],
+    ['a lone low half', '"\udc00"', '"\\udc00"'],
+    ['a high half at the end', '"x\udbff"', '"x\\udbff"'],
+    ['a low half before a high one', '"\udc00\ud800"', '"\\udc00\\ud800"'],
+    ['a pair, kept as it is', '"\ud83d\ude00"', '"\ud83d\ude00"'],
+    ['a pair after a lone high half', '"\ud800\ud83d\ude00"', '"\\ud800\ud83d\ude00"'],
+    ['no surrogate at all', '{"k":"plain"}', '{"k":"plain"}'],
+  ])('%s', (_case, raw, expected) => {
+    expect(escapeLoneSurrogates(raw)).toBe(expected);
+  });
+
+  it('writes them as the native writer of Node does, in plain trees and through the general writer', () => {
+    const text = 'id-\ud800-\udfff-\ud83d\ude00';
+    expect(encodeJson({ id: text })).toBe(JSON.stringify({ id: text }));
+    expect(encodeJson(new Map([[text, new JsonFloat(1)]]))).toBe(`{${JSON.stringify(text)}:1.0}`);
   });
 });

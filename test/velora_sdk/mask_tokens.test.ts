@@ -45,3 +45,26 @@ describe('token masking', () => {
     expect(maskTokens(text).length).toBeGreaterThan(0);
   });
 });
+
+describe('token masking of long lines', () => {
+  // Lines up to 64 KB are searched by letter, longer ones by a case-insensitive
+  // expression: both must mask exactly the same mentions.
+  const filler = 'x'.repeat(70 * 1024);
+  it.each([
+    ['a plain JSON key', '{"userToken":"t-1","id":"a"}'],
+    ['a key in capitals with a hyphen', '{"USER-TOKEN":"t-2"}'],
+    ['keys in mixed letter case, twice', '{"UserToken":"a","inner":{"user-Token":"b"}}'],
+    ['an object value', '{"userToken":{"k":"v"}}'],
+    ['a null value', '{"userToken":null}'],
+    ['a JSON text inside a string', '{"text":"{\\"userToken\\":\\"t-3\\"}"}'],
+    ['a key written with an escape', '{"user\\u0054oken":"t-4"}'],
+    ['a query parameter', 'https://x.test/a?userToken=t-5&b=1'],
+    ['a header dump', 'user-token: t-6'],
+    ['a Kelvin sign, which is no "k" to the expression', '{"userto\u212aen":"t-7"}'],
+    ['a long s, which is no "s" to the expression', '{"u\u017fertoken":"t-8"}'],
+  ])('%s', (_case, line) => {
+    const short = maskTokens(`got data: ${line}`);
+    const long = maskTokens(`got data: ${line} ${filler}`);
+    expect(long).toBe(`${short} ${filler}`);
+  });
+});

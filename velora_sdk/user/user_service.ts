@@ -51,6 +51,17 @@ export class UserService {
     return !this.prefs.headers.has(USER_TOKEN_HEADER) && this.loaded !== undefined && this.loaded.userToken === undefined;
   }
 
+  /**
+   * True when storing `token` would change nothing, known without waiting:
+   * the headers carry it, and the saved login is loaded and either absent
+   * (storing sets the header only) or known to hold exactly this token with
+   * its user id. False when it would change something or cannot tell yet.
+   */
+  holdsUserToken(token: string): boolean {
+    if (this.prefs.headers.get(USER_TOKEN_HEADER) !== token || this.loaded === undefined) return false;
+    return !this.loaded.hasSavedLogin || this.loaded.holdsSavedLogin(token);
+  }
+
   async getUserToken(): Promise<string | undefined> {
     const header = this.prefs.headers.get(USER_TOKEN_HEADER);
     if (header !== undefined) return header;

@@ -59,6 +59,15 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * `isJsonObject` for a value that `decodeJson` gave (or a member of one):
+ * the reader makes no objects but plain ones and arrays, so "an object and
+ * not an array" decides it without looking at the prototype.
+ */
+export function isDecodedObject(v: JsonValue | undefined): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonFloat);
+}
+
 export class JsonFormatError extends Error {
   constructor(message: string, readonly offset: number) {
     super(message);
@@ -100,7 +109,9 @@ export function decodeJson(text: string): JsonValue {
     // The own reader gives the error with its offset.
     return new Parser(text, false).parseDocument() as JsonValue;
   }
-  if (!FLOAT_LITERAL_HINT.test(text) || !holdsIntegralNumber(value) || !hasFloatLiteral(text)) return value;
+  // The read value first: most messages hold no integral number at all, and
+  // then the text is not scanned.
+  if (!holdsIntegralNumber(value) || !FLOAT_LITERAL_HINT.test(text) || !hasFloatLiteral(text)) return value;
   return new Parser(text, false).parseDocument() as JsonValue;
 }
 
@@ -165,10 +176,66 @@ function hasToJson(v: object): v is HasToJson {
 export function encodeJson(value: unknown, replacer: (value: unknown) => unknown = serializeDateTime): string {
   // Most bridge messages are plain trees, which the native writer writes
   // exactly as the rules below would, only faster.
-  if (isPlainTree(value, 0)) return JSON.stringify(value);
+  if (isPlainTree(value, 0)) return wellFormed(JSON.stringify(value));
   const out: string[] = [];
   new Writer(out, replacer).write(value);
-  return out.join('');
+  return wellFormed(out.join(''));
+}
+
+const SURROGATE = /[\ud800-\udfff]/;
+/** Whether this engine's native writer escapes lone surrogates itself (V8 does, the Hermes VM does not). */
+const NATIVE_WRITER_ESCAPES_LONE_SURROGATES = JSON.stringify('\ud800') === '"\\ud800"';
+
+function wellFormed(written: string): string {
+  return NATIVE_WRITER_ESCAPES_LONE_SURROGATES ? written : escapeLoneSurrogates(written);
+}
+
+/**
+ * A UTF-16 code unit of a surrogate pair's half that has no partner is
+ * written as its \u escape, lower-case hex, as V8's writer does; engines
+ * whose native writer puts it in raw (the Hermes VM) then give the same
+ * bytes. Raw surrogates can only stand inside strings of a written text, so
+ * the written text is looked at once, and walked only when it holds one.
+ */
+export function escapeLoneSurrogates(text: string): string {
+  if (!SURROGATE.test(text)) return text;
+  let out = '';
+  let copied = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i++;
+        continue;
+      }
+    }
+    out += `${text.slice(copied, i)}\\u${c.toString(16)}`;
+    copied = i + 1;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/**
+ * `encodeJson` of `envelope`, a plain object whose own members are texts or
+ * null apart from `inner`, the one member it carries: when `inner` is a
+ * plain tree the envelope is written at once, without a second look.
+ */
+export function encodeJsonAround(
+  envelope: unknown,
+  inner: unknown,
+  replacer: (value: unknown) => unknown = serializeDateTime,
+): string {
+  const kind = typeof inner;
+  const plain =
+    kind === 'string' ||
+    kind === 'boolean' ||
+    inner === null ||
+    (kind === 'number' ? Number.isFinite(inner) : isPlainTree(inner, 0));
+  if (!plain) return encodeJson(envelope, replacer);
+  const written = JSON.stringify(envelope);
+  return NATIVE_WRITER_ESCAPES_LONE_SURROGATES || !SURROGATE.test(written) ? written : escapeLoneSurrogates(written);
 }
 
 /** Only texts, finite numbers, truth values, null, arrays and plain objects, not too deep. */
@@ -182,13 +249,18 @@ function isPlainTree(value: unknown, depth: number): boolean {
     case 'object': {
       if (value === null) return true;
       if (depth > 32) return false;
+      // Texts and truth values are looked at in place, without a call each.
       if (Array.isArray(value)) {
-        for (let i = 0; i < value.length; i++) if (!isPlainTree(value[i], depth + 1)) return false;
+        for (let i = 0; i < value.length; i++) {
+          const member: unknown = value[i];
+          if (typeof member !== 'string' && typeof member !== 'boolean' && !isPlainTree(member, depth + 1)) return false;
+        }
         return true;
       }
       if (Object.getPrototypeOf(value) !== Object.prototype) return false;
       for (const key in value) {
-        if (!isPlainTree((value as Record<string, unknown>)[key], depth + 1)) return false;
+        const member = (value as Record<string, unknown>)[key];
+        if (typeof member !== 'string' && typeof member !== 'boolean' && !isPlainTree(member, depth + 1)) return false;
       }
       return true;
     }

@@ -58,6 +58,19 @@ export class LoginStorage {
     this.hasSavedLogin = true;
   }
 
+  /**
+   * Whether saving `token` with the user id would write nothing: the store
+   * is known to hold this token and the user id already.
+   */
+  holdsSavedLogin(token: string): boolean {
+    return (
+      this.userToken === token &&
+      this.known.get(USER_TOKEN_KEY) === token &&
+      this.userId !== undefined &&
+      this.known.get(USER_ID_KEY) === this.userId
+    );
+  }
+
   async setUserToken(token: string): Promise<void> {
     this.userToken = token;
     await this.write(USER_TOKEN_KEY, token);

@@ -1,5 +1,6 @@
 /** What stands in a console line where a user token was. */
 export const TOKEN_MASK = '********';
+const QUOTED_MASK = `"${TOKEN_MASK}"`;
 
 // Key names are matched in any letter case: header dumps write "User-Token".
 const TOKEN_KEY = '(?:userToken|user-token)';
@@ -34,6 +35,60 @@ export function maskTokens(text: string): string {
 }
 
 const KEY_OR_ESCAPE = /user(?:token|-token)|\\u/gi;
+// Up to this length a line is searched for its key mentions by the letter
+// "k" with the engine's plain text search, which is quicker on every engine
+// the shell runs on than a case-insensitive expression; a longer line (where
+// a "k" may be frequent, as in Base64 data) is searched by the expression.
+const LETTER_SEARCH_LIMIT = 64 * 1024;
+
+/** The length of the mention that `nextMention` found last. */
+let mentionLength = 0;
+
+/** Whether `text` holds `word` (lower-case ASCII letters and "-") at `at`, in any letter case. */
+function holdsWordAt(text: string, at: number, word: string): boolean {
+  if (at < 0) return false;
+  for (let i = 0; i < word.length; i++) {
+    const w = word.charCodeAt(i);
+    const c = text.charCodeAt(at + i);
+    // Setting bit 0x20 turns an ASCII capital into its small letter and no other character into one.
+    if (c !== w && (w === 0x2d || (c | 0x20) !== w)) return false;
+  }
+  return true;
+}
+
+/**
+ * The index of the next mention of a token key ("usertoken" or "user-token"
+ * in any ASCII letter case, as the case-insensitive expression matches them)
+ * that starts at or after `from`, or -1. On the search path of long lines a
+ * \u escape is a mention too.
+ */
+function nextMention(text: string, from: number): number {
+  if (text.length > LETTER_SEARCH_LIMIT) {
+    KEY_OR_ESCAPE.lastIndex = from;
+    const match = KEY_OR_ESCAPE.exec(text);
+    if (match === null) return -1;
+    mentionLength = match[0].length;
+    return match.index;
+  }
+  // The "k" of a mention that starts at `from` is at `from` + 6 at the earliest.
+  let small = text.indexOf('k', from + 6);
+  let capital = text.indexOf('K', from + 6);
+  while (small >= 0 || capital >= 0) {
+    const k = capital < 0 || (small >= 0 && small < capital) ? small : capital;
+    // The usual spelling is compared whole, any other letter case letter by letter.
+    if (k - 7 >= from && text.charCodeAt(k - 3) === 0x2d && holdsWordAt(text, k - 7, 'user-token')) {
+      mentionLength = 10;
+      return k - 7;
+    }
+    if (k >= 6 && (text.startsWith('userToken', k - 6) || holdsWordAt(text, k - 6, 'usertoken'))) {
+      mentionLength = 9;
+      return k - 6;
+    }
+    if (k === small) small = text.indexOf('k', k + 1);
+    else capital = text.indexOf('K', k + 1);
+  }
+  return -1;
+}
 
 /**
  * The common case, a bridge message, in one scan: when every mention of a
@@ -41,23 +96,29 @@ const KEY_OR_ESCAPE = /user(?:token|-token)|\\u/gi;
  * escapes, the masked text; otherwise undefined, and the full rules run.
  */
 function maskPlainJsonKeys(text: string): string | undefined {
-  KEY_OR_ESCAPE.lastIndex = 0;
-  let match = KEY_OR_ESCAPE.exec(text);
-  if (match === null) return text;
+  if (text.length <= LETTER_SEARCH_LIMIT && text.includes('\\') && (text.includes('\\u') || text.includes('\\U'))) return undefined;
+  let at = nextMention(text, 0);
+  if (at < 0) return text;
   let out = '';
   let copied = 0;
-  while (match !== null) {
-    if (match[0] === '\\u' || match[0] === '\\U') return undefined;
-    const at = match.index;
-    let i = at + match[0].length;
+  while (at >= 0) {
+    // On the expression's path a mention may be an escape.
+    if (text.charCodeAt(at) === 0x5c) return undefined;
+    let i = at + mentionLength;
     if (text.charCodeAt(at - 1) !== 0x22 || text.charCodeAt(i) !== 0x22) return undefined;
     i++;
-    while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
-    if (text.charCodeAt(i) !== 0x3a) return undefined;
+    // Compact JSON has the colon and the value right after the key.
+    if (text.charCodeAt(i) !== 0x3a) {
+      while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+      if (text.charCodeAt(i) !== 0x3a) return undefined;
+    }
     i++;
-    while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+    let c = text.charCodeAt(i);
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
+      while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+      c = text.charCodeAt(i);
+    }
     const valueStart = i;
-    const c = text.charCodeAt(i);
     if (c === 0x22) {
       i = endOfString(text, i);
     } else if (c === 0x7b || c === 0x5b) {
@@ -68,11 +129,10 @@ function maskPlainJsonKeys(text: string): string | undefined {
       if (text.slice(valueStart, i) === 'null') i = valueStart;
     }
     if (i > valueStart) {
-      out += text.slice(copied, valueStart) + `"${TOKEN_MASK}"`;
+      out += text.slice(copied, valueStart) + QUOTED_MASK;
       copied = i;
     }
-    KEY_OR_ESCAPE.lastIndex = Math.max(i, at + 1);
-    match = KEY_OR_ESCAPE.exec(text);
+    at = nextMention(text, i > at ? i : at + 1);
   }
   return copied === 0 ? text : out + text.slice(copied);
 }
@@ -86,11 +146,12 @@ function maskKeepingQuotes(match: string, key: string): string {
 
 /** The index just past the JSON string that starts at `at` (a quote), or the text's length. */
 function endOfString(text: string, at: number): number {
-  let i = at + 1;
-  while (i < text.length) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) return i + 1;
-    i += c === 0x5c ? 2 : 1;
+  // From quote to quote with the engine's own search; a quote after an odd
+  // number of backslashes is part of the string.
+  for (let quote = text.indexOf('"', at + 1); quote >= 0; quote = text.indexOf('"', quote + 1)) {
+    let slashes = 0;
+    while (text.charCodeAt(quote - 1 - slashes) === 0x5c) slashes++;
+    if (slashes % 2 === 0) return quote + 1;
   }
   return text.length;
 }

@@ -1,12 +1,14 @@
-import type { AnalyticsParameterValue } from '../../../platform/firebase_analytics';
+import type { AnalyticsParameterValue, FirebaseAnalyticsPort } from '../../../platform/firebase_analytics';
 import {
   isJsonObject,
   JsonFloat,
   type JsonObject,
   type JsonValue,
 } from '../../../velora_sdk/utils/json_codec';
-import type { Shell } from '../../shell';
+import type { ConsoleLog } from '../../../velora_sdk/utils/console_log';
+import type { ShellInitializer } from '../../utils/initializer';
 import { errorTextForm, ShellException } from '../../utils/shell_exception';
+import { method } from '../handler_entry';
 import { requireOptions, requiredText } from './option_readers';
 
 /** A parameter value as Firebase takes it: JSON numbers as plain numbers. */
@@ -26,15 +28,19 @@ function parameterValue(value: JsonValue): AnalyticsParameterValue {
  * parameters and "platform" set to "android". Never an error response:
  * every failure is printed and answered with false.
  */
-export async function logFirebaseAnalyticsEvent(shell: Shell, options: JsonObject | undefined): Promise<boolean> {
-  const initializer = shell.initializer;
+export async function logFirebaseAnalyticsEvent(
+  initializer: ShellInitializer,
+  firebaseAnalytics: FirebaseAnalyticsPort,
+  log: ConsoleLog,
+  options: JsonObject | undefined,
+): Promise<boolean> {
   try {
     if (initializer.analytics === undefined) {
       if (initializer.firebaseApp === undefined) {
         // Reads the settings, configures the backend client, opens Firebase; sets both members.
         await initializer.initApp();
       } else {
-        initializer.analytics = shell.platform.firebaseAnalytics.instanceFor(initializer.firebaseApp);
+        initializer.analytics = firebaseAnalytics.instanceFor(initializer.firebaseApp);
       }
     }
     const given = requireOptions(options, 'LOG_FIREBASE_ANALYTICS_EVENT');
@@ -53,7 +59,13 @@ export async function logFirebaseAnalyticsEvent(shell: Shell, options: JsonObjec
     await analytics.logEvent(name, parameters);
     return true;
   } catch (error) {
-    shell.log(errorTextForm(error));
+    log(errorTextForm(error));
     return false;
   }
 }
+
+export const ANALYTICS_ENTRIES = {
+  logFirebaseAnalyticsEvent: method('LOG_FIREBASE_ANALYTICS_EVENT', (w) => (options) =>
+    logFirebaseAnalyticsEvent(w.initializer, w.platform.firebaseAnalytics, w.log, options),
+  ),
+};

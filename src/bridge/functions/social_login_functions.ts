@@ -1,13 +1,17 @@
-import type { FacebookLoginOptions } from '../../../platform/facebook_login';
-import type { GoogleSignInConfig } from '../../../platform/google_sign_in';
+import type { FacebookLoginOptions, FacebookLoginPort } from '../../../platform/facebook_login';
+import type { GoogleSignInConfig, GoogleSignInPort } from '../../../platform/google_sign_in';
 import type { UiContext } from '../../../platform/ui_context';
-import type { DialogWebViewSettings, WebViewDialog } from '../../../platform/web_view_dialog';
+import type { DialogWebViewSettings, WebViewDialog, WebViewDialogPort } from '../../../platform/web_view_dialog';
+import type { UserService } from '../../../velora_sdk/user/user_service';
+import type { ConsoleLog } from '../../../velora_sdk/utils/console_log';
 import { VeloraUser } from '../../../velora_sdk/user/user';
 import type { JsonObject } from '../../../velora_sdk/utils/json_codec';
 import { maskTokens } from '../../../velora_sdk/utils/mask_tokens';
-import type { Shell } from '../../shell';
 import { ShellException } from '../../utils/shell_exception';
+import type { FeatureWiring } from '../feature_wiring';
 import { HandlerOutcome } from '../handler_outcome';
+import { helper, method } from '../handler_entry';
+import type { HostingScreen } from '../hosting_screen';
 import { queryParameter } from './query_parameter';
 import { urlOrigin } from './url_origin';
 import { requiredText, requireOptions } from './option_readers';
@@ -43,30 +47,59 @@ export function googleSignInConfig(config: SocialLoginConfig): GoogleSignInConfi
   };
 }
 
+/** What sign-in reaches: the backend's users, the device's sign-in services, the dialog web view, the console. */
+export interface SocialLoginFeature {
+  readonly users: UserService;
+  /** The backend's API base URL, as configured now. */
+  readonly apiUrl: string;
+  readonly googleSignIn: GoogleSignInPort;
+  readonly facebookLogin: FacebookLoginPort;
+  readonly webViewDialog: WebViewDialogPort;
+  readonly config: SocialLoginConfig;
+  readonly log: ConsoleLog;
+}
+
+function socialLoginFeature(w: FeatureWiring): SocialLoginFeature {
+  const { platform, velora } = w;
+  return {
+    users: velora.userService,
+    apiUrl: velora.prefs.url,
+    googleSignIn: platform.googleSignIn,
+    facebookLogin: platform.facebookLogin,
+    webViewDialog: platform.webViewDialog,
+    config: w.socialLoginConfig,
+    log: w.log,
+  };
+}
+
 /**
  * "SOCIAL_LOGIN": logs the user in through the provider named by
  * "providerCode" and answers the user's record (with "user-token"), or the
  * outcome that the user cancelled, or for "apple" the unsupported outcome.
  */
-export async function socialLogin(shell: Shell, options: JsonObject | undefined): Promise<VeloraUser | HandlerOutcome> {
+export async function socialLogin(
+  login: SocialLoginFeature,
+  screen: HostingScreen,
+  options: JsonObject | undefined,
+): Promise<VeloraUser | HandlerOutcome> {
   const given = requireOptions(options, 'SOCIAL_LOGIN');
   if (given.providerCode === 'apple') return HandlerOutcome.unsupportedForThisPlatform;
   const providerCode = requiredText(given, 'providerCode');
-  const user = await _socialLogin(shell, providerCode, shell.currentContext);
+  const user = await _socialLogin(login, providerCode, screen.current);
   return user ?? HandlerOutcome.canceledByUser;
 }
 
 /** The flow itself: logout, then the device path or the backend's OAuth pages. Absent: the user cancelled. */
 export async function _socialLogin(
-  shell: Shell,
+  login: SocialLoginFeature,
   providerCode: string,
   context: UiContext | undefined,
 ): Promise<VeloraUser | undefined> {
-  const users = shell.velora.userService;
+  const users = login.users;
   await users.logout();
   if (providerCode === 'googleplus' || providerCode === 'facebook') {
     const accessToken =
-      providerCode === 'googleplus' ? await googleAccessToken(shell) : await facebookAccessToken(shell);
+      providerCode === 'googleplus' ? await googleAccessToken(login) : await facebookAccessToken(login);
     const user = await users.loginWithOauth2(providerCode, accessToken, new Map<string, string>());
     if (user === undefined || user === null)
       throw new ShellException('The backend gave no user for the login');
@@ -77,7 +110,7 @@ export async function _socialLogin(
 
   const url = await users.getAuthorizationUrlLink(providerCode);
   if (context === undefined) throw new ShellException('There is no screen to show the sign-in page over');
-  const captured = await showOAuthDialog(shell, url, context, trustedResultOrigins(url, shell.velora.prefs.url));
+  const captured = await showOAuthDialog(login, url, context, trustedResultOrigins(url, login.apiUrl));
   if (captured.userId === undefined) return undefined;
   const { userId, userToken } = captured;
   if (userToken === undefined)
@@ -98,8 +131,8 @@ export async function _socialLogin(
   return user;
 }
 
-async function googleAccessToken(shell: Shell): Promise<string> {
-  const client = shell.platform.googleSignIn.createClient(googleSignInConfig(shell.socialLoginConfig));
+async function googleAccessToken(login: SocialLoginFeature): Promise<string> {
+  const client = login.googleSignIn.createClient(googleSignInConfig(login.config));
   // Signed out first, so that the account chooser is offered every time.
   await client.signOut();
   const account = await client.signIn();
@@ -110,14 +143,14 @@ async function googleAccessToken(shell: Shell): Promise<string> {
   return accessToken;
 }
 
-async function facebookAccessToken(shell: Shell): Promise<string> {
-  const facebook = shell.platform.facebookLogin;
+async function facebookAccessToken(login: SocialLoginFeature): Promise<string> {
+  const facebook = login.facebookLogin;
   await facebook.logOut();
   const result = await facebook.logIn(FACEBOOK_LOGIN_OPTIONS);
   if (result.status === 'success' && result.accessToken !== null && result.accessToken !== '')
     return result.accessToken;
-  shell.log(result.status);
-  shell.log(String(result.message));
+  login.log(result.status);
+  login.log(String(result.message));
   throw new ShellException(`Facebook login did not succeed: ${result.status}`);
 }
 
@@ -148,13 +181,13 @@ function trustedResultOrigins(authorizationUrl: string, apiUrl: string): Readonl
  * the dialog; the user may close it before that (no capture).
  */
 async function showOAuthDialog(
-  shell: Shell,
+  login: SocialLoginFeature,
   url: string,
   context: UiContext,
   trusted: ReadonlySet<string>,
 ): Promise<OAuthCapture> {
-  const dialogs = shell.platform.webViewDialog;
-  const log = shell.log;
+  const dialogs = login.webViewDialog;
+  const log = login.log;
   const screen = dialogs.screenSize(context);
   const capture: OAuthCapture = { userId: undefined, userToken: undefined };
   let captured = false;
@@ -192,3 +225,10 @@ async function showOAuthDialog(
   await opened.closed;
   return capture;
 }
+
+export const SOCIAL_LOGIN_ENTRIES = {
+  socialLogin: method('SOCIAL_LOGIN', (w) => (options) => socialLogin(socialLoginFeature(w), w.hostingScreen, options)),
+  _socialLogin: helper((w) => (providerCode: string, context: UiContext | undefined) =>
+    _socialLogin(socialLoginFeature(w), providerCode, context),
+  ),
+};

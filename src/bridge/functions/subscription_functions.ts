@@ -1,8 +1,8 @@
 import type { ReplyChannel } from '../../../platform/web_message_listener';
 import type { JsonObject } from '../../../velora_sdk/utils/json_codec';
-import type { Shell } from '../../shell';
 import { ShellException } from '../../utils/shell_exception';
-import type { BridgeEvent } from '../bridge_event';
+import type { BridgeEvent, BridgeEventContainer } from '../bridge_event';
+import { eventHandler, helper } from '../handler_entry';
 
 function requiredText(options: JsonObject, key: string): string {
   const value = options[key];
@@ -13,20 +13,32 @@ function requiredText(options: JsonObject, key: string): string {
 }
 
 /** A new subscription from the options "event" and "id" and the request's reply channel. */
-export async function createBridgeEventFromMap(shell: Shell, options: JsonObject, replyChannel: ReplyChannel): Promise<BridgeEvent> {
-  return shell.subscriptions.subscription(requiredText(options, 'id'), requiredText(options, 'event'), replyChannel);
+export function createBridgeEventFromMap(
+  subscriptions: BridgeEventContainer,
+  options: JsonObject,
+  replyChannel: ReplyChannel,
+): BridgeEvent {
+  return subscriptions.subscription(requiredText(options, 'id'), requiredText(options, 'event'), replyChannel);
 }
 
 /** "ADD_LISTENER": subscribes the web app to an event name under its own id. */
-export async function addListener(shell: Shell, options: JsonObject, replyChannel: ReplyChannel): Promise<void> {
-  const subscription = await createBridgeEventFromMap(shell, options, replyChannel);
+export function addListener(subscriptions: BridgeEventContainer, options: JsonObject, replyChannel: ReplyChannel): void {
+  const subscription = createBridgeEventFromMap(subscriptions, options, replyChannel);
   if (subscription.isExist) throw new ShellException('Event with same id already exists');
-  await shell.subscriptions.addToContainer(subscription);
+  subscriptions.addToContainer(subscription);
 }
 
 /** "REMOVE_LISTENER": ends a subscription; true when there was one. */
-export function removeListener(shell: Shell, options: JsonObject): Promise<boolean> {
+export function removeListener(subscriptions: BridgeEventContainer, options: JsonObject): boolean {
   const name = requiredText(options, 'event');
   const id = requiredText(options, 'id');
-  return shell.subscriptions.removeEvent(name, id);
+  return subscriptions.removeEvent(name, id);
 }
+
+export const SUBSCRIPTION_ENTRIES = {
+  addListener: eventHandler('ADD_LISTENER', (w) => (options, replyChannel) => addListener(w.subscriptions, options, replyChannel)),
+  removeListener: eventHandler('REMOVE_LISTENER', (w) => (options) => removeListener(w.subscriptions, options)),
+  createBridgeEventFromMap: helper((w) => (options: JsonObject, replyChannel: ReplyChannel) =>
+    createBridgeEventFromMap(w.subscriptions, options, replyChannel),
+  ),
+};

@@ -1,10 +1,14 @@
 import type { ReplyChannel } from '../../../platform/web_message_listener';
 import { decodeJson, isJsonObject, type JsonObject } from '../../../velora_sdk/utils/json_codec';
-import type { Shell } from '../../shell';
 import type { EventData } from '../../types/bridge_messages';
 import { errorTextForm } from '../../utils/shell_exception';
 import { createHeadersForOnTapPushAction } from '../../utils/support_functions';
+import type { FeatureWiring } from '../feature_wiring';
+import { eventHandler, helper } from '../handler_entry';
 import { addListener } from './subscription_functions';
+
+/** What tap delivery reaches: the subscriptions, the tap gate and the console. */
+export type TapDelivery = Pick<FeatureWiring, 'subscriptions' | 'onTapEventInitializeController' | 'log'>;
 
 /** The event name under which taps on push notifications reach the web app. */
 export const TAP_EVENT_NAME = 'onTapPushAction';
@@ -22,36 +26,36 @@ export interface TappedPushMessage {
 }
 
 /** "TAP_PUSH_ACTION": subscribes to taps and releases the taps parked so far. */
-export async function tapOnPushAction(shell: Shell, options: JsonObject, replyChannel: ReplyChannel): Promise<void> {
-  await addListener(shell, options, replyChannel);
-  const gate = shell.onTapEventInitializeController;
+export function tapOnPushAction(taps: TapDelivery, options: JsonObject, replyChannel: ReplyChannel): void {
+  addListener(taps.subscriptions, options, replyChannel);
+  const gate = taps.onTapEventInitializeController;
   if (!gate.isClosed) gate.add(true);
 }
 
-function dispatchTap(shell: Shell, data: EventData): Promise<void> {
-  return shell.subscriptions.dispatchEventsByName(TAP_EVENT_NAME, { data });
+function dispatchTap(taps: TapDelivery, data: EventData): Promise<void> {
+  return taps.subscriptions.dispatchEventsByName(TAP_EVENT_NAME, { data });
 }
 
 /** Delivers one tap now, or parks it on the tap gate until the web app is ready for it. */
-export async function dispatchTapOnPushEvent(shell: Shell, data: EventData): Promise<void> {
-  const subscriptions = shell.subscriptions.getEventsByName(TAP_EVENT_NAME);
+export async function dispatchTapOnPushEvent(taps: TapDelivery, data: EventData): Promise<void> {
+  const subscriptions = taps.subscriptions.getEventsByName(TAP_EVENT_NAME);
   if (subscriptions !== undefined && subscriptions.length > 0) {
-    await dispatchTap(shell, data);
+    await dispatchTap(taps, data);
     return;
   }
   // A parked tap stays a listener of the gate: every `true` until the gate
   // closes dispatches it again, each after its own wait.
-  shell.onTapEventInitializeController.listen((ready) => {
+  taps.onTapEventInitializeController.listen((ready) => {
     if (!ready) return;
     setTimeout(() => {
-      dispatchTap(shell, data).catch((error: unknown) => shell.log(`Tap delivery failed: ${errorTextForm(error)}`));
+      dispatchTap(taps, data).catch((error: unknown) => taps.log(`Tap delivery failed: ${errorTextForm(error)}`));
     }, PARKED_TAP_DELAY_MS);
   });
 }
 
 /** The local-notification service's callback for a tap on a notification the shell displayed. */
 export async function onTapAndroid(
-  shell: Shell,
+  taps: TapDelivery,
   notificationResponse: NotificationTapResponse | null | undefined,
 ): Promise<void> {
   const payload = notificationResponse?.payload;
@@ -63,15 +67,22 @@ export async function onTapAndroid(
       decoded = undefined;
     }
     if (isJsonObject(decoded)) {
-      await dispatchTapOnPushEvent(shell, createHeadersForOnTapPushAction(decoded));
+      await dispatchTapOnPushEvent(taps, createHeadersForOnTapPushAction(decoded));
     } else {
-      shell.log('Ignored a tapped notification whose payload is not a JSON object');
+      taps.log('Ignored a tapped notification whose payload is not a JSON object');
     }
   }
-  shell.log('onTapAndroid section called. bridge_vistrel_functions file.');
+  taps.log('onTapAndroid section called. bridge_vistrel_functions file.');
 }
 
 /** A tap on a system push notification that brought the shell to the foreground. */
-export async function onTapAndroidBackground(shell: Shell, message: TappedPushMessage): Promise<void> {
-  await dispatchTapOnPushEvent(shell, createHeadersForOnTapPushAction(message.data));
+export async function onTapAndroidBackground(taps: TapDelivery, message: TappedPushMessage): Promise<void> {
+  await dispatchTapOnPushEvent(taps, createHeadersForOnTapPushAction(message.data));
 }
+
+export const TAP_ENTRIES = {
+  tapOnPushAction: eventHandler('TAP_PUSH_ACTION', (w) => (options, replyChannel) => tapOnPushAction(w, options, replyChannel)),
+  dispatchTapOnPushEvent: helper((w) => (data: EventData) => dispatchTapOnPushEvent(w, data)),
+  onTapAndroid: helper((w) => (response: NotificationTapResponse | null | undefined) => onTapAndroid(w, response)),
+  onTapAndroidBackground: helper((w) => (message: TappedPushMessage) => onTapAndroidBackground(w, message)),
+};

@@ -11,6 +11,7 @@ import { dispatchTapOnPushEvent } from '../../../../src/bridge/functions/tap_fun
 import { createShell } from '../../../../src/shell';
 import { BRIDGE_OBJECT_NAME } from '../../../../src/types/bridge_messages';
 import { Contact } from '../../../../src/utils/contact_record';
+import { encodeJson } from '../../../../velora_sdk/utils/json_codec';
 
 type Print = (line: string) => void;
 
@@ -30,6 +31,8 @@ export async function runBridgeSession(print: Print): Promise<void> {
     autoAnswerAlerts: () => 'Ok',
   });
   platform.location.fix = new GeoPosition(52.52, 13.405, 1700000000000, 4.5);
+  // A name with a lone surrogate (half of a pair): every engine must write it as its escape.
+  platform.contacts.add(new Contact({ displayName: 'Lone \udc00 half' }));
   platform.contacts.add(
     new Contact({
       displayName: 'Ada Lovelace',
@@ -53,10 +56,12 @@ export async function runBridgeSession(print: Print): Promise<void> {
     for (; shown < page.texts.length; shown++) print(`shell -> page: ${page.texts[shown]}`);
   };
   let ids = 0;
-  async function send(type: string, options?: unknown, expectReply = true): Promise<void> {
-    const payload: Record<string, unknown> = { id: `s-${++ids}`, type };
+  async function send(type: string, options?: unknown, expectReply = true, extra: Record<string, unknown> = {}): Promise<void> {
+    const payload: Record<string, unknown> = { id: `s-${++ids}`, type, ...extra };
     if (options !== undefined) payload['options'] = options;
-    await post(JSON.stringify({ event: 'REQUEST', payload }), expectReply);
+    // The page's text is written by the core's writer, so that it is the same on both engines
+    // (the Hermes VM's own writer puts lone surrogates in raw).
+    await post(encodeJson({ event: 'REQUEST', payload }), expectReply);
   }
   async function post(text: string, expectReply: boolean): Promise<void> {
     print(`page -> shell: ${text}`);
@@ -119,5 +124,24 @@ export async function runBridgeSession(print: Print): Promise<void> {
   await send('IS_IOS', { event: 'E', id: '1' });
   await send('REMOVE_LISTENER', { event: 'HANDLE_RESUME_STATE', id: 'resume-1' });
   await send('REMOVE_LISTENER', { event: 'HANDLE_RESUME_STATE', id: 'resume-1' });
+  print('-- lone surrogates: in an id, in an option echoed by an event, in a contact\'s name');
+  await send('IS_IOS', undefined, true, { id: 'lone-\ud800-id' });
+  await send('ADD_LISTENER', { event: 'LONE_\udbff', id: 'lone-sub' });
+  await shell.subscriptions.dispatchEventsByName('LONE_\udbff', { text: 'a\udc00b', pair: '\ud83d\ude00' });
+  await until(() => page.texts.length > shown, 'the event with lone surrogates');
+  flush();
+  await send('SAVE_CONTACT', { contact: { displayName: 'Grace \ud800', phones: [] } });
+  print('-- deep nesting: 1,000 levels in the options and in the error object that is echoed');
+  let deep: unknown = 'bottom';
+  for (let level = 0; level < 1000; level++) deep = level % 2 === 0 ? [deep] : { d: deep };
+  await send('IS_IOS', { deep });
+  await send('NO_SUCH_METHOD', undefined, true, { error: { deep } });
+  print('-- a 1 MB option');
+  await send('IS_IOS', { data: 'x'.repeat(1024 * 1024) });
+  print('-- numbers at the edges, echoed in the error object: 1e21, -0, 2^53+1, 5e-324');
+  await post(
+    '{"event":"REQUEST","payload":{"id":"numbers","type":"NO_SUCH_METHOD","error":{"n":[1e21,-0,9007199254740993,5e-324,1.0,-0.0]}}}',
+    true,
+  );
   print('-- end of session');
 }
