@@ -27,6 +27,9 @@ import { AssetFolders, APP_ASSET_PREFIX } from './ui/asset_folders';
 import type { BackOutcome, DesktopPage } from './ui/desktop_ui';
 import type { ShadeTapOutcome } from './services/simulated_device_services';
 
+/** The data folder's folder for this run's browser profile and downloads. */
+export const BROWSER_DIR_NAME = 'browser';
+
 /** How long `answerDialog` looks for a button that is being drawn anew. */
 const ANSWER_PATIENCE_MS = 1_000;
 
@@ -147,7 +150,14 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   );
   let browser: LaunchedBrowser;
   try {
-    browser = await launchBrowser({ ...options, viewport, insecureContentOrigins: [appOrigin] });
+    // The browser's profile lives in the data folder (owner-only), under the lock: a start after a
+    // killed run removes what that run left, and no other shell's browser is ever touched.
+    browser = await launchBrowser({
+      ...options,
+      viewport,
+      insecureContentOrigins: [appOrigin],
+      browserDir: join(dataDir, BROWSER_DIR_NAME),
+    });
   } catch (e) {
     await lock.release();
     throw e;

@@ -1,9 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDevBackend } from '../../../dev-backend/server';
 import { FIXTURE_APP } from './desktop_shell_helpers';
 import { LOCAL_ONLY_RULES, patientPolling, stubXdgOpenEnv } from './chromium_fixture';
 
@@ -45,8 +47,23 @@ async function ready(run: Run): Promise<void> {
   await expect.poll(() => run.output(), { timeout: 30_000 }).toContain('device events: type "help"');
 }
 
-const profiles = async (): Promise<string[]> =>
-  (await readdir(temp)).filter((n) => n.startsWith('vistrel-shell-profile-'));
+/** The browser folders of runs: the data folder's one, and any in the temporary folder. */
+const profiles = async (): Promise<string[]> => [
+  ...(await readdir(dataDir).catch(() => [])).filter((n) => n === 'browser'),
+  ...(await readdir(temp)).filter((n) => n.startsWith('vistrel-shell-') || n.startsWith('playwright')),
+];
+
+/** The files under `dir` whose bytes hold `text`. */
+async function filesHolding(dir: string, text: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    const bytes = await readFile(path).catch(() => null);
+    if (bytes?.includes(text)) found.push(path);
+  }
+  return found;
+}
 
 beforeEach(async () => {
   // The shell's temporary folder (where Chromium's profile goes) is this test's own.
@@ -119,5 +136,53 @@ describe('the shell process', () => {
     await ready(next);
     next.child.kill('SIGTERM');
     expect(await next.exited).toBe(0);
+  });
+
+  it('a killed shell leaves its browser folder only in the data folder, owner-only and without the token in the cache; the next start removes it', async () => {
+    const backend = await createDevBackend();
+    try {
+      const token = `killed-run-${randomBytes(8).toString('hex')}`;
+      const app = join(temp, 'app');
+      await mkdir(app);
+      await writeFile(
+        join(app, 'settings.json'),
+        JSON.stringify({ appId: 'A', apiKey: 'K', serverURL: backend.url }),
+      );
+      // The page loads the OAuth result page (its URL carries the user token) as the login dialog does.
+      await writeFile(
+        join(app, 'index.html'),
+        `<!doctype html><iframe src="${backend.url}/oauth/github/done?userId=u-1&amp;userToken=${token}"
+          onload="console.log('result page loaded')"></iframe>`,
+      );
+      const killed = runCli(['run', app, '--headless', '--data-dir', dataDir]);
+      await ready(killed);
+      await expect.poll(() => killed.output(), { timeout: 30_000 }).toContain('result page loaded');
+      // Chromium writes its cache entries a moment after a load; a person's session lasts longer than this.
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      process.kill(-(killed.child.pid as number), 'SIGKILL');
+      await killed.exited;
+
+      // Nothing in the temporary folder; the profile is in the data folder, for its owner only.
+      expect(await profiles()).toEqual(['browser']);
+      const browserDir = join(dataDir, 'browser');
+      expect((await stat(browserDir)).mode & 0o777).toBe(0o700);
+      expect(
+        await filesHolding(join(browserDir, 'profile', 'Default'), token).then((f) =>
+          f.filter((p) => p.includes('Cache')),
+        ),
+      ).toEqual([]);
+      const leftBehind = join(browserDir, 'profile', 'left-by-the-killed-run');
+      await writeFile(leftBehind, token);
+
+      const next = runApp();
+      await ready(next);
+      expect(await readdir(join(browserDir, 'profile'))).not.toContain('left-by-the-killed-run');
+      expect(await filesHolding(dataDir, token)).toEqual([]);
+      next.child.kill('SIGTERM');
+      expect(await next.exited).toBe(0);
+      expect(await profiles()).toEqual([]);
+    } finally {
+      await backend.close();
+    }
   });
 });
