@@ -1,5 +1,5 @@
 import { launchedByNotificationTap } from '../../platform/local_notifications';
-import { stat } from 'node:fs/promises';
+import { stat, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -93,6 +93,8 @@ export interface DesktopShell {
   screenshot(file: string): Promise<{ width: number; height: number }>;
   /** Where the shade's notifications are on the screen, to click them with real input. */
   notificationPositions(): Promise<{ id: number; x: number; y: number }[]>;
+  /** A person's click on the phone's screen-level layer (dialogs, notifications) at a point it gave. */
+  clickOnScreen(x: number, y: number): Promise<void>;
   /** Presses a button of the topmost dialog with real mouse input; false when there is none with that label. */
   answerDialog(label: string): Promise<boolean>;
   close(): Promise<void>;
@@ -192,6 +194,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       keepConsoleLines: options.keepConsoleLines,
       navigationTimeoutMs: options.navigationTimeoutMs,
       viewport,
+      headed: !browser.headless,
       onPostedToPage: (text) => {
         for (const listener of [...postListeners]) listener(text);
       },
@@ -221,7 +224,6 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     await main(core);
     await indexLoaded;
 
-    const topPage = (): DesktopPage | undefined => platform.ui.pages[platform.ui.pages.length - 1];
     const shell: DesktopShell = {
       core,
       platform,
@@ -271,22 +273,17 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       location: (fix) => applyLocation(platform, context, fix),
       addContact: (contact) => platform.contacts.add(contact),
       async dialogs() {
-        const top = topPage();
-        if (top === undefined) return [];
-        return (await top.world.actionPositions()).map((d) => d.map((a) => a.label));
+        return (await platform.ui.surface.actionPositions()).map((d) => d.map((a) => a.label));
       },
       async answerDialog(label) {
-        // A document that replaces the one a dialog was drawn on (a failed load's error page)
-        // gets the dialog drawn anew: the button is looked for again for a moment.
+        // A dialog that is being opened is drawn a moment later: the button is looked for again for a moment.
         const deadline = Date.now() + ANSWER_PATIENCE_MS;
         for (;;) {
-          const top = topPage();
-          if (top === undefined) return false;
-          const dialogs = await top.world.actionPositions().catch(() => []);
+          const dialogs = await platform.ui.surface.actionPositions().catch(() => []);
           const button = dialogs[dialogs.length - 1]?.find((a) => a.label === label);
           if (button !== undefined) {
-            // A real click, as a person's: the overlay only takes trusted input.
-            await top.chromiumPage.mouse.click(button.x, button.y);
+            // A real click, as a person's: the surface only takes trusted input.
+            await platform.ui.surface.click(button.x, button.y);
             return true;
           }
           if (Date.now() >= deadline) return false;
@@ -297,14 +294,18 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       async screenshot(file) {
         // Waits until the screen shows every change so far.
         await platform.deviceScreen.whenDrawn();
-        // The picture shows the settled screen: the overlay's and the page's entry animations have ended.
-        await platform.ui.pages[0]?.world.settled().catch(() => undefined);
-        const png = await shell.mainPage.screenshot({ path: file, animations: 'disabled' });
+        // The app's page, then the shell's surface (dialogs, the phone's own layer) over it.
+        const app = await shell.mainPage.screenshot({ animations: 'disabled' });
+        const png = await platform.ui.surface.compose(app);
+        await writeFile(file, png);
         return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
       },
       async notificationPositions() {
         await platform.deviceScreen.whenDrawn();
-        return (await platform.ui.pages[0]?.world.notificationPositions()) ?? [];
+        return platform.ui.surface.notificationPositions();
+      },
+      async clickOnScreen(x, y) {
+        await platform.ui.surface.click(x, y);
       },
       async close() {
         await close();

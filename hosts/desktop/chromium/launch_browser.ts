@@ -36,6 +36,8 @@ export interface BrowserLaunchOptions {
 
 export interface LaunchedBrowser {
   readonly context: BrowserContext;
+  /** Whether the browser runs without windows. */
+  readonly headless: boolean;
   /** Closes the browser and removes its profile and artifacts. */
   close(): Promise<void>;
 }
@@ -148,6 +150,7 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
   if (!headless) await fitWindow(context, viewport);
   return {
     context,
+    headless,
     async close() {
       // Waits for the browser process to end before removing its profile.
       await context.close().catch(() => undefined);

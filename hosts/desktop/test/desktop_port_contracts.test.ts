@@ -43,6 +43,8 @@ async function desktopUi(
     assets: new AssetFolders(appDir, join(root, 'shell'), DEFAULT_APP_ORIGIN),
     log: () => undefined,
     onAppClosed: () => undefined,
+    screen: { width: 412, height: 780 },
+    headed: false,
   });
   return {
     ui,
@@ -62,8 +64,7 @@ const desktop: MakeUiHarness = async (assets) => {
       let buttons: { label: string; x: number; y: number }[] = [];
       await expect
         .poll(async () => {
-          const top = ui.pages[ui.pages.length - 1];
-          buttons = top === undefined ? [] : ((await top.world.actionPositions()).at(-1) ?? []);
+          buttons = (await ui.surface.actionPositions()).at(-1) ?? [];
           return buttons.length;
         })
         .toBeGreaterThan(0);
@@ -73,7 +74,7 @@ const desktop: MakeUiHarness = async (assets) => {
       }
       const button = buttons.find((b) => b.label === label);
       if (button === undefined) throw new Error(`The dialog has no button "${label}"`);
-      await ui.pages[ui.pages.length - 1]!.chromiumPage.mouse.click(button.x, button.y);
+      await ui.surface.click(button.x, button.y);
     },
     setLifecycleState: (state) => ui.setLifecycleState(state),
     dispose,

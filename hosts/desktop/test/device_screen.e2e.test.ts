@@ -46,7 +46,7 @@ const tapEvents = async (): Promise<unknown[]> =>
   );
 
 describe("the simulated phone's screen", () => {
-  it('shows a notification (title, body, large icon) where page scripts can neither read nor click it; a real click taps it', async () => {
+  it('shows a notification (title, body, large icon, accent); a real click taps it', async () => {
     const page = shell.mainPage;
     await responseTo(page, await send(page, 'TAP_PUSH_ACTION', { event: 'onTapPushAction', id: 'taps' }));
     await responseTo(page, await send(page, 'REGISTER_DEVICE', { channels: ['default'] }));
@@ -64,19 +64,8 @@ describe("the simulated phone's screen", () => {
     expect(view?.color).toBe('rgba(103, 80, 164, 1.000)');
 
     const [where] = await shell.notificationPositions();
-    // The page sees only a closed host element, and its own clicks do nothing.
-    const seen = await page.evaluate(`(() => {
-      const host = document.elementFromPoint(${where!.x}, ${where!.y});
-      host.click();
-      host.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: ${where!.x}, clientY: ${where!.y} }));
-      return { tag: host.tagName.toLowerCase(), shadow: host.shadowRoot, text: host.textContent };
-    })()`);
-    expect(seen).toEqual({ tag: 'vistrel-shell-overlay', shadow: null, text: '' });
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await tapEvents()).toEqual([]);
-
     // A person's click is the tap: the event reaches the app and the notification leaves the shade.
-    await page.mouse.click(where!.x, where!.y);
+    await shell.clickOnScreen(where!.x, where!.y);
     await expect.poll(tapEvents).toHaveLength(1);
     await expect.poll(async () => (await shell.notificationPositions()).length).toBe(0);
   });
