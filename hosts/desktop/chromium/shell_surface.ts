@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { DialogSpec } from '../../../platform/ui';
 import { hiddenName } from './page_session';
 import { shellSurfaceDocument } from './shell_surface_script';
@@ -91,6 +91,14 @@ export class ShellSurface {
   private page: Promise<Page> | undefined;
   /** Draws happen one after the other, in the order of the changes. */
   private drawing: Promise<void> = Promise.resolve();
+  /** Headed: the surface window's frame, at each side and at its top (with the title bar). */
+  private frame: [number, number] = [0, 0];
+  /** Headed: what the layer showed when its window last came above the app's. */
+  private raisedFor = new Set<string>();
+  /** The phone screen's point at the surface page's top left corner (headed: the part of the screen it shows). */
+  private offset: { x: number; y: number } = ORIGIN;
+  /** Headed: the debugging session of the surface's window (its size and place). */
+  private windowSession: CDPSession | undefined;
 
   constructor(private readonly options: ShellSurfaceOptions) {}
 
@@ -141,23 +149,39 @@ export class ShellSurface {
   async actionPositions(): Promise<ActionPosition[][]> {
     const page = await this.drawnPage();
     if (page === undefined) return [];
-    return page.evaluate('globalThis.__vistrelSurface.where()') as Promise<ActionPosition[][]>;
+    const dialogs = (await page.evaluate('globalThis.__vistrelSurface.where()')) as ActionPosition[][];
+    return dialogs.map((buttons) => buttons.map((b) => ({ ...b, ...this.onScreen(b) })));
   }
 
-  /** Where the shade's notifications are on the surface (their centres). */
+  /** Where the shade's notifications are on the phone's screen (their centres). */
   async notificationPositions(): Promise<{ id: number; x: number; y: number }[]> {
     const page = await this.drawnPage();
     if (page === undefined) return [];
-    return page.evaluate('globalThis.__vistrelSurface.notifications()') as Promise<
-      { id: number; x: number; y: number }[]
-    >;
+    const notes = (await page.evaluate('globalThis.__vistrelSurface.notifications()')) as {
+      id: number;
+      x: number;
+      y: number;
+    }[];
+    return notes.map((n) => ({ ...n, ...this.onScreen(n) }));
   }
 
-  /** A real click on the surface at a point it gave, as a person's. */
+  /** What the layer shows as text, as a screen reader would read it. */
+  async shownText(): Promise<string> {
+    const page = await this.drawnPage();
+    if (page === undefined) return '';
+    return (await page.evaluate("document.getElementById('layer').innerText")) as string;
+  }
+
+  /** A real click at a point of the phone's screen, as a person's: on the surface. */
   async click(x: number, y: number): Promise<void> {
     const page = await this.drawnPage();
     if (page === undefined) throw new Error('The device layer shows nothing to click');
-    await page.mouse.click(x, y);
+    await page.mouse.click(x - this.offset.x, y - this.offset.y);
+  }
+
+  /** A point of the surface's page on the phone's screen (headed, the window shows a part of it). */
+  private onScreen(point: { x: number; y: number }): { x: number; y: number } {
+    return { x: point.x + this.offset.x, y: point.y + this.offset.y };
   }
 
   /**
@@ -165,15 +189,26 @@ export class ShellSurface {
    * with the layer over it, once its animations have ended. The app's
    * picture itself when the layer shows nothing.
    */
-  async compose(appPng: Buffer): Promise<Buffer> {
-    const page = await this.drawnPage();
+  compose(appPng: Buffer): Promise<Buffer> {
+    // In the order of the drawings: the picture shows every change made before it was asked for.
+    const picture = this.drawing.then(() => this.composeNow(appPng));
+    this.drawing = picture.then(
+      () => undefined,
+      () => undefined,
+    );
+    return picture;
+  }
+
+  private async composeNow(appPng: Buffer): Promise<Buffer> {
+    const page = this.page === undefined ? undefined : await this.page.catch(() => undefined);
     if (page === undefined || this.isEmpty) return appPng;
     const surface = 'globalThis.__vistrelSurface';
     try {
       // Headed, the window shows a part of the screen: the picture is of the whole.
       if (this.options.headed) {
-        await page.setViewportSize(this.options.screen);
-        await page.evaluate(renderCall(this.view(), null));
+        await this.setViewport(this.options.screen);
+        this.offset = ORIGIN;
+        await page.evaluate(this.renderCall(ORIGIN));
       }
       await page.evaluate(
         `${surface}.showScreen(${JSON.stringify(`data:image/png;base64,${appPng.toString('base64')}`)})`,
@@ -182,7 +217,8 @@ export class ShellSurface {
       return await page.screenshot({ animations: 'disabled' });
     } finally {
       await page.evaluate(`${surface}.showScreen(null)`).catch(() => undefined);
-      if (this.options.headed) this.redraw();
+      // Headed, the window goes back to its part of the screen (and a fresh picture of the app under it).
+      if (this.options.headed) await this.draw().catch(() => undefined);
     }
   }
 
@@ -206,17 +242,13 @@ export class ShellSurface {
       this.page = this.makePage();
     }
     const page = await this.page;
-    const state = this.view();
-    if (!this.options.headed) {
-      await page.evaluate(renderCall(state, null));
-      return;
-    }
-    await this.placeWindow(page, state);
+    if (this.options.headed) await this.placeWindow(page);
+    else await page.evaluate(this.renderCall(ORIGIN));
   }
 
-  /** What the surface draws now. */
-  private view(): object {
-    return {
+  /** The call that draws the layer now, with `offset` at the surface's top left corner. */
+  private renderCall(offset: { x: number; y: number }): string {
+    const state = {
       dialogs: this.dialogs.map((d) => ({
         id: d.id,
         title: d.spec.title,
@@ -227,68 +259,104 @@ export class ShellSurface {
       })),
       device: this.device,
     };
+    const screen = { width: this.options.screen.width, height: this.options.screen.height };
+    return `globalThis.__vistrelSurface.render(${JSON.stringify(state)}, ${JSON.stringify(screen)}, ${JSON.stringify(offset)})`;
   }
 
-  /** Headed: draws the layer and lays the surface's window over the part of the app's window that it covers. */
-  private async placeWindow(page: Page, state: object): Promise<void> {
-    const { width, height } = this.options.screen;
-    await page.setViewportSize({ width, height });
-    await page.evaluate(renderCall(state, null));
+  /**
+   * Headed: draws the layer and lays the surface's window over the part of
+   * the app's window that it covers (off the display when it shows nothing).
+   */
+  private async placeWindow(page: Page): Promise<void> {
+    await page.evaluate(this.renderCall(ORIGIN));
     const box = (await page.evaluate('globalThis.__vistrelSurface.box()')) as Box | null;
-    if (box === null || this.isEmpty) {
-      await this.setWindow(page, { left: -10_000, top: -10_000, width: 200, height: 100 });
+    if (box === null) {
+      this.offset = ORIGIN;
+      this.raisedFor = new Set();
+      await this.setWindow({ left: OFF_DISPLAY, top: OFF_DISPLAY, width: 200, height: 100 });
       return;
     }
+    const { width, height } = this.options.screen;
     const left = Math.max(0, Math.floor(box.left));
     const top = Math.max(0, Math.floor(box.top));
     const part = {
-      width: Math.min(width, Math.ceil(box.right)) - left,
-      height: Math.min(height, Math.ceil(box.bottom)) - top,
+      width: Math.max(1, Math.min(width, Math.ceil(box.right)) - left),
+      height: Math.max(1, Math.min(height, Math.ceil(box.bottom)) - top),
     };
-    await page.setViewportSize(part);
-    await page.evaluate(renderCall(state, { x: left, y: top, screenWidth: width, screenHeight: height }));
-    const app = await this.appContentOrigin();
-    await this.setWindow(page, { left: app.x + left, top: app.y + top, ...part });
+    await this.setViewport(part);
+    this.offset = { x: left, y: top };
+    await page.evaluate(this.renderCall(this.offset));
+    // The window hides that part of the app's: it shows a picture of it under the layer.
+    const app = this.options.appPage();
+    const picture =
+      app === undefined ? null : await app.screenshot({ animations: 'disabled' }).catch(() => null);
+    await page.evaluate(
+      `globalThis.__vistrelSurface.showScreen(${JSON.stringify(picture === null ? null : `data:image/png;base64,${picture.toString('base64')}`)})`,
+    );
+    const at = await this.appContentOrigin();
+    await this.setWindow({ left: at.x + left, top: at.y + top, ...part });
+    // Something new on the screen comes above the app's window, which rises above the surface's
+    // whenever the person clicks it (Chromium raises the window it activates). This takes the
+    // keyboard focus too, as a phone's dialog does; the next click on the app gives it back.
+    const shown = this.shownThings();
+    if ([...shown].some((thing) => !this.raisedFor.has(thing))) await page.bringToFront();
+    this.raisedFor = shown;
+  }
+
+  /** What the layer shows, one name a thing. */
+  private shownThings(): Set<string> {
+    const things = new Set(this.dialogs.map((d) => `dialog ${d.id}`));
+    for (const n of this.device?.notifications ?? []) things.add(`notification ${n.id}`);
+    if (this.device?.share) things.add('share sheet');
+    if (this.device?.haptic) things.add('haptic');
+    return things;
   }
 
   /** Where the app's window shows the top left corner of its page, on the display. */
   private async appContentOrigin(): Promise<{ x: number; y: number }> {
     const app = this.options.appPage();
     if (app === undefined) return { x: 0, y: 0 };
-    const at = (await app
-      .evaluate(
-        '[window.screenX, window.screenY, window.outerWidth - window.innerWidth, window.outerHeight - window.innerHeight]',
-      )
-      .catch(() => [0, 0, 0, 0])) as [number, number, number, number];
-    // The window's frame is at its top (title bar) and evenly at its sides.
-    return {
-      x: at[0] + Math.max(0, Math.round(at[2] / 2)),
-      y: at[1] + Math.max(0, at[3] - Math.round(at[2] / 2)),
-    };
-  }
-
-  private async setWindow(
-    page: Page,
-    bounds: { left: number; top: number; width: number; height: number },
-  ): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = await app.context().newCDPSession(app);
     try {
-      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-      const frame = (await page.evaluate(
-        '[window.outerWidth - window.innerWidth, window.outerHeight - window.innerHeight]',
-      )) as [number, number];
-      await cdp.send('Browser.setWindowBounds', {
-        windowId,
-        bounds: {
-          left: Math.round(bounds.left - frame[0] / 2),
-          top: Math.round(bounds.top - Math.max(0, frame[1] - frame[0] / 2)),
-          width: bounds.width + Math.max(0, frame[0]),
-          height: bounds.height + Math.max(0, frame[1]),
-        },
-      });
+      const { bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
+        bounds: { left: number; top: number };
+      };
+      // The app's window is sized to hold exactly the screen: no frame (an app window without a window manager)
+      // or one at its top, as tall as the window is taller than the screen.
+      const outer = (await app.evaluate('[window.outerWidth, window.outerHeight]').catch(() => [0, 0])) as [
+        number,
+        number,
+      ];
+      const side = Math.max(0, Math.round((outer[0] - this.options.screen.width) / 2));
+      return {
+        x: bounds.left + side,
+        y: bounds.top + Math.max(0, outer[1] - this.options.screen.height - side),
+      };
     } finally {
       await cdp.detach().catch(() => undefined);
     }
+  }
+
+  /** Moves the surface's window so that its page shows at `bounds` on the display. */
+  private async setWindow(bounds: {
+    left: number;
+    top: number;
+    width: number;
+    height: number;
+  }): Promise<void> {
+    const session = this.windowSession;
+    if (session === undefined) return;
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    const [side, head] = this.frame;
+    await session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: {
+        left: Math.round(bounds.left - side),
+        top: Math.round(bounds.top - head),
+        width: bounds.width + 2 * side,
+        height: bounds.height + head + side,
+      },
+    });
   }
 
   /** Makes the surface's page and its document; completes when it can draw. */
@@ -303,31 +371,75 @@ export class ShellSurface {
   }
 
   /**
-   * Headed: a popup window of its own (small chrome, no tabs), with no opener:
-   * nothing of the app can reach it. Opened from the shell's isolated world
-   * of the app's page, the only way Chromium makes a popup window.
+   * Headed: a popup window (a title bar, no tabs or address bar) of a page of
+   * the shell's own, off the display until it is placed. Chromium makes popup
+   * windows only for a page's `window.open`: a page of the shell's, off the
+   * display too, opens it. No page of the app is its opener.
    */
   private async openWindow(): Promise<Page> {
-    const app = this.options.appPage();
-    if (app === undefined) return this.options.context.newPage();
-    const opened = this.options.context.waitForEvent('page', { timeout: 10_000 });
-    const cdp = await app.context().newCDPSession(app);
+    const context = this.options.context;
+    const anyPage = this.options.appPage() ?? context.pages()[0];
+    if (anyPage === undefined) return context.newPage();
+    const cdp = await context.newCDPSession(anyPage);
+    const openerShown = context.waitForEvent('page', { timeout: WINDOW_TIMEOUT_MS });
     try {
-      const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-      const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', {
-        frameId: frameTree.frame.id,
-        worldName: 'vistrel-shell-surface',
-      })) as { executionContextId: number };
-      const { width } = this.options.screen;
-      await cdp.send('Runtime.evaluate', {
-        contextId: executionContextId,
-        expression: `void window.open('about:blank', '_blank', 'popup,noopener,noreferrer,left=-10000,top=-10000,width=${width},height=100')`,
+      await cdp.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        left: OFF_DISPLAY,
+        top: OFF_DISPLAY,
+        width: 100,
+        height: 100,
+        focus: false,
       });
     } finally {
       await cdp.detach().catch(() => undefined);
     }
-    // Waits for Chromium to report the new window's page.
-    return opened;
+    // Waits for Chromium to report the opener's page, then the popup it opens.
+    // The opener stays, off the display: closing it would make Chromium raise the app's window above the popup.
+    const opener = await openerShown;
+    const popupShown = opener.waitForEvent('popup', { timeout: WINDOW_TIMEOUT_MS });
+    const { width } = this.options.screen;
+    await opener.evaluate(
+      `void window.open('about:blank', '_blank', 'popup,left=${OFF_DISPLAY},top=${OFF_DISPLAY},width=${width},height=${PROBE_HEIGHT}')`,
+    );
+    const popup = await popupShown;
+    const session = await context.newCDPSession(popup);
+    this.windowSession = session;
+    // The window's frame (its address line, and a window manager's border): what a window of a known
+    // size has beyond its page, measured with the page as large as the window lets it be.
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: 0,
+      height: 0,
+      deviceScaleFactor: 0,
+      mobile: false,
+    });
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    // Waits for the page to be resized to the window's new size (or a moment, if Chromium keeps the size).
+    const resized = popup.evaluate(
+      `new Promise((resolve) => { addEventListener('resize', resolve, { once: true }); setTimeout(resolve, ${WINDOW_RESIZE_MS}); })`,
+    );
+    await session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: OFF_DISPLAY, top: OFF_DISPLAY, width, height: PROBE_HEIGHT * 3 },
+    });
+    await resized;
+    const [outerWidth, outerHeight, innerWidth, innerHeight] = (await popup.evaluate(
+      '[window.outerWidth, window.outerHeight, window.innerWidth, window.innerHeight]',
+    )) as [number, number, number, number];
+    const side = Math.max(0, Math.round((outerWidth - innerWidth) / 2));
+    this.frame = [side, Math.max(0, outerHeight - innerHeight - side)];
+    return popup;
+  }
+
+  /** Headed: the size of the surface's page, whatever Playwright set for the context's pages. */
+  private async setViewport(size: { width: number; height: number }): Promise<void> {
+    await this.windowSession?.send('Emulation.setDeviceMetricsOverride', {
+      width: size.width,
+      height: size.height,
+      deviceScaleFactor: 0,
+      mobile: false,
+    });
   }
 
   private receive(payload: string): void {
@@ -357,6 +469,12 @@ export class ShellSurface {
   }
 }
 
-function renderCall(state: object, offset: object | null): string {
-  return `globalThis.__vistrelSurface.render(${JSON.stringify(state)}, ${JSON.stringify(offset)})`;
-}
+/** The screen's top left corner. */
+const ORIGIN = { x: 0, y: 0 };
+/** A window position off every display (where the headed surface waits while it shows nothing). */
+const OFF_DISPLAY = -10_000;
+const PROBE_HEIGHT = 100;
+/** How long Chromium may take to report a new window (a limit, not a goal). */
+const WINDOW_TIMEOUT_MS = 10_000;
+/** How long a new window's page may take to follow the window's size. */
+const WINDOW_RESIZE_MS = 2_000;

@@ -5,15 +5,16 @@
  * (notification shade, share sheet, haptic tap). No script of the app runs
  * in it and no style of the app applies to it; only trusted clicks answer.
  *
- * For a picture of the screen, `#screen` shows a picture of the app's page
- * underneath the layer.
+ * `#screen` shows a picture of the app's page underneath the layer: for a
+ * picture of the whole screen, and in a headed window that covers a part of
+ * the app's.
  *
  * Exposes `globalThis.__vistrelSurface`: `render(state)`, `where()`,
  * `notifications()`, `box()`, `showScreen(dataUrl)`, `settled()`.
  */
 export function shellSurfaceDocument(bindingName: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Vistrel device</title>
-<style>${SURFACE_CSS}</style></head><body><img id="screen" alt=""><div id="layer"></div>
+<style>${SURFACE_CSS}</style></head><body><div id="layer"><img id="screen" alt=""></div>
 <script>${surfaceScript(bindingName)}</script></body></html>`;
 }
 
@@ -29,8 +30,9 @@ const HAPTIC_ICON =
 
 const SURFACE_CSS = `
   html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden; background: #e7e0ec; }
-  #screen { position: fixed; inset: 0; width: 100%; height: 100%; display: none; }
-  #layer { position: fixed; inset: 0; }
+  #screen { position: absolute; left: 0; top: 0; width: 100%; height: 100%; display: none; }
+  /* The phone's screen; its transform makes it the box of its fixed parts, whatever the window's size. */
+  #layer { position: absolute; left: 0; top: 0; width: 100vw; height: 100vh; transform: translate(0, 0); }
   .scrim { position: fixed; inset: 0; background: rgba(0,0,0,.45); display: flex; align-items: center; justify-content: center; z-index: 3; }
   .dialog { background: #fff; color: #1c1b1f; border-radius: 24px; padding: 24px; min-width: 240px; max-width: min(560px, 86vw); max-height: 80vh; display: flex; flex-direction: column; font: 14px/1.45 sans-serif; box-shadow: 0 8px 28px rgba(0,0,0,.35); }
   .dialog .title { font-size: 22px; margin: 0 0 16px; }
@@ -53,6 +55,7 @@ const SURFACE_CSS = `
   .sheet .shared { white-space: pre-wrap; word-break: break-word; color: #49454f; }
   .haptic { position: fixed; left: 50%; bottom: 24px; transform: translateX(-50%); z-index: 5; display: flex; align-items: center; gap: 8px; background: rgba(29,27,32,.88); color: #fff; border-radius: 18px; padding: 8px 16px; font: 13px sans-serif; white-space: nowrap; animation: buzz .1s linear 4; }
   .haptic svg { display: block; flex: none; }
+  .still, .still * { animation: none !important; }
   @keyframes drop { from { transform: translateY(-24px); opacity: 0; } }
   @keyframes rise { from { transform: translateY(40px); opacity: 0; } }
   @keyframes buzz { 50% { transform: translateX(calc(-50% + 3px)); } }
@@ -63,7 +66,7 @@ function surfaceScript(bindingName: string): string {
   const send = globalThis[${JSON.stringify(bindingName)}];
   const report = (o) => send(JSON.stringify(o));
   const layer = document.getElementById('layer');
-  const screen = document.getElementById('screen');
+  const picture = document.getElementById('screen');
   const HAPTIC_ICON = ${JSON.stringify(HAPTIC_ICON)};
 
   // The system back key of the simulated device, for a person at a headed window: Alt+Left or the keyboard's Back key.
@@ -155,12 +158,13 @@ function surfaceScript(bindingName: string): string {
     }
   };
 
-  // Draws the layer; \`offset\` moves it up and left (a headed window that shows only a part of the screen).
-  const render = (state, offset) => {
-    layer.replaceChildren();
-    layer.style.transform = offset ? 'translate(' + (-offset.x) + 'px,' + (-offset.y) + 'px)' : '';
-    layer.style.width = offset ? offset.screenWidth + 'px' : '';
-    layer.style.height = offset ? offset.screenHeight + 'px' : '';
+  // Draws the layer on a screen of \`screen\`'s size; \`offset\` is the screen's point at the window's top left
+  // corner (a headed window that shows only a part of the screen).
+  const render = (state, screen, offset) => {
+    layer.replaceChildren(picture);
+    layer.style.width = screen.width + 'px';
+    layer.style.height = screen.height + 'px';
+    layer.style.transform = 'translate(' + (-offset.x) + 'px,' + (-offset.y) + 'px)';
     for (const d of state.dialogs) renderDialog(d);
     if (state.device !== null) renderDevice(state.device);
   };
@@ -172,26 +176,30 @@ function surfaceScript(bindingName: string): string {
   const where = () => [...layer.querySelectorAll('.dialog')].map((box) =>
     [...box.querySelectorAll('.actions button')].map((b) => ({ label: b.textContent, ...centre(b.getBoundingClientRect()) })));
   // The part of the screen that the layer covers (in screen coordinates before any offset), or null.
+  // (Measured without the entry animations, whose movement would count; they start anew after.)
   const box = () => {
     const saved = layer.style.transform;
-    layer.style.transform = '';
+    layer.style.transform = 'translate(0, 0)';
+    layer.classList.add('still');
     let out = null;
     for (const child of layer.children) {
+      if (child === picture) continue;
       const r = child.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       out = out === null
         ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
         : { left: Math.min(out.left, r.left), top: Math.min(out.top, r.top), right: Math.max(out.right, r.right), bottom: Math.max(out.bottom, r.bottom) };
     }
+    layer.classList.remove('still');
     layer.style.transform = saved;
     return out;
   };
   // Shows a picture of the app's page under the layer (null: none); completes when it is decoded.
   const showScreen = (url) => {
-    if (url === null) { screen.style.display = 'none'; screen.removeAttribute('src'); return Promise.resolve(); }
-    screen.src = url;
-    screen.style.display = 'block';
-    return screen.decode();
+    if (url === null) { picture.style.display = 'none'; picture.removeAttribute('src'); return Promise.resolve(); }
+    picture.src = url;
+    picture.style.display = 'block';
+    return picture.decode();
   };
   // Completes when the layer's animations (a notification dropping in, the haptic buzz) have ended.
   const settled = () => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => undefined);
