@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -39,6 +40,17 @@ afterAll(async () => {
   await icons?.close();
   await backend?.close();
 });
+
+/** The characters of `text` that no font of this machine draws (as fontconfig, which Chromium asks, says). */
+function charactersWithoutAFont(text: string): string[] {
+  const unusual = [...new Set(text)].filter((c) => c.codePointAt(0)! > 0x7e);
+  return unusual.filter(
+    (c) =>
+      spawnSync('fc-list', [`:charset=${c.codePointAt(0)!.toString(16)}`], {
+        encoding: 'utf8',
+      }).stdout.trim() === '',
+  );
+}
 
 const tapEvents = async (): Promise<unknown[]> =>
   (await received(shell.mainPage)).filter(
@@ -82,6 +94,11 @@ describe("the simulated phone's screen", () => {
     });
     await responseTo(page, await send(page, 'LIGHT_HAPTIC_FEEDBACK'));
     expect(shell.platform.deviceScreen.state.haptic).toBe(true);
+    await shell.platform.deviceScreen.whenDrawn();
+    const shown = await shell.platform.ui.surface.shownText();
+    expect(shown).toContain('haptic tap');
+    // Every character on the screen has a font on this machine (which has no emoji font): no missing-glyph box.
+    expect(charactersWithoutAFont(shown)).toEqual([]);
     // Both go away by themselves.
     await expect.poll(() => shell.platform.deviceScreen.state.haptic).toBe(false);
     await expect.poll(() => shell.platform.deviceScreen.state.share).toBeNull();
