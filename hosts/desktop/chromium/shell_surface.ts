@@ -93,6 +93,8 @@ export class ShellSurface {
   private drawing: Promise<void> = Promise.resolve();
   /** Headed: the surface window's frame, at each side and at its top (with the title bar). */
   private frame: [number, number] = [0, 0];
+  /** Headed: the shell's page that opens the surface's window. */
+  private opener: Page | undefined;
   /** Headed: what the layer showed when its window last came above the app's. */
   private raisedFor = new Set<string>();
   /** The phone screen's point at the surface page's top left corner (headed: the part of the screen it shows). */
@@ -367,6 +369,17 @@ export class ShellSurface {
       if (typeof payload === 'string') this.receive(payload);
     });
     await page.setContent(shellSurfaceDocument(bindingName));
+    const made = this.page;
+    // A surface that is gone (a person closed its window, its renderer was lost) is made anew at the next change.
+    page.on('close', () => {
+      if (this.page !== made) return;
+      this.page = undefined;
+      this.windowSession = undefined;
+      this.raisedFor = new Set();
+    });
+    page.on('crash', () => {
+      page.close().catch(() => undefined);
+    });
     return page;
   }
 
@@ -378,26 +391,8 @@ export class ShellSurface {
    */
   private async openWindow(): Promise<Page> {
     const context = this.options.context;
-    const anyPage = this.options.appPage() ?? context.pages()[0];
-    if (anyPage === undefined) return context.newPage();
-    const cdp = await context.newCDPSession(anyPage);
-    const openerShown = context.waitForEvent('page', { timeout: WINDOW_TIMEOUT_MS });
-    try {
-      await cdp.send('Target.createTarget', {
-        url: 'about:blank',
-        newWindow: true,
-        left: OFF_DISPLAY,
-        top: OFF_DISPLAY,
-        width: 100,
-        height: 100,
-        focus: false,
-      });
-    } finally {
-      await cdp.detach().catch(() => undefined);
-    }
-    // Waits for Chromium to report the opener's page, then the popup it opens.
-    // The opener stays, off the display: closing it would make Chromium raise the app's window above the popup.
-    const opener = await openerShown;
+    const opener = this.opener?.isClosed() === false ? this.opener : await this.openOpener();
+    if (opener === undefined) return context.newPage();
     const popupShown = opener.waitForEvent('popup', { timeout: WINDOW_TIMEOUT_MS });
     const { width } = this.options.screen;
     await opener.evaluate(
@@ -430,6 +425,35 @@ export class ShellSurface {
     const side = Math.max(0, Math.round((outerWidth - innerWidth) / 2));
     this.frame = [side, Math.max(0, outerHeight - innerHeight - side)];
     return popup;
+  }
+
+  /**
+   * Headed: the page of the shell's that opens the surface's popup window,
+   * off the display. It stays: closing it would make Chromium raise the
+   * app's window above the popup.
+   */
+  private async openOpener(): Promise<Page | undefined> {
+    const context = this.options.context;
+    const anyPage = this.options.appPage() ?? context.pages()[0];
+    if (anyPage === undefined) return undefined;
+    const cdp = await context.newCDPSession(anyPage);
+    const openerShown = context.waitForEvent('page', { timeout: WINDOW_TIMEOUT_MS });
+    try {
+      await cdp.send('Target.createTarget', {
+        url: 'about:blank',
+        newWindow: true,
+        left: OFF_DISPLAY,
+        top: OFF_DISPLAY,
+        width: 100,
+        height: 100,
+        focus: false,
+      });
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+    // Waits for Chromium to report the opener's page.
+    this.opener = await openerShown;
+    return this.opener;
   }
 
   /** Headed: the size of the surface's page, whatever Playwright set for the context's pages. */

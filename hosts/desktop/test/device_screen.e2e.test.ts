@@ -103,4 +103,21 @@ describe("the simulated phone's screen", () => {
     await expect.poll(() => shell.platform.deviceScreen.state.haptic).toBe(false);
     await expect.poll(() => shell.platform.deviceScreen.state.share).toBeNull();
   });
+
+  it('draws the screen anew when its surface is gone (a person closed its window)', async () => {
+    shell.platform.deviceScreen.shareSheet('First', null);
+    await shell.platform.deviceScreen.whenDrawn();
+    const surfaces = async () =>
+      (
+        await Promise.all(
+          shell.browser.context.pages().map(async (p) => ((await p.title()) === 'Vistrel device' ? p : null)),
+        )
+      ).filter((p) => p !== null);
+    const [surface] = await surfaces();
+    await surface!.close();
+    shell.platform.deviceScreen.shareSheet('Again', null);
+    await shell.platform.deviceScreen.whenDrawn();
+    expect(await shell.platform.ui.surface.shownText()).toContain('Again');
+    expect(await surfaces()).toHaveLength(1);
+  });
 });
