@@ -60,6 +60,8 @@ const tapEvents = async (): Promise<unknown[]> =>
 describe("the simulated phone's screen", () => {
   it('shows a notification (title, body, large icon, accent); a real click taps it', async () => {
     const page = shell.mainPage;
+    // Nothing was shown yet: the shell's surface does not exist (start-up pays nothing for it).
+    expect(shell.browser.context.pages()).toEqual([page]);
     await responseTo(page, await send(page, 'TAP_PUSH_ACTION', { event: 'onTapPushAction', id: 'taps' }));
     await responseTo(page, await send(page, 'REGISTER_DEVICE', { channels: ['default'] }));
     await shell.push({
