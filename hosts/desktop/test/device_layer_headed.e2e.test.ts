@@ -80,4 +80,22 @@ describe.skipIf(!headed)('the device layer in a headed window', () => {
       .poll(() => page.evaluate('window.clicks'))
       .toEqual([[Math.round(note!.x), Math.round(note!.y), true]]);
   });
+
+  it("answers one of the shell's dialogs with a person's click on its button", async () => {
+    const dialog = shell.platform.ui.showDialog(shell.pages[0]!.context, {
+      title: 'Location',
+      body: { blocks: [{ spans: [{ text: 'Allow the app to know where you are?' }] }], scrollable: false },
+      actions: [
+        { label: 'Deny', value: 'deny' },
+        { label: 'Allow', value: 'allow' },
+      ],
+      dismissOnTapOutside: false,
+    });
+    await expect.poll(() => shell.dialogs()).toEqual([['Deny', 'Allow']]);
+    const allow = (await shell.platform.ui.surface.actionPositions())[0]!.find((b) => b.label === 'Allow')!;
+    const app = await appOnDisplay();
+    clickOnDisplay(display, app.x + allow.x, app.y + allow.y);
+    expect(await dialog.result).toBe('allow');
+    await expect.poll(() => shell.dialogs()).toEqual([]);
+  });
 });
