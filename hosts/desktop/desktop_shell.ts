@@ -1,5 +1,6 @@
 import { launchedByNotificationTap } from '../../platform/local_notifications';
 import { stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -10,6 +11,7 @@ import type { MotionSensorKind, SensorReading } from '../../platform/motion_sens
 import type { ContactData } from '../../platform/contacts';
 import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from './chromium/app_origin_server';
 import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from './chromium/launch_browser';
+import { removeStaleBrowserFolders } from './chromium/stale_profiles';
 import {
   DEFAULT_DEVICE_PROFILE,
   loadDeviceProfile,
@@ -151,6 +153,8 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     [basename(process.argv[1] ?? 'node'), ...process.argv.slice(2)].join(' '),
   );
   let browser: LaunchedBrowser;
+  // Browser folders that killed runs of older versions left in the temporary folder go, meanwhile.
+  const cleaned = removeStaleBrowserFolders(tmpdir()).catch(() => []);
   try {
     // The browser's profile lives in the data folder (owner-only), under the lock: a start after a
     // killed run removes what that run left, and no other shell's browser is ever touched.
@@ -160,6 +164,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       insecureContentOrigins: [appOrigin],
       browserDir: join(dataDir, BROWSER_DIR_NAME),
     });
+    await cleaned;
   } catch (e) {
     await lock.release();
     throw e;

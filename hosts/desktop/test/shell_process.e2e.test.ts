@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -184,5 +185,42 @@ describe('the shell process', () => {
     } finally {
       await backend.close();
     }
+  });
+
+  it("a start removes the browser folders that killed runs left in the temporary folder, and no one else's", async () => {
+    const dead = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => dead.on('exit', resolve));
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    /** A browser folder in the temporary folder; `lock` is its Chromium's "host-pid", if it runs. */
+    const leave = async (name: string, options: { lock?: string; old: boolean; inside?: string }) => {
+      const folder = join(temp, name);
+      const profile = options.inside === undefined ? folder : join(folder, options.inside);
+      await mkdir(profile, { recursive: true });
+      await writeFile(join(profile, 'Preferences'), '{}');
+      if (options.lock !== undefined) await symlink(options.lock, join(profile, 'SingletonLock'));
+      if (options.old) await utimes(folder, hourAgo, hourAgo);
+    };
+    await leave('vistrel-shell-profile-killed', { old: true });
+    await leave('vistrel-shell-browser-killed', {
+      old: true,
+      inside: 'profile',
+      lock: `${hostname()}-${dead.pid}`,
+    });
+    await leave('vistrel-shell-profile-running', { old: true, lock: `${hostname()}-${process.pid}` });
+    await leave('vistrel-shell-profile-elsewhere', { old: true, lock: 'another-host-1' });
+    await leave('vistrel-shell-profile-starting', { old: false });
+    await leave('playwright-artifacts-someone', { old: true });
+
+    const shell = runApp();
+    await ready(shell);
+    // (Chromium's and tsx's own folders aside.)
+    expect((await readdir(temp)).filter((n) => /^(vistrel-shell-|playwright-)/.test(n)).sort()).toEqual([
+      'playwright-artifacts-someone',
+      'vistrel-shell-profile-elsewhere',
+      'vistrel-shell-profile-running',
+      'vistrel-shell-profile-starting',
+    ]);
+    shell.child.kill('SIGTERM');
+    expect(await shell.exited).toBe(0);
   });
 });
