@@ -1,7 +1,8 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { DialogSpec } from '../../../platform/ui';
 import { hiddenName } from './page_session';
 import { shellSurfaceDocument } from './shell_surface_script';
+import { SurfaceWindow, type SurfacePlacement } from './surface_window';
 
 /** One notification of the simulated phone's shade, as the surface draws it. */
 export interface DeviceNotificationView {
@@ -91,18 +92,17 @@ export class ShellSurface {
   private page: Promise<Page> | undefined;
   /** Draws happen one after the other, in the order of the changes. */
   private drawing: Promise<void> = Promise.resolve();
-  /** Headed: the surface window's frame, at each side and at its top (with the title bar). */
-  private frame: [number, number] = [0, 0];
-  /** Headed: the shell's page that opens the surface's window. */
-  private opener: Page | undefined;
   /** Headed: what the layer showed when its window last came above the app's. */
   private raisedFor = new Set<string>();
   /** The phone screen's point at the surface page's top left corner (headed: the part of the screen it shows). */
   private offset: { x: number; y: number } = ORIGIN;
-  /** Headed: the debugging session of the surface's window (its size and place). */
-  private windowSession: CDPSession | undefined;
+  /** Headed: the surface's windows, and where the current one is. */
+  private readonly window: SurfaceWindow;
+  private placement: SurfacePlacement | undefined;
 
-  constructor(private readonly options: ShellSurfaceOptions) {}
+  constructor(private readonly options: ShellSurfaceOptions) {
+    this.window = new SurfaceWindow(options);
+  }
 
   /** Whether the layer shows nothing. */
   get isEmpty(): boolean {
@@ -208,7 +208,7 @@ export class ShellSurface {
     try {
       // Headed, the window shows a part of the screen: the picture is of the whole.
       if (this.options.headed) {
-        await this.setViewport(this.options.screen);
+        await this.placement?.setViewport(this.options.screen);
         this.offset = ORIGIN;
         await page.evaluate(this.renderCall(ORIGIN));
       }
@@ -275,7 +275,7 @@ export class ShellSurface {
     if (box === null) {
       this.offset = ORIGIN;
       this.raisedFor = new Set();
-      await this.setWindow({ left: OFF_DISPLAY, top: OFF_DISPLAY, width: 200, height: 100 });
+      await this.placement?.hide();
       return;
     }
     const { width, height } = this.options.screen;
@@ -285,7 +285,7 @@ export class ShellSurface {
       width: Math.max(1, Math.min(width, Math.ceil(box.right)) - left),
       height: Math.max(1, Math.min(height, Math.ceil(box.bottom)) - top),
     };
-    await this.setViewport(part);
+    await this.placement?.setViewport(part);
     this.offset = { x: left, y: top };
     await page.evaluate(this.renderCall(this.offset));
     // The window hides that part of the app's: it shows a picture of it under the layer.
@@ -295,8 +295,7 @@ export class ShellSurface {
     await page.evaluate(
       `globalThis.__vistrelSurface.showScreen(${JSON.stringify(picture === null ? null : `data:image/png;base64,${picture.toString('base64')}`)})`,
     );
-    const at = await this.appContentOrigin();
-    await this.setWindow({ left: at.x + left, top: at.y + top, ...part });
+    await this.placement?.showAt({ left, top, ...part });
     // Something new on the screen comes above the app's window, which rises above the surface's
     // whenever the person clicks it (Chromium raises the window it activates). This takes the
     // keyboard focus too, as a phone's dialog does; the next click on the app gives it back.
@@ -314,56 +313,16 @@ export class ShellSurface {
     return things;
   }
 
-  /** Where the app's window shows the top left corner of its page, on the display. */
-  private async appContentOrigin(): Promise<{ x: number; y: number }> {
-    const app = this.options.appPage();
-    if (app === undefined) return { x: 0, y: 0 };
-    const cdp = await app.context().newCDPSession(app);
-    try {
-      const { bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
-        bounds: { left: number; top: number };
-      };
-      // The app's window is sized to hold exactly the screen: no frame (an app window without a window manager)
-      // or one at its top, as tall as the window is taller than the screen.
-      const outer = (await app.evaluate('[window.outerWidth, window.outerHeight]').catch(() => [0, 0])) as [
-        number,
-        number,
-      ];
-      const side = Math.max(0, Math.round((outer[0] - this.options.screen.width) / 2));
-      return {
-        x: bounds.left + side,
-        y: bounds.top + Math.max(0, outer[1] - this.options.screen.height - side),
-      };
-    } finally {
-      await cdp.detach().catch(() => undefined);
-    }
-  }
-
-  /** Moves the surface's window so that its page shows at `bounds` on the display. */
-  private async setWindow(bounds: {
-    left: number;
-    top: number;
-    width: number;
-    height: number;
-  }): Promise<void> {
-    const session = this.windowSession;
-    if (session === undefined) return;
-    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-    const [side, head] = this.frame;
-    await session.send('Browser.setWindowBounds', {
-      windowId,
-      bounds: {
-        left: Math.round(bounds.left - side),
-        top: Math.round(bounds.top - head),
-        width: bounds.width + 2 * side,
-        height: bounds.height + head + side,
-      },
-    });
-  }
-
   /** Makes the surface's page and its document; completes when it can draw. */
   private async makePage(): Promise<Page> {
-    const page = this.options.headed ? await this.openWindow() : await this.options.context.newPage();
+    let page: Page;
+    if (this.options.headed) {
+      const opened = await this.window.open();
+      page = opened.page;
+      this.placement = opened.placement;
+    } else {
+      page = await this.options.context.newPage();
+    }
     const bindingName = hiddenName('s');
     await page.exposeBinding(bindingName, (_source, payload: unknown) => {
       if (typeof payload === 'string') this.receive(payload);
@@ -374,96 +333,13 @@ export class ShellSurface {
     page.on('close', () => {
       if (this.page !== made) return;
       this.page = undefined;
-      this.windowSession = undefined;
+      this.placement = undefined;
       this.raisedFor = new Set();
     });
     page.on('crash', () => {
       page.close().catch(() => undefined);
     });
     return page;
-  }
-
-  /**
-   * Headed: a popup window (a title bar, no tabs or address bar) of a page of
-   * the shell's own, off the display until it is placed. Chromium makes popup
-   * windows only for a page's `window.open`: a page of the shell's, off the
-   * display too, opens it. No page of the app is its opener.
-   */
-  private async openWindow(): Promise<Page> {
-    const context = this.options.context;
-    const opener = this.opener?.isClosed() === false ? this.opener : await this.openOpener();
-    if (opener === undefined) return context.newPage();
-    const popupShown = opener.waitForEvent('popup', { timeout: WINDOW_TIMEOUT_MS });
-    const { width } = this.options.screen;
-    await opener.evaluate(
-      `void window.open('about:blank', '_blank', 'popup,left=${OFF_DISPLAY},top=${OFF_DISPLAY},width=${width},height=${PROBE_HEIGHT}')`,
-    );
-    const popup = await popupShown;
-    const session = await context.newCDPSession(popup);
-    this.windowSession = session;
-    // The window's frame (its address line, and a window manager's border): what a window of a known
-    // size has beyond its page, measured with the page as large as the window lets it be.
-    await session.send('Emulation.setDeviceMetricsOverride', {
-      width: 0,
-      height: 0,
-      deviceScaleFactor: 0,
-      mobile: false,
-    });
-    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
-    // Waits for the page to be resized to the window's new size (or a moment, if Chromium keeps the size).
-    const resized = popup.evaluate(
-      `new Promise((resolve) => { addEventListener('resize', resolve, { once: true }); setTimeout(resolve, ${WINDOW_RESIZE_MS}); })`,
-    );
-    await session.send('Browser.setWindowBounds', {
-      windowId,
-      bounds: { left: OFF_DISPLAY, top: OFF_DISPLAY, width, height: PROBE_HEIGHT * 3 },
-    });
-    await resized;
-    const [outerWidth, outerHeight, innerWidth, innerHeight] = (await popup.evaluate(
-      '[window.outerWidth, window.outerHeight, window.innerWidth, window.innerHeight]',
-    )) as [number, number, number, number];
-    const side = Math.max(0, Math.round((outerWidth - innerWidth) / 2));
-    this.frame = [side, Math.max(0, outerHeight - innerHeight - side)];
-    return popup;
-  }
-
-  /**
-   * Headed: the page of the shell's that opens the surface's popup window,
-   * off the display. It stays: closing it would make Chromium raise the
-   * app's window above the popup.
-   */
-  private async openOpener(): Promise<Page | undefined> {
-    const context = this.options.context;
-    const anyPage = this.options.appPage() ?? context.pages()[0];
-    if (anyPage === undefined) return undefined;
-    const cdp = await context.newCDPSession(anyPage);
-    const openerShown = context.waitForEvent('page', { timeout: WINDOW_TIMEOUT_MS });
-    try {
-      await cdp.send('Target.createTarget', {
-        url: 'about:blank',
-        newWindow: true,
-        left: OFF_DISPLAY,
-        top: OFF_DISPLAY,
-        width: 100,
-        height: 100,
-        focus: false,
-      });
-    } finally {
-      await cdp.detach().catch(() => undefined);
-    }
-    // Waits for Chromium to report the opener's page.
-    this.opener = await openerShown;
-    return this.opener;
-  }
-
-  /** Headed: the size of the surface's page, whatever Playwright set for the context's pages. */
-  private async setViewport(size: { width: number; height: number }): Promise<void> {
-    await this.windowSession?.send('Emulation.setDeviceMetricsOverride', {
-      width: size.width,
-      height: size.height,
-      deviceScaleFactor: 0,
-      mobile: false,
-    });
   }
 
   private receive(payload: string): void {
@@ -495,10 +371,3 @@ export class ShellSurface {
 
 /** The screen's top left corner. */
 const ORIGIN = { x: 0, y: 0 };
-/** A window position off every display (where the headed surface waits while it shows nothing). */
-const OFF_DISPLAY = -10_000;
-const PROBE_HEIGHT = 100;
-/** How long Chromium may take to report a new window (a limit, not a goal). */
-const WINDOW_TIMEOUT_MS = 10_000;
-/** How long a new window's page may take to follow the window's size. */
-const WINDOW_RESIZE_MS = 2_000;

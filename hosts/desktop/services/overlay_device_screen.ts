@@ -55,7 +55,10 @@ export class OverlayDeviceScreen implements DeviceScreen {
   /** Draws happen one after the other, in the order of the changes. */
   private drawing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly options: OverlayDeviceScreenOptions) {}
+  constructor(private readonly options: OverlayDeviceScreenOptions) {
+    options.surface.onNotificationTap = options.onTap;
+    options.surface.onNotificationDismiss = options.onDismiss;
+  }
 
   notificationsChanged(visible: readonly ShownNotification[]): void {
     const shown = [...visible];
@@ -118,10 +121,7 @@ export class OverlayDeviceScreen implements DeviceScreen {
   }
 
   private draw(): Promise<void> {
-    const surface = this.options.surface;
-    surface.onNotificationTap = this.options.onTap;
-    surface.onNotificationDismiss = this.options.onDismiss;
-    surface.setDevice(this.state);
-    return surface.whenDrawn();
+    this.options.surface.setDevice(this.state);
+    return this.options.surface.whenDrawn();
   }
 }
