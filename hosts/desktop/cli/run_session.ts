@@ -39,8 +39,6 @@ export async function runShellSession(
   const control = await ControlServer.start(controlFile(dataDir), async (line) =>
     JSON.stringify(await run(line)),
   );
-  io.out(`device events: type "help", or run "vistrel-shell trigger <command>" in another terminal`);
-  startRepl(run, io);
   let stopping: Promise<never> | undefined;
   const stop = (): Promise<never> => {
     stopping ??= (async () => {
@@ -59,6 +57,9 @@ export async function runShellSession(
   // Kept for the whole run: a second signal while the shell is stopping must not end the
   // process before the browser's profile is removed (stopping runs once either way).
   for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
+  // Said once the signals are heard: a signal sent on seeing this line stops the shell cleanly.
+  io.out(`device events: type "help", or run "vistrel-shell trigger <command>" in another terminal`);
+  startRepl(run, io);
   // Waits for the app to close: then the shell ends as a phone's app would.
   await shell.appClosed;
   // (Closing the browser on a signal closes the app's page too: that is no closing by the user.)

@@ -1,10 +1,14 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { uiWebViewContract, type MakeUiHarness } from '../../../test/contracts/ui_web_view_contract';
-import { webViewDialogContract } from '../../../test/contracts/web_view_dialog_contract';
+import {
+  webViewDialogContract,
+  type WebViewDialogHarness,
+} from '../../../test/contracts/web_view_dialog_contract';
+import { startLoopbackServer } from '../../../test/support/loopback_server';
 import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from '../chromium/app_origin_server';
 import { ChromiumWebViewDialog } from '../services/chromium_web_view_dialog';
 import { AssetFolders, APP_ASSET_PREFIX } from '../ui/asset_folders';
@@ -83,33 +87,73 @@ const desktop: MakeUiHarness = async (assets) => {
 
 describe('the Chromium UI layer and web views', () => uiWebViewContract(desktop));
 
-describe('the Chromium dialog with a web view inside', () =>
-  webViewDialogContract(async () => {
-    const { ui, dispose } = await desktopUi({ 'assets/vistrel_app/index.html': '<p>home</p>' });
-    await ui.runApp({
-      title: '',
-      supportedLocales: ['en-US'],
-      showDebugBanner: false,
-      navigatorKey: { debugLabel: 'contract', currentContext: null },
-      home: {
-        name: 'home',
-        build: () => ({
-          background: '#ffffff',
-          safeArea: true,
-          resizeForKeyboard: true,
-          topBar: null,
-          body: { kind: 'centeredText', text: 'home', fontSize: 14 },
-        }),
-      },
+const desktopDialog = async (): Promise<WebViewDialogHarness> => {
+  const { ui, dispose } = await desktopUi({ 'assets/vistrel_app/index.html': '<p>home</p>' });
+  await ui.runApp({
+    title: '',
+    supportedLocales: ['en-US'],
+    showDebugBanner: false,
+    navigatorKey: { debugLabel: 'contract', currentContext: null },
+    home: {
+      name: 'home',
+      build: () => ({
+        background: '#ffffff',
+        safeArea: true,
+        resizeForKeyboard: true,
+        topBar: null,
+        body: { kind: 'centeredText', text: 'home', fontSize: 14 },
+      }),
+    },
+  });
+  return {
+    port: new ChromiumWebViewDialog(ui, { width: 412, height: 780 }, () => undefined),
+    context: ui.pages[0]!.context,
+    async dismiss() {
+      // The person presses back once the dialog's page is on the screen.
+      await expect.poll(() => ui.pages.length).toBeGreaterThan(1);
+      await ui.pressBack();
+    },
+    dispose,
+  };
+};
+
+describe('the Chromium dialog with a web view inside', () => {
+  webViewDialogContract(desktopDialog);
+
+  it('never loads the page of a redirect on which the flow closes the dialog (the sign-in result)', async () => {
+    const h = await desktopDialog();
+    const site = await startLoopbackServer((req, res) => {
+      if ((req.url ?? '').startsWith('/complete'))
+        res.writeHead(302, { Location: '/done?userId=U1&userToken=T1' }).end();
+      else res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>page</p>');
     });
-    return {
-      port: new ChromiumWebViewDialog(ui, { width: 412, height: 780 }, () => undefined),
-      context: ui.pages[0]!.context,
-      async dismiss() {
-        // The person presses back once the dialog's page is on the screen.
-        await expect.poll(() => ui.pages.length).toBeGreaterThan(1);
-        await ui.pressBack();
-      },
-      dispose,
-    };
-  }));
+    try {
+      const navigations: string[] = [];
+      const dialog = h.port.open({
+        context: h.context,
+        initialUrl: `${site.url}/complete`,
+        width: 100,
+        height: 200,
+        settings: {
+          observeEveryNavigation: true,
+          disableHorizontalScroll: true,
+          userAgent: 'A/1',
+          safeBrowsingEnabled: false,
+        },
+        onNavigationRequest: (url) => {
+          navigations.push(url);
+          if (url.includes('userToken')) dialog.close();
+        },
+        onLoadFinished: () => undefined,
+      });
+      await dialog.closed;
+      expect(navigations).toEqual([`${site.url}/complete`, `${site.url}/done?userId=U1&userToken=T1`]);
+      // Waits a moment for a request that Chromium would have made by now.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(site.requests.map((r) => r.path)).toEqual(['/complete']);
+    } finally {
+      await site.close();
+      await h.dispose();
+    }
+  });
+});

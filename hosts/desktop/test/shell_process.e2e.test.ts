@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevBackend } from '../../../dev-backend/server';
 import { FIXTURE_APP } from './desktop_shell_helpers';
+import { filesHolding } from './files_holding';
 import { LOCAL_ONLY_RULES, patientPolling, stubXdgOpenEnv } from './chromium_fixture';
 
 patientPolling();
@@ -53,18 +54,6 @@ const profiles = async (): Promise<string[]> => [
   ...(await readdir(dataDir).catch(() => [])).filter((n) => n === 'browser'),
   ...(await readdir(temp)).filter((n) => n.startsWith('vistrel-shell-') || n.startsWith('playwright')),
 ];
-
-/** The files under `dir` whose bytes hold `text`. */
-async function filesHolding(dir: string, text: string): Promise<string[]> {
-  const found: string[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
-    if (!entry.isFile()) continue;
-    const path = join(entry.parentPath, entry.name);
-    const bytes = await readFile(path).catch(() => null);
-    if (bytes?.includes(text)) found.push(path);
-  }
-  return found;
-}
 
 beforeEach(async () => {
   // The shell's temporary folder (where Chromium's profile goes) is this test's own.
