@@ -75,6 +75,8 @@ export interface DesktopPlatformOptions {
   readonly onAppClosed: () => void;
   readonly navigationTimeoutMs?: number;
   readonly viewport: { readonly width: number; readonly height: number };
+  /** The browser shows windows (the shell's surface is then a window of its own). */
+  readonly headed?: boolean;
   /** Hears every text the shell posted to a page of a web view. */
   readonly onPostedToPage?: (text: string) => void;
 }
@@ -109,6 +111,8 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     onAppClosed: options.onAppClosed,
     navigationTimeoutMs: options.navigationTimeoutMs,
     onPostedToPage: options.onPostedToPage,
+    screen: options.viewport,
+    headed: options.headed ?? false,
   });
   const profile = options.profile;
 
@@ -131,7 +135,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
   const shareSheet = new ConsoleShareSheet(log);
   const haptics = new ConsoleHaptics(log);
   const screen = new OverlayDeviceScreen({
-    world: () => ui.pages[0]?.world,
+    surface: ui.surface,
     appName: profile.appInfo.appName ?? 'App',
     onTap: (id) => {
       // Not awaited: the click needs no answer; the outcome is on the console.

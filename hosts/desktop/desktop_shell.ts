@@ -1,5 +1,6 @@
 import { launchedByNotificationTap } from '../../platform/local_notifications';
-import { stat } from 'node:fs/promises';
+import { stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -10,6 +11,7 @@ import type { MotionSensorKind, SensorReading } from '../../platform/motion_sens
 import type { ContactData } from '../../platform/contacts';
 import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from './chromium/app_origin_server';
 import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from './chromium/launch_browser';
+import { removeStaleBrowserFolders } from './chromium/stale_profiles';
 import {
   DEFAULT_DEVICE_PROFILE,
   loadDeviceProfile,
@@ -26,6 +28,9 @@ import { DataFolderLock } from './stores/data_folder_lock';
 import { AssetFolders, APP_ASSET_PREFIX } from './ui/asset_folders';
 import type { BackOutcome, DesktopPage } from './ui/desktop_ui';
 import type { ShadeTapOutcome } from './services/simulated_device_services';
+
+/** The data folder's folder for this run's browser profile and downloads. */
+export const BROWSER_DIR_NAME = 'browser';
 
 /** How long `answerDialog` looks for a button that is being drawn anew. */
 const ANSWER_PATIENCE_MS = 1_000;
@@ -93,6 +98,8 @@ export interface DesktopShell {
   screenshot(file: string): Promise<{ width: number; height: number }>;
   /** Where the shade's notifications are on the screen, to click them with real input. */
   notificationPositions(): Promise<{ id: number; x: number; y: number }[]>;
+  /** A person's click on the phone's screen-level layer (dialogs, notifications) at a point it gave. */
+  clickOnScreen(x: number, y: number): Promise<void>;
   /** Presses a button of the topmost dialog with real mouse input; false when there is none with that label. */
   answerDialog(label: string): Promise<boolean>;
   close(): Promise<void>;
@@ -151,8 +158,18 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     [basename(process.argv[1] ?? 'node'), ...process.argv.slice(2)].join(' '),
   );
   let browser: LaunchedBrowser;
+  // Browser folders that killed runs of older versions left in the temporary folder go, meanwhile.
+  const cleaned = removeStaleBrowserFolders(tmpdir()).catch(() => []);
   try {
-    browser = await launchBrowser({ ...options, viewport, insecureContentOrigins: [appOrigin] });
+    // The browser's profile lives in the data folder (owner-only), under the lock: a start after a
+    // killed run removes what that run left, and no other shell's browser is ever touched.
+    browser = await launchBrowser({
+      ...options,
+      viewport,
+      insecureContentOrigins: [appOrigin],
+      browserDir: join(dataDir, BROWSER_DIR_NAME),
+    });
+    await cleaned;
   } catch (e) {
     await lock.release();
     throw e;
@@ -187,6 +204,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       keepConsoleLines: options.keepConsoleLines,
       navigationTimeoutMs: options.navigationTimeoutMs,
       viewport,
+      headed: !browser.headless,
       onPostedToPage: (text) => {
         for (const listener of [...postListeners]) listener(text);
       },
@@ -216,7 +234,6 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     await main(core);
     await indexLoaded;
 
-    const topPage = (): DesktopPage | undefined => platform.ui.pages[platform.ui.pages.length - 1];
     const shell: DesktopShell = {
       core,
       platform,
@@ -266,22 +283,17 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       location: (fix) => applyLocation(platform, context, fix),
       addContact: (contact) => platform.contacts.add(contact),
       async dialogs() {
-        const top = topPage();
-        if (top === undefined) return [];
-        return (await top.world.actionPositions()).map((d) => d.map((a) => a.label));
+        return (await platform.ui.surface.actionPositions()).map((d) => d.map((a) => a.label));
       },
       async answerDialog(label) {
-        // A document that replaces the one a dialog was drawn on (a failed load's error page)
-        // gets the dialog drawn anew: the button is looked for again for a moment.
+        // A dialog that is being opened is drawn a moment later: the button is looked for again for a moment.
         const deadline = Date.now() + ANSWER_PATIENCE_MS;
         for (;;) {
-          const top = topPage();
-          if (top === undefined) return false;
-          const dialogs = await top.world.actionPositions().catch(() => []);
+          const dialogs = await platform.ui.surface.actionPositions().catch(() => []);
           const button = dialogs[dialogs.length - 1]?.find((a) => a.label === label);
           if (button !== undefined) {
-            // A real click, as a person's: the overlay only takes trusted input.
-            await top.chromiumPage.mouse.click(button.x, button.y);
+            // A real click, as a person's: the surface only takes trusted input.
+            await platform.ui.surface.click(button.x, button.y);
             return true;
           }
           if (Date.now() >= deadline) return false;
@@ -292,14 +304,18 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       async screenshot(file) {
         // Waits until the screen shows every change so far.
         await platform.deviceScreen.whenDrawn();
-        // The picture shows the settled screen: the overlay's and the page's entry animations have ended.
-        await platform.ui.pages[0]?.world.settled().catch(() => undefined);
-        const png = await shell.mainPage.screenshot({ path: file, animations: 'disabled' });
+        // The app's page, then the shell's surface (dialogs, the phone's own layer) over it.
+        const app = await shell.mainPage.screenshot({ animations: 'disabled' });
+        const png = await platform.ui.surface.compose(app);
+        await writeFile(file, png);
         return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
       },
       async notificationPositions() {
         await platform.deviceScreen.whenDrawn();
-        return (await platform.ui.pages[0]?.world.notificationPositions()) ?? [];
+        return platform.ui.surface.notificationPositions();
+      },
+      async clickOnScreen(x, y) {
+        await platform.ui.surface.click(x, y);
       },
       async close() {
         platform.motionSensors.close();

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
@@ -25,11 +25,20 @@ export interface BrowserLaunchOptions {
    * every page of these origins.
    */
   readonly insecureContentOrigins?: readonly string[];
+  /**
+   * The folder that holds the browser's profile and Playwright's artifacts
+   * (downloads) for this run: the shell's data folder keeps it, so that a
+   * later start finds and removes what a killed run left. Whatever is there
+   * is removed first. A fresh temporary folder when absent.
+   */
+  readonly browserDir?: string;
 }
 
 export interface LaunchedBrowser {
   readonly context: BrowserContext;
-  /** Closes the browser and removes its temporary profile. */
+  /** Whether the browser runs without windows. */
+  readonly headless: boolean;
+  /** Closes the browser and removes its profile and artifacts. */
   close(): Promise<void>;
 }
 
@@ -55,6 +64,9 @@ const QUIET_SWITCHES = [
   '--disable-breakpad',
   // A phone's web view leaves its error page alone; Chromium would reload it (and report the error again).
   '--disable-auto-reload',
+  // No HTTP disk cache (entries larger than an eighth of it are never stored): pages that carry a user
+  // token in their URL (the OAuth result) never reach the disk. The memory cache still serves the page.
+  '--disk-cache-size=1',
 ];
 
 /** The profile's "insecure content" site exceptions ("https://host:443,*" → allowed). */
@@ -69,14 +81,29 @@ function insecureContentExceptions(options: BrowserLaunchOptions): Record<string
 }
 
 /**
- * Launches Chromium with a fresh temporary profile. The profile makes PDF
- * documents downloads (as a phone's web view has no PDF viewer); the shell
- * shows them on a page of its own.
+ * The run's browser folder, owner-only and empty: a given one is emptied
+ * first (what a killed run left there), else a fresh temporary one.
+ */
+async function freshBrowserDir(given: string | undefined): Promise<string> {
+  if (given === undefined) return mkdtemp(join(tmpdir(), 'vistrel-shell-browser-'));
+  await rm(given, { recursive: true, force: true, maxRetries: 3 });
+  await mkdir(given, { recursive: true, mode: 0o700 });
+  // The mode of mkdir is narrowed by the umask only; a folder made by an older run is set here too.
+  await chmod(given, 0o700);
+  return given;
+}
+
+/**
+ * Launches Chromium with a fresh profile. The profile makes PDF documents
+ * downloads (as a phone's web view has no PDF viewer); the shell shows them
+ * on a page of its own.
  */
 export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise<LaunchedBrowser> {
   const executablePath = findChromium(options.executablePath, options.env ?? process.env);
-  const profile = await mkdtemp(join(tmpdir(), 'vistrel-shell-profile-'));
-  await mkdir(join(profile, 'Default'), { recursive: true });
+  const browserDir = await freshBrowserDir(options.browserDir);
+  const profile = join(browserDir, 'profile');
+  await mkdir(join(profile, 'Default'), { recursive: true, mode: 0o700 });
+  await mkdir(join(browserDir, 'artifacts'), { mode: 0o700 });
   await writeFile(
     join(profile, 'Default', 'Preferences'),
     JSON.stringify({
@@ -103,6 +130,8 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
       env: options.env,
       viewport,
       acceptDownloads: true,
+      // Downloads and Playwright's other artifacts stay in the run's folder, not in a temporary folder of their own.
+      artifactsDir: join(browserDir, 'artifacts'),
       // A phone's web view: mobile viewport rules (meta viewport, page zoom) and touch. Headed, Playwright
       // would replace the app window by a tabbed one for them: the window keeps desktop viewport rules.
       isMobile: headless,
@@ -115,16 +144,17 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
       handleSIGHUP: false,
     });
   } catch (e) {
-    await rm(profile, { recursive: true, force: true });
+    await rm(browserDir, { recursive: true, force: true });
     throw e;
   }
   if (!headless) await fitWindow(context, viewport);
   return {
     context,
+    headless,
     async close() {
       // Waits for the browser process to end before removing its profile.
       await context.close().catch(() => undefined);
-      await rm(profile, { recursive: true, force: true, maxRetries: 3 });
+      await rm(browserDir, { recursive: true, force: true, maxRetries: 3 });
     },
   };
 }

@@ -40,13 +40,6 @@ export async function runShellSession(
   const control = await ControlServer.start(controlFile(dataDir), async (line) =>
     JSON.stringify(await run(line)),
   );
-  const trigger = `${triggerCommand(dataDir)} <command>`;
-  io.out(
-    process.stdin.isTTY
-      ? `device events: type "help", or run "${trigger}" in another terminal`
-      : `device events: run "${trigger}" in another terminal ("${triggerCommand(dataDir)} help" lists them)`,
-  );
-  startRepl(run, io);
   let stopping: Promise<never> | undefined;
   const stop = (): Promise<never> => {
     stopping ??= (async () => {
@@ -65,6 +58,14 @@ export async function runShellSession(
   // Kept for the whole run: a second signal while the shell is stopping must not end the
   // process before the browser's profile is removed (stopping runs once either way).
   for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
+  // Said once the signals are heard: a signal sent on seeing this line stops the shell cleanly.
+  const trigger = `${triggerCommand(dataDir)} <command>`;
+  io.out(
+    process.stdin.isTTY
+      ? `device events: type "help", or run "${trigger}" in another terminal`
+      : `device events: run "${trigger}" in another terminal ("${triggerCommand(dataDir)} help" lists them)`,
+  );
+  startRepl(run, io);
   // Waits for the app to close: then the shell ends as a phone's app would.
   await shell.appClosed;
   // (Closing the browser on a signal closes the app's page too: that is no closing by the user.)

@@ -6,6 +6,8 @@ import type {
   WebViewDialogPort,
   WebViewDialogRequest,
 } from '../../../platform/web_view_dialog';
+import { PageSession } from '../chromium/page_session';
+import { filterMainFrameRedirects } from '../chromium/redirect_filter';
 import type { DesktopUi } from '../ui/desktop_ui';
 
 /**
@@ -13,6 +15,7 @@ import type { DesktopUi } from '../ui/desktop_ui';
  * Chromium page of its own, above the app, with the dialog's user agent.
  * Every navigation request (redirects and foreign schemes included) and
  * every finished load is reported; the page script of the app cannot reach it.
+ * A server redirect on which the flow closes the dialog is not followed.
  */
 export class ChromiumWebViewDialog implements WebViewDialogPort {
   constructor(
@@ -28,17 +31,35 @@ export class ChromiumWebViewDialog implements WebViewDialogPort {
   open(request: WebViewDialogRequest): WebViewDialog {
     let closeNow: () => void = () => undefined;
     let closedEarly = false;
+    // Server redirects the filter below reported already (Chromium then reports the redirected request too).
+    const reportedRedirects: string[] = [];
     const prepare = async (page: Page): Promise<void> => {
-      const cdp = await page.context().newCDPSession(page);
+      const session = await PageSession.attach(page);
+      const cdp = session.cdp;
       await cdp.send('Emulation.setUserAgentOverride', { userAgent: request.settings.userAgent });
       page.on('request', (r) => {
-        if (r.isNavigationRequest() && r.frame() === page.mainFrame()) request.onNavigationRequest(r.url());
+        if (!r.isNavigationRequest() || r.frame() !== page.mainFrame()) return;
+        const already = reportedRedirects.indexOf(r.url());
+        if (already >= 0) reportedRedirects.splice(already, 1);
+        else request.onNavigationRequest(r.url());
       });
       // Foreign schemes never become requests; Chromium still names them when a frame asks for them.
       cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => {
         if (!/^https?:/i.test(e.url)) request.onNavigationRequest(e.url);
       });
-      await cdp.send('Page.enable');
+      // A redirect is reported before Chromium follows it: when the flow closes the dialog on it (the
+      // sign-in result, whose URL carries the user token), the page it leads to is never loaded, so
+      // it reaches neither the browser's history nor its session files.
+      await filterMainFrameRedirects(
+        session,
+        async (target) => {
+          request.onNavigationRequest(target);
+          if (closedEarly) return 'cancel';
+          reportedRedirects.push(target);
+          return 'allow';
+        },
+        this.log,
+      );
       page.on('load', () => request.onLoadFinished(page.url()));
       // Not awaited: the first load is reported through the callbacks.
       page

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { ShownNotification } from '../../headless/memory_local_notifications';
-import type { DeviceLayerState, DeviceNotificationView, ShellWorld } from '../chromium/shell_world';
+import type { DeviceLayerState, DeviceNotificationView, ShellSurface } from '../chromium/shell_surface';
 import type { DeviceScreen } from './simulated_device_services';
 
 /** How long the share sheet and the haptic sign stay on the screen. */
@@ -32,8 +32,8 @@ async function largeIconOf(path: string | null): Promise<string | null> {
 }
 
 export interface OverlayDeviceScreenOptions {
-  /** The shell world of the app's root page now (it changes when the page is replaced). */
-  readonly world: () => ShellWorld | undefined;
+  /** The shell's surface, apart from the app's pages, on which the layer is drawn. */
+  readonly surface: ShellSurface;
   /** The app's name, shown on its notifications. */
   readonly appName: string;
   /** A trusted click on a notification: the user taps it. */
@@ -43,8 +43,8 @@ export interface OverlayDeviceScreenOptions {
 
 /**
  * The simulated phone's screen: draws the notification shade, the share
- * sheet and the haptic tap over the app's root page, in the shell's
- * isolated world (page scripts can neither see nor click them).
+ * sheet and the haptic tap on the shell's surface, above the app's pages and
+ * apart from them (page scripts can neither read, hide nor click them).
  */
 export class OverlayDeviceScreen implements DeviceScreen {
   private notifications: readonly DeviceNotificationView[] = [];
@@ -55,7 +55,10 @@ export class OverlayDeviceScreen implements DeviceScreen {
   /** Draws happen one after the other, in the order of the changes. */
   private drawing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly options: OverlayDeviceScreenOptions) {}
+  constructor(private readonly options: OverlayDeviceScreenOptions) {
+    options.surface.onNotificationTap = options.onTap;
+    options.surface.onNotificationDismiss = options.onDismiss;
+  }
 
   notificationsChanged(visible: readonly ShownNotification[]): void {
     const shown = [...visible];
@@ -117,13 +120,8 @@ export class OverlayDeviceScreen implements DeviceScreen {
       .catch(() => undefined);
   }
 
-  private async draw(): Promise<void> {
-    const world = this.options.world();
-    if (world === undefined) return;
-    world.onNotificationTap = this.options.onTap;
-    world.onNotificationDismiss = this.options.onDismiss;
-    const state = this.state;
-    const empty = state.notifications.length === 0 && state.share === null && !state.haptic;
-    await world.setDeviceLayer(empty ? null : state);
+  private draw(): Promise<void> {
+    this.options.surface.setDevice(this.state);
+    return this.options.surface.whenDrawn();
   }
 }

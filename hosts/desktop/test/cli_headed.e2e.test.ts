@@ -1,16 +1,15 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appUnderCli, type AppUnderCli } from './app_under_cli';
 import { patientPolling } from './chromium_fixture';
 import { cliOnce, spawnCli, waitForOutput, type CliRun } from './cli_process';
+import { hasXvfb, startXvfb } from './virtual_display';
 
 patientPolling();
 // Each step of these scenarios starts the command anew: on a busy machine they take long (a limit, not a goal).
 vi.setConfig({ testTimeout: 60_000 });
-
-const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 
 /** A page that registers the device for push as soon as it loads. */
 const APP_PAGE = `<!doctype html><meta charset="utf-8"><title>headed</title>
@@ -19,22 +18,6 @@ const APP_PAGE = `<!doctype html><meta charset="utf-8"><title>headed</title>
   window.VISTREL_WEB_MESSAGE_LISTENER_OBJECT.postMessage(JSON.stringify({ event: 'REQUEST',
     payload: { id: 'r', type: 'REGISTER_DEVICE', options: { channels: ['default'] } } }));
 </script></body>`;
-
-/** Starts a virtual display of its own; gives its DISPLAY value. */
-async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const display = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    xvfb.stdio[3]?.on('data', (d: Buffer) => {
-      text += d.toString();
-      if (text.includes('\n')) resolve(`:${text.trim()}`);
-    });
-    xvfb.on('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
-  });
-  return { display, process: xvfb };
-}
 
 let setup: AppUnderCli;
 let xvfb: ChildProcess | undefined;

@@ -198,14 +198,18 @@ describe('desktop shell in Chromium', () => {
     await shell.pages[0]!.webView!.loadUrl(refusedUrl);
     await expect.poll(() => shell.dialogs()).toEqual([['Ok']]);
     const page = shell.mainPage;
-    // The page sees a host element but neither its content nor a way to press its button.
-    const seen = await page.evaluate(`(() => {
-      const host = document.querySelector('vistrel-shell-overlay');
-      host?.click();
-      host?.remove();
-      return { text: document.documentElement.innerText.includes('Try restarting the app'), shadow: host ? host.shadowRoot : 'none' };
-    })()`);
-    expect(seen).toEqual({ text: false, shadow: null });
+    // The dialog is not in the page's document: the page cannot find its text.
+    // (Asked again while the failed load's error page replaces the document.)
+    const seen = (): Promise<unknown> =>
+      page
+        .evaluate(
+          `(() => {
+            const found = window.find('Try restarting the app');
+            return { found, text: document.documentElement.innerText.includes('Try restarting the app') };
+          })()`,
+        )
+        .catch(() => null);
+    await expect.poll(seen).toEqual({ found: false, text: false });
     await expect.poll(() => shell.dialogs()).toEqual([['Ok']]);
     await shell.answerDialog('Ok');
     await expect.poll(() => shell.dialogs()).toEqual([]);

@@ -1,19 +1,26 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { sendEmulatedPush } from '../emulated_push_client';
 import type { DesktopShell } from '../desktop_shell';
 import { received, responseTo, send, startFixtureShell } from './desktop_shell_helpers';
 import { patientPolling } from './chromium_fixture';
+import { filesHolding } from './files_holding';
 
 patientPolling();
 
 let backend: DevBackend;
 let shell: DesktopShell;
+let dataDir: string;
 
 beforeAll(async () => {
   backend = await createDevBackend({});
+  dataDir = await mkdtemp(join(tmpdir(), 'vistrel-backend-data-'));
   const { startDesktopShell } = await import('../desktop_shell');
   shell = await startFixtureShell(startDesktopShell, {
+    dataDir,
     pushServiceUrl: backend.url,
     settingsText: JSON.stringify({ appId: 'E2E-APP', apiKey: 'E2E-KEY', serverURL: backend.url }),
   });
@@ -22,6 +29,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await shell?.close();
   await backend?.close();
+  await rm(dataDir, { recursive: true, force: true });
 });
 
 describe('desktop shell against the dev backend', () => {
@@ -92,5 +100,9 @@ describe('desktop shell against the dev backend', () => {
     expect(shell.pages.map((p) => p.name)).toEqual(['web_view_container']);
     const token = user['user-token'] as string;
     expect(shell.platform.console.lines.filter((l) => l.includes(token))).toEqual([]);
+    // The result page (its URL carries the token) was never loaded: no file of the browser's holds it
+    // (Chromium writes its session and history a moment after a load; a person's session lasts longer).
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(await filesHolding(join(dataDir, 'browser'), token)).toEqual([]);
   });
 });

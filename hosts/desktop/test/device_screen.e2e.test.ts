@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -40,14 +41,27 @@ afterAll(async () => {
   await backend?.close();
 });
 
+/** The characters of `text` that no font of this machine draws (as fontconfig, which Chromium asks, says). */
+function charactersWithoutAFont(text: string): string[] {
+  const unusual = [...new Set(text)].filter((c) => c.codePointAt(0)! > 0x7e);
+  return unusual.filter(
+    (c) =>
+      spawnSync('fc-list', [`:charset=${c.codePointAt(0)!.toString(16)}`], {
+        encoding: 'utf8',
+      }).stdout.trim() === '',
+  );
+}
+
 const tapEvents = async (): Promise<unknown[]> =>
   (await received(shell.mainPage)).filter(
     (m) => m.event === 'EVENT' && m.payload.event === 'onTapPushAction',
   );
 
 describe("the simulated phone's screen", () => {
-  it('shows a notification (title, body, large icon) where page scripts can neither read nor click it; a real click taps it', async () => {
+  it('shows a notification (title, body, large icon, accent); a real click taps it', async () => {
     const page = shell.mainPage;
+    // Nothing was shown yet: the shell's surface does not exist (start-up pays nothing for it).
+    expect(shell.browser.context.pages()).toEqual([page]);
     await responseTo(page, await send(page, 'TAP_PUSH_ACTION', { event: 'onTapPushAction', id: 'taps' }));
     await responseTo(page, await send(page, 'REGISTER_DEVICE', { channels: ['default'] }));
     await shell.push({
@@ -64,19 +78,8 @@ describe("the simulated phone's screen", () => {
     expect(view?.color).toBe('rgba(103, 80, 164, 1.000)');
 
     const [where] = await shell.notificationPositions();
-    // The page sees only a closed host element, and its own clicks do nothing.
-    const seen = await page.evaluate(`(() => {
-      const host = document.elementFromPoint(${where!.x}, ${where!.y});
-      host.click();
-      host.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: ${where!.x}, clientY: ${where!.y} }));
-      return { tag: host.tagName.toLowerCase(), shadow: host.shadowRoot, text: host.textContent };
-    })()`);
-    expect(seen).toEqual({ tag: 'vistrel-shell-overlay', shadow: null, text: '' });
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await tapEvents()).toEqual([]);
-
     // A person's click is the tap: the event reaches the app and the notification leaves the shade.
-    await page.mouse.click(where!.x, where!.y);
+    await shell.clickOnScreen(where!.x, where!.y);
     await expect.poll(tapEvents).toHaveLength(1);
     await expect.poll(async () => (await shell.notificationPositions()).length).toBe(0);
   });
@@ -93,8 +96,30 @@ describe("the simulated phone's screen", () => {
     });
     await responseTo(page, await send(page, 'LIGHT_HAPTIC_FEEDBACK'));
     expect(shell.platform.deviceScreen.state.haptic).toBe(true);
+    await shell.platform.deviceScreen.whenDrawn();
+    const shown = await shell.platform.ui.surface.shownText();
+    expect(shown).toContain('haptic tap');
+    // Every character on the screen has a font on this machine (which has no emoji font): no missing-glyph box.
+    expect(charactersWithoutAFont(shown)).toEqual([]);
     // Both go away by themselves.
     await expect.poll(() => shell.platform.deviceScreen.state.haptic).toBe(false);
     await expect.poll(() => shell.platform.deviceScreen.state.share).toBeNull();
+  });
+
+  it('draws the screen anew when its surface is gone (a person closed its window)', async () => {
+    shell.platform.deviceScreen.shareSheet('First', null);
+    await shell.platform.deviceScreen.whenDrawn();
+    const surfaces = async () =>
+      (
+        await Promise.all(
+          shell.browser.context.pages().map(async (p) => ((await p.title()) === 'Vistrel device' ? p : null)),
+        )
+      ).filter((p) => p !== null);
+    const [surface] = await surfaces();
+    await surface!.close();
+    shell.platform.deviceScreen.shareSheet('Again', null);
+    await shell.platform.deviceScreen.whenDrawn();
+    expect(await shell.platform.ui.surface.shownText()).toContain('Again');
+    expect(await surfaces()).toHaveLength(1);
   });
 });

@@ -1,10 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
+import { hostname } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDevBackend } from '../../../dev-backend/server';
 import { FIXTURE_APP } from './desktop_shell_helpers';
+import { filesHolding } from './files_holding';
 import { LOCAL_ONLY_RULES, patientPolling, stubXdgOpenEnv } from './chromium_fixture';
 
 patientPolling();
@@ -45,8 +49,11 @@ async function ready(run: Run): Promise<void> {
   await expect.poll(() => run.output(), { timeout: 30_000 }).toContain('device events: ');
 }
 
-const profiles = async (): Promise<string[]> =>
-  (await readdir(temp)).filter((n) => n.startsWith('vistrel-shell-profile-'));
+/** The browser folders of runs: the data folder's one, and any in the temporary folder. */
+const profiles = async (): Promise<string[]> => [
+  ...(await readdir(dataDir).catch(() => [])).filter((n) => n === 'browser'),
+  ...(await readdir(temp)).filter((n) => n.startsWith('vistrel-shell-') || n.startsWith('playwright')),
+];
 
 beforeEach(async () => {
   // The shell's temporary folder (where Chromium's profile goes) is this test's own.
@@ -119,5 +126,90 @@ describe('the shell process', () => {
     await ready(next);
     next.child.kill('SIGTERM');
     expect(await next.exited).toBe(0);
+  });
+
+  it('a killed shell leaves its browser folder only in the data folder, owner-only and without the token in the cache; the next start removes it', async () => {
+    const backend = await createDevBackend();
+    try {
+      const token = `killed-run-${randomBytes(8).toString('hex')}`;
+      const app = join(temp, 'app');
+      await mkdir(app);
+      await writeFile(
+        join(app, 'settings.json'),
+        JSON.stringify({ appId: 'A', apiKey: 'K', serverURL: backend.url }),
+      );
+      // The page loads the OAuth result page (its URL carries the user token) as the login dialog does.
+      await writeFile(
+        join(app, 'index.html'),
+        `<!doctype html><iframe src="${backend.url}/oauth/github/done?userId=u-1&amp;userToken=${token}"
+          onload="console.log('result page loaded')"></iframe>`,
+      );
+      const killed = runCli(['run', app, '--headless', '--data-dir', dataDir]);
+      await ready(killed);
+      await expect.poll(() => killed.output(), { timeout: 30_000 }).toContain('result page loaded');
+      // Chromium writes its cache entries a moment after a load; a person's session lasts longer than this.
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      process.kill(-(killed.child.pid as number), 'SIGKILL');
+      await killed.exited;
+
+      // Nothing in the temporary folder; the profile is in the data folder, for its owner only.
+      expect(await profiles()).toEqual(['browser']);
+      const browserDir = join(dataDir, 'browser');
+      expect((await stat(browserDir)).mode & 0o777).toBe(0o700);
+      expect(
+        await filesHolding(join(browserDir, 'profile', 'Default'), token).then((f) =>
+          f.filter((p) => p.includes('Cache')),
+        ),
+      ).toEqual([]);
+      const leftBehind = join(browserDir, 'profile', 'left-by-the-killed-run');
+      await writeFile(leftBehind, token);
+
+      const next = runApp();
+      await ready(next);
+      expect(await readdir(join(browserDir, 'profile'))).not.toContain('left-by-the-killed-run');
+      expect(await filesHolding(dataDir, token)).toEqual([]);
+      next.child.kill('SIGTERM');
+      expect(await next.exited).toBe(0);
+      expect(await profiles()).toEqual([]);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it("a start removes the browser folders that killed runs left in the temporary folder, and no one else's", async () => {
+    const dead = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => dead.on('exit', resolve));
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    /** A browser folder in the temporary folder; `lock` is its Chromium's "host-pid", if it runs. */
+    const leave = async (name: string, options: { lock?: string; old: boolean; inside?: string }) => {
+      const folder = join(temp, name);
+      const profile = options.inside === undefined ? folder : join(folder, options.inside);
+      await mkdir(profile, { recursive: true });
+      await writeFile(join(profile, 'Preferences'), '{}');
+      if (options.lock !== undefined) await symlink(options.lock, join(profile, 'SingletonLock'));
+      if (options.old) await utimes(folder, hourAgo, hourAgo);
+    };
+    await leave('vistrel-shell-profile-killed', { old: true });
+    await leave('vistrel-shell-browser-killed', {
+      old: true,
+      inside: 'profile',
+      lock: `${hostname()}-${dead.pid}`,
+    });
+    await leave('vistrel-shell-profile-running', { old: true, lock: `${hostname()}-${process.pid}` });
+    await leave('vistrel-shell-profile-elsewhere', { old: true, lock: 'another-host-1' });
+    await leave('vistrel-shell-profile-starting', { old: false });
+    await leave('playwright-artifacts-someone', { old: true });
+
+    const shell = runApp();
+    await ready(shell);
+    // (Chromium's and tsx's own folders aside.)
+    expect((await readdir(temp)).filter((n) => /^(vistrel-shell-|playwright-)/.test(n)).sort()).toEqual([
+      'playwright-artifacts-someone',
+      'vistrel-shell-profile-elsewhere',
+      'vistrel-shell-profile-running',
+      'vistrel-shell-profile-starting',
+    ]);
+    shell.child.kill('SIGTERM');
+    expect(await shell.exited).toBe(0);
   });
 });

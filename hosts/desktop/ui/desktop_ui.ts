@@ -13,6 +13,7 @@ import type {
 } from '../../../platform/ui';
 import type { UiContext } from '../../../platform/ui_context';
 import { ChromiumWebView } from '../chromium/chromium_web_view';
+import { ShellSurface } from '../chromium/shell_surface';
 import { ShellWorld } from '../chromium/shell_world';
 import type { AssetFolders } from './asset_folders';
 import { centeredTextPage } from './centered_text_page';
@@ -50,6 +51,10 @@ export interface DesktopUiOptions {
   readonly navigationTimeoutMs?: number;
   /** Hears every text the shell posted to a page of a web view. */
   readonly onPostedToPage?: (text: string) => void;
+  /** The phone's screen (every page's viewport). */
+  readonly screen: { readonly width: number; readonly height: number };
+  /** The browser shows windows (a person may click). */
+  readonly headed: boolean;
 }
 
 /** What a press of the back key did. */
@@ -58,8 +63,8 @@ export type BackOutcome = 'closed a dialog' | 'handled by the page' | 'closed th
 /**
  * The UI layer on Chromium: each page of the stack is a Chromium page (the
  * root page is the browser's first one), a page body's web view is a
- * `ChromiumWebView`, and dialogs and top bars are drawn by the shell's
- * overlay in an isolated world. The back key and lifecycle changes are
+ * `ChromiumWebView`, top bars are drawn by the shell's overlay in an isolated
+ * world, and dialogs on the shell's own surface, above every page. The back key and lifecycle changes are
  * simulated device events (`pressBack`, `setLifecycleState`).
  */
 export class DesktopUi implements UiPort {
@@ -70,8 +75,22 @@ export class DesktopUi implements UiPort {
   private homeShown: Promise<void> | undefined;
   orientations: readonly DeviceOrientation[] = [];
   app: AppSpec | undefined;
+  /** The phone's screen-level layer: the shell's dialogs and the phone's own things. */
+  readonly surface: ShellSurface;
 
-  constructor(private readonly options: DesktopUiOptions) {}
+  constructor(private readonly options: DesktopUiOptions) {
+    this.surface = new ShellSurface({
+      context: options.context,
+      screen: options.screen,
+      headed: options.headed,
+      appPage: () => this.stack[0]?.chromiumPage,
+      log: options.log,
+    });
+    this.surface.onBackKey = () => {
+      // Not awaited: the key press needs no answer; a failure is logged.
+      this.pressBack().catch((e: unknown) => this.options.log(`back key failed: ${String(e)}`));
+    };
+  }
 
   async ensureInitialized(): Promise<void> {}
 
@@ -125,11 +144,12 @@ export class DesktopUi implements UiPort {
   showDialog(context: UiContext, dialog: DialogSpec): DialogHandle {
     const entry = this.entryOf(context);
     if (entry === undefined) throw new Error(`No page is open for the context ${context.screen}`);
-    const { id, result } = entry.world.openDialog(dialog);
+    // Above every page, as a phone's dialog route is.
+    const { id, result } = this.surface.openDialog(dialog);
     this.dialogEntries.set(id, entry);
     // Not awaited: the bookkeeping ends with the dialog.
     result.finally(() => this.dialogEntries.delete(id)).catch(() => undefined);
-    return { result, close: (value) => entry.world.closeDialog(id, value) };
+    return { result, close: (value) => this.surface.closeDialog(id, value) };
   }
 
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
@@ -171,7 +191,7 @@ export class DesktopUi implements UiPort {
   async pressBack(): Promise<BackOutcome> {
     const top = this.stack[this.stack.length - 1];
     if (top === undefined) return 'nothing is shown';
-    if (top.world.dismissTopDialog()) return 'closed a dialog';
+    if (this.surface.dismissTopDialog()) return 'closed a dialog';
     const proceed = top.onBack === null ? true : await top.onBack();
     if (!proceed) return 'handled by the page';
     if (this.stack.length === 1) {

@@ -1,0 +1,54 @@
+import { lstat, readdir, readlink, rm } from 'node:fs/promises';
+import { hostname } from 'node:os';
+import { join } from 'node:path';
+
+/** Names of the temporary browser folders of this shell's runs (older versions kept the profile there). */
+const RUN_FOLDER_PREFIXES = ['vistrel-shell-profile-', 'vistrel-shell-browser-'];
+/** A folder younger than this may belong to a shell that is starting (its browser not yet running). */
+const STARTING_GRACE_MS = 60_000;
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as { code?: string }).code === 'EPERM';
+  }
+}
+
+/**
+ * Whether Chromium runs on the profile: its `SingletonLock` link names
+ * "host-pid" while it runs. A lock of another host counts as running.
+ */
+async function browserRunsOn(profile: string): Promise<boolean> {
+  const target = await readlink(join(profile, 'SingletonLock')).catch(() => null);
+  if (target === null) return false;
+  const match = /^(.*)-(\d+)$/.exec(target);
+  if (match === null || match[1] !== hostname()) return true;
+  return isRunning(Number(match[2]));
+}
+
+/**
+ * Removes the browser folders that killed runs of this shell left in the
+ * temporary folder `dir`: folders with this shell's names, owned by this
+ * user, older than a minute, whose browser no longer runs. Another running
+ * shell's folder is never touched. Gives the names removed.
+ */
+export async function removeStaleBrowserFolders(dir: string): Promise<string[]> {
+  const removed: string[] = [];
+  const names = await readdir(dir).catch(() => []);
+  for (const name of names) {
+    if (!RUN_FOLDER_PREFIXES.some((prefix) => name.startsWith(prefix))) continue;
+    const path = join(dir, name);
+    const info = await lstat(path).catch(() => null);
+    if (info === null || !info.isDirectory() || info.uid !== process.getuid?.()) continue;
+    if (Date.now() - info.mtimeMs < STARTING_GRACE_MS) continue;
+    // Older versions put the profile itself there; newer ones a "profile" folder inside.
+    if ((await browserRunsOn(path)) || (await browserRunsOn(join(path, 'profile')))) continue;
+    await rm(path, { recursive: true, force: true, maxRetries: 3 }).then(
+      () => removed.push(name),
+      () => undefined,
+    );
+  }
+  return removed;
+}
