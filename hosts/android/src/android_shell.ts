@@ -108,7 +108,7 @@ export function createAndroidShell(): AndroidShell {
     firebaseCore: new RnFirebaseCore(),
     firebaseMessaging: new RnFirebaseMessaging(
       backgroundPush,
-      async () => (await permissions.request(['notification'])).notification ?? 'denied',
+      () => permissions.notificationAnswer(),
     ),
     localNotifications: new RnLocalNotifications(backgroundTaps),
     preferenceStore: new RnPreferenceStore(),

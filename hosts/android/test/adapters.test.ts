@@ -108,7 +108,7 @@ describe('permissions', () => {
     }
   });
 
-  it('has push ask the person for the notification permission, and answers what they chose', async () => {
+  it('has push ask the person for the notification permission once in a run, and answers what they chose', async () => {
     const messaging = createAndroidShell().platform.firebaseMessaging;
     const flags = {
       alert: true,
@@ -121,12 +121,29 @@ describe('permissions', () => {
     };
     nativePermissions.answer = 'deny';
     expect(await messaging.requestPermission(flags)).toBe('denied');
+    // Asked again straight away (device registration asks twice, push reception once more):
+    // the answer is read, not asked for, so one refusal is not taken for "never ask again".
+    expect(await messaging.requestPermission(flags)).toBe('denied');
+    expect(nativePermissions.prompts).toEqual([['android.permission.POST_NOTIFICATIONS']]);
+  });
+
+  it('shows one notification prompt for a device registration, whose two asks follow each other', async () => {
+    const platform = createAndroidShell().platform;
+    nativePermissions.answer = 'deny';
+    await platform.permissions.request(['notification']);
     nativePermissions.answer = 'allow';
-    expect(await messaging.requestPermission(flags)).toBe('authorized');
-    expect(nativePermissions.prompts).toEqual([
-      ['android.permission.POST_NOTIFICATIONS'],
-      ['android.permission.POST_NOTIFICATIONS'],
-    ]);
+    expect(
+      await platform.firebaseMessaging.requestPermission({
+        alert: true,
+        announcement: false,
+        badge: true,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+        sound: true,
+      }),
+    ).toBe('denied');
+    expect(nativePermissions.prompts).toEqual([['android.permission.POST_NOTIFICATIONS']]);
   });
 });
 

@@ -60,6 +60,9 @@ function combined(statuses: readonly LibraryStatus[]): PermissionStatus {
 
 /** Permission queries and prompts through react-native-permissions. */
 export class RnPermissions implements PermissionsPort {
+  /** Whether the notification prompt has been asked for in this run of the app. */
+  private notificationAsked = false;
+
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     if (kind === 'notification') return statusName((await checkNotifications()).status);
     return combined(await Promise.all(ANDROID_PERMISSIONS[kind].map((permission) => check(permission))));
@@ -70,6 +73,7 @@ export class RnPermissions implements PermissionsPort {
     // Android shows one system prompt at a time: the kinds are asked one after the other.
     for (const kind of kinds) {
       if (kind === 'notification') {
+        this.notificationAsked = true;
         answers[kind] = statusName((await requestNotifications(['alert', 'badge', 'sound'])).status);
       } else {
         const permissions = ANDROID_PERMISSIONS[kind];
@@ -81,5 +85,16 @@ export class RnPermissions implements PermissionsPort {
       }
     }
     return answers;
+  }
+
+  /**
+   * The notification permission for push: asked for when nobody has asked in this run, read
+   * otherwise. Device registration asks through the permission service first and the push
+   * service right after; a second system prompt straight after a refusal would count as a
+   * second refusal, after which Android never asks again.
+   */
+  async notificationAnswer(): Promise<PermissionStatus> {
+    if (this.notificationAsked) return this.status('notification');
+    return (await this.request(['notification'])).notification ?? 'denied';
   }
 }
