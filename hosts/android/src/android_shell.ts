@@ -106,10 +106,7 @@ export function createAndroidShell(): AndroidShell {
     facebookLogin: new RnFacebookLogin(),
     webViewDialog: new RnWebViewDialog(ui),
     firebaseCore: new RnFirebaseCore(),
-    firebaseMessaging: new RnFirebaseMessaging(
-      backgroundPush,
-      () => permissions.notificationAnswer(),
-    ),
+    firebaseMessaging: new RnFirebaseMessaging(backgroundPush, () => permissions.notificationAnswer()),
     localNotifications: new RnLocalNotifications(backgroundTaps),
     preferenceStore: new RnPreferenceStore(),
     temporaryFiles: new RnTemporaryFiles(),
