@@ -10,6 +10,7 @@ import type { MotionSensorKind, SensorReading } from '../../platform/motion_sens
 import type { ContactData } from '../../platform/contacts';
 import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from './chromium/app_origin_server';
 import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from './chromium/launch_browser';
+import { PageSession } from './chromium/page_session';
 import {
   DEFAULT_DEVICE_PROFILE,
   loadDeviceProfile,
@@ -141,32 +142,42 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   const viewport = options.viewport ?? profile.screen;
   const dataDir = resolve(options.dataDir ?? defaultDataDir());
   // One shell per data folder: a second one would share its stores and its control file.
-  const lock = await DataFolderLock.acquire(
-    dataDir,
-    [basename(process.argv[1] ?? 'node'), ...process.argv.slice(2)].join(' '),
-  );
-  let browser: LaunchedBrowser;
-  try {
-    browser = await launchBrowser({ ...options, viewport, insecureContentOrigins: [appOrigin] });
-  } catch (e) {
-    await lock.release();
-    throw e;
+  // The browser starts meanwhile (it touches no data folder); it is closed again when the lock fails.
+  const [locked, launched] = await Promise.allSettled([
+    DataFolderLock.acquire(dataDir, [basename(process.argv[1] ?? 'node'), ...process.argv.slice(2)].join(' ')),
+    launchBrowser({ ...options, viewport, insecureContentOrigins: [appOrigin] }),
+  ]);
+  if (locked.status === 'rejected' || launched.status === 'rejected') {
+    if (locked.status === 'fulfilled') await locked.value.release();
+    if (launched.status === 'fulfilled') await launched.value.close();
+    throw locked.status === 'rejected' ? locked.reason : (launched as PromiseRejectedResult).reason;
   }
+  const lock = locked.value;
+  const browser: LaunchedBrowser = launched.value;
   const context = browser.context;
   const close = async (): Promise<void> => {
     await browser.close();
     await lock.release();
   };
   try {
-    await Promise.all([
-      refusePagePermissionPrompts(context),
-      serveFolderOnOrigin(context, appOrigin, appDir),
-    ]);
-    // After the refusals above (both change the browser's permissions): a phone's web view lets
-    // every page reach servers on the device's network (a backend on loopback in development).
-    // Granted for all origins, and for the app origin by name, to which later grants add.
-    await context.grantPermissions(['local-network-access']);
-    await context.grantPermissions(['local-network-access'], { origin: appOrigin });
+    const mainPage = context.pages()[0] ?? (await context.newPage());
+    // The main web view's session is attached while the browser-wide set-up below runs.
+    PageSession.prepare(mainPage);
+    const permissionsSet = (async () => {
+      await Promise.all([
+        refusePagePermissionPrompts(context),
+        serveFolderOnOrigin(context, appOrigin, appDir),
+      ]);
+      // After the refusals above (both change the browser's permissions): a phone's web view lets
+      // every page reach servers on the device's network (a backend on loopback in development).
+      // Granted for all origins, and for the app origin by name, to which later grants add.
+      await Promise.all([
+        context.grantPermissions(['local-network-access']),
+        context.grantPermissions(['local-network-access'], { origin: appOrigin }),
+      ]);
+    })();
+    // Awaited below, after the platform is built; a failure before that must not go unhandled.
+    permissionsSet.catch(() => undefined);
     let markClosed: () => void = () => undefined;
     const appClosed = new Promise<void>((r) => (markClosed = r));
     let isAppClosed = false;
@@ -190,7 +201,8 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
         markClosed();
       },
     });
-    await applyLocation(platform, context, profile.location);
+    // Waits for the permissions and the device's location, set together, before anything loads.
+    await Promise.all([permissionsSet, applyLocation(platform, context, profile.location)]);
     if (options.initialLink !== undefined && options.initialLink !== null)
       platform.appLinks.initialLink = options.initialLink;
     if (options.launchNotificationPayload !== undefined && options.launchNotificationPayload !== null) {
@@ -199,7 +211,6 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       );
     }
     const core = createShell({ platform });
-    const mainPage = context.pages()[0] ?? (await context.newPage());
     const indexUrl = `${appOrigin}/index.html`;
     // Waits for the index page's load event (registered first, so it cannot be missed).
     const indexLoaded = mainPage.waitForEvent('load', {
