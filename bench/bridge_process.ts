@@ -22,6 +22,10 @@ export type BridgeProcessAnswer =
   | { readonly ok: true; readonly value: unknown }
   | { readonly ok: false; readonly error: string };
 
+// The installed command runs the precompiled build without source maps: errors (Playwright makes
+// one per protocol call) cost what they cost there, not what the TypeScript loader's maps add.
+process.setSourceMapsEnabled(false);
+
 const [kind, appDir, dataDir] = process.argv.slice(2);
 if (process.send === undefined) throw new Error('bridge_process runs as a child with an IPC channel');
 const send = (answer: BridgeProcessAnswer): void => {

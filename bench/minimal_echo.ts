@@ -8,6 +8,7 @@
 import type { Page } from 'playwright-core';
 import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from '../hosts/desktop/chromium/app_origin_server';
 import { launchBrowser } from '../hosts/desktop/chromium/launch_browser';
+import { mobileMetricsOf } from '../hosts/desktop/chromium/mobile_screen';
 import { isolateIndex, LOCAL_ONLY, OBJECT } from './page_harness';
 
 const BINDING = '__bench_echo_binding';
@@ -60,8 +61,11 @@ export async function startMinimalEcho(appDir: string): Promise<MinimalEcho> {
       setImmediate(flush);
     }
   });
-  // The session's binding and script reach new documents only with both domains on.
+  const metrics = mobileMetricsOf(browser.context);
+  // The session's binding and script reach new documents only with both domains on; the page
+  // shows the same phone screen as the shell's.
   await Promise.all([
+    metrics === undefined ? undefined : cdp.send('Emulation.setDeviceMetricsOverride', metrics),
     cdp.send('Page.enable'),
     cdp.send('Runtime.enable'),
     cdp.send('Runtime.addBinding', { name: BINDING }),

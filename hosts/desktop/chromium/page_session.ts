@@ -175,8 +175,16 @@ export class PageSession {
    * Calls the private hook `hookName` that a script of the document put on
    * the object `target` evaluates to (see `privateHookSource`), with
    * JSON-able arguments; fails when the context is gone or holds no such hook.
+   * With `result` false the hook's value is neither awaited nor sent back
+   * (the call completes when the hook has returned).
    */
-  async callHook(contextId: number, target: string, hookName: string, args: readonly unknown[]): Promise<unknown> {
+  async callHook(
+    contextId: number,
+    target: string,
+    hookName: string,
+    args: readonly unknown[],
+    result = true,
+  ): Promise<unknown> {
     let id = this.hooks.get(contextId)?.get(hookName);
     if (id === undefined) {
       id = await this.findHook(contextId, target, hookName);
@@ -192,8 +200,8 @@ export class PageSession {
         functionDeclaration: 'function (...args) { return this(...args); }',
         objectId: id,
         arguments: args.map((value) => ({ value })),
-        returnByValue: true,
-        awaitPromise: true,
+        returnByValue: result,
+        awaitPromise: result,
       })) as RemoteObjectAnswer,
     );
   }
