@@ -23,15 +23,13 @@ export function originAllowed(origin: string, rules: readonly string[]): boolean
  * through a `Runtime.addBinding` function that the init script captures and
  * removes from `window`; Node answers by calling a hidden delivery function
  * in the very execution context that sent the message, so a reply to a
- * document that is gone fails, as on a phone. A reply to a context with no
- * call on its way goes at once; replies to a busy context that are posted
- * within one turn of the event loop go to the page in one call.
+ * document that is gone fails, as on a phone. The first reply of a turn of
+ * the event loop goes at once; the replies to one context posted later in
+ * that turn go to the page in one call.
  */
 export class CdpMessageChannel {
   private readonly queues = new Map<number, PendingReply[]>();
   private readonly listeners = new Map<string, { rules: readonly string[]; handler: WebMessageHandler }>();
-  /** Per context, the calls with replies on their way to the page. */
-  private readonly calls = new Map<number, number>();
   private flushScheduled = false;
   private readonly bindingName = hiddenName('b');
   private readonly deliverName = hiddenName('d').replace(/^__/, '');
@@ -105,10 +103,10 @@ export class CdpMessageChannel {
 
   /**
    * Queues one reply for the context; completes when the page has received
-   * it. When no call to the context is on its way, the reply goes at the end
-   * of the current task (with any posted in the same task): a lone reply
-   * waits for nothing. Otherwise replies wait for the loop's next check
-   * phase and go together, one call per context for all of that turn.
+   * it. The first reply of a turn of the event loop goes at the end of the
+   * current task (with any posted in that task): a lone reply waits for
+   * nothing. Replies posted later in the same turn wait for its check phase
+   * and go together, one call per context.
    */
   private post(contextId: number, text: string): Promise<void> {
     return new Promise<void>((resolve, reject) => {
@@ -118,13 +116,10 @@ export class CdpMessageChannel {
         this.queues.set(contextId, queue);
       }
       queue.push({ text, resolve, reject });
-      if (queue.length > 1) return;
-      if ((this.calls.get(contextId) ?? 0) === 0) {
-        queueMicrotask(() => this.send(contextId));
-      } else if (!this.flushScheduled) {
-        this.flushScheduled = true;
-        setImmediate(() => this.flush());
-      }
+      if (this.flushScheduled || queue.length > 1) return;
+      this.flushScheduled = true;
+      queueMicrotask(() => this.send(contextId));
+      setImmediate(() => this.flush());
     });
   }
 
@@ -138,22 +133,14 @@ export class CdpMessageChannel {
     const batch = this.queues.get(contextId);
     if (batch === undefined) return;
     this.queues.delete(contextId);
-    this.calls.set(contextId, (this.calls.get(contextId) ?? 0) + 1);
-    const done = (): void => {
-      const left = (this.calls.get(contextId) ?? 1) - 1;
-      if (left === 0) this.calls.delete(contextId);
-      else this.calls.set(contextId, left);
-    };
     // Not awaited: the batch settles its own replies' promises when the page has taken it.
     // The page's delivery function returns nothing: its value is not asked for.
     const texts = [batch.map((r) => r.text)];
     this.session.callHook(contextId, this.objectTarget, this.deliverName, texts, false).then(
       () => {
-        done();
         for (const r of batch) r.resolve();
       },
       (e: unknown) => {
-        done();
         const error = new Error(`Posting to the page failed: ${e instanceof Error ? e.message : String(e)}`);
         for (const r of batch) r.reject(error);
       },

@@ -52,10 +52,10 @@ export function responseIsError(json: string): boolean {
  * A response as the bridge writes it: "event", then "payload" with "type",
  * "id", "userToken" (text or null) and then "result", "error" or nothing.
  * The key after the token tells, so the rest of the text (the result, of
- * any size) is not read. Undefined for a text of another layout.
+ * any size) is not read. Undefined for a text of another layout or one cut short.
  */
 function errorByLayout(json: string): boolean | undefined {
-  if (!json.startsWith(RESPONSE_HEAD)) return undefined;
+  if (!json.startsWith(RESPONSE_HEAD) || !json.endsWith('}}')) return undefined;
   let i = endOfString(json, RESPONSE_HEAD.length);
   if (i < 0 || !json.startsWith(',"id":', i)) return undefined;
   i = endOfString(json, i + ',"id":'.length);
@@ -65,7 +65,7 @@ function errorByLayout(json: string): boolean | undefined {
   if (i < 0) return undefined;
   if (json.startsWith(',"error":', i)) return true;
   if (json.startsWith(',"result":', i)) return false;
-  if (i === json.length - 2 && json.endsWith('}}')) return false;
+  if (i === json.length - 2) return false;
   return undefined;
 }
 

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { colourWanted, formatLogLine, isErrorLine, lineOrigin } from '../cli/terminal_log';
+import { colourWanted, formatLogLine, isErrorLine, lineOrigin, responseIsError } from '../cli/terminal_log';
+
+function viaJsonParse(json: string): boolean {
+  try {
+    return (JSON.parse(json) as { payload?: { error?: unknown } }).payload?.error !== undefined;
+  } catch {
+    return false;
+  }
+}
 
 describe('the terminal log', () => {
   it.each([
@@ -24,6 +32,28 @@ describe('the terminal log', () => {
   ] as const)('%j comes from the %s (error: %s)', (line, origin, error) => {
     expect(lineOrigin(line)).toBe(origin);
     expect(isErrorLine(line)).toBe(error);
+  });
+
+  // Read from the layout the bridge writes; any other text as JSON.
+  it.each([
+    [
+      '{"event":"RESPONSE","payload":{"type":"X","id":"1","userToken":null,"result":{"error":"in the result"}}}',
+      false,
+    ],
+    [
+      '{"event":"RESPONSE","payload":{"type":"X","id":"a\\"b,\\"error\\":","userToken":"********","result":1}}',
+      false,
+    ],
+    ['{"event":"RESPONSE","payload":{"type":"X","id":"1","userToken":"********","error":null}}', true],
+    ['{"event":"RESPONSE","payload":{"type":"X","id":"1","userToken":null,"error":{"message":"m"}}}', true],
+    ['{"event":"RESPONSE","payload":{"type":"X","id":"1","userToken":null}}', false],
+    ['{"event":"RESPONSE","payload":{"id":"1","type":"X","error":{"message":"m"}}}', true],
+    ['{ "event": "RESPONSE", "payload": { "type": "X", "id": "1", "userToken": null, "error": {} } }', true],
+    ['{"event":"RESPONSE","payload":{"type":"X","id":"1","userToken":null,"error":', false],
+    ['not json', false],
+  ])('the response %s is an error response: %s', (json, error) => {
+    expect(responseIsError(json)).toBe(error);
+    expect(responseIsError(json)).toBe(viaJsonParse(json));
   });
 
   it('keeps each line as it stands, tags every physical line on a terminal, and leaves out the rest when quiet', () => {
