@@ -23,9 +23,10 @@ export function originAllowed(origin: string, rules: readonly string[]): boolean
  * through a `Runtime.addBinding` function that the init script captures and
  * removes from `window`; Node answers by calling a hidden delivery function
  * in the very execution context that sent the message, so a reply to a
- * document that is gone fails, as on a phone. The first reply of a turn of
- * the event loop goes at once; the replies to one context posted later in
- * that turn go to the page in one call.
+ * document that is gone fails, as on a phone. Replies to one context that
+ * are posted within one tick go to the page in one call. (Playwright hands
+ * over each protocol message in a task of its own, all of one read in one
+ * check phase: a reply sent at once would cost a call per message.)
  */
 export class CdpMessageChannel {
   private readonly queues = new Map<number, PendingReply[]>();
@@ -101,13 +102,7 @@ export class CdpMessageChannel {
     }
   }
 
-  /**
-   * Queues one reply for the context; completes when the page has received
-   * it. The first reply of a turn of the event loop goes at the end of the
-   * current task (with any posted in that task): a lone reply waits for
-   * nothing. Replies posted later in the same turn wait for its check phase
-   * and go together, one call per context.
-   */
+  /** Queues one reply for the context; completes when the page has received it. */
   private post(contextId: number, text: string): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       let queue = this.queues.get(contextId);
@@ -116,10 +111,10 @@ export class CdpMessageChannel {
         this.queues.set(contextId, queue);
       }
       queue.push({ text, resolve, reject });
-      if (this.flushScheduled || queue.length > 1) return;
-      this.flushScheduled = true;
-      queueMicrotask(() => this.send(contextId));
-      setImmediate(() => this.flush());
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flush());
+      }
     });
   }
 
@@ -128,7 +123,7 @@ export class CdpMessageChannel {
     for (const contextId of [...this.queues.keys()]) this.send(contextId);
   }
 
-  /** Sends the context's queued replies in one call (none when an earlier send took them). */
+  /** Sends the context's queued replies in one call. */
   private send(contextId: number): void {
     const batch = this.queues.get(contextId);
     if (batch === undefined) return;

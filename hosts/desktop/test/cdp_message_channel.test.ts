@@ -111,7 +111,7 @@ describe('CdpMessageChannel', () => {
     await page.close();
   });
 
-  it('sends a lone reply in a call of its own and the replies of a busy turn together, all in the order posted', async () => {
+  it('sends the replies of one turn in one call, later ones in the next, all in the order posted', async () => {
     const page = await context.newPage();
     const channel = await CdpMessageChannel.open(page, APP);
     const calls = vi.spyOn(channel.session, 'callHook');
@@ -123,7 +123,7 @@ describe('CdpMessageChannel', () => {
     await page.evaluate(`${OBJECT}.postMessage('go')`);
     await expect.poll(() => got.length).toBe(1);
     const reply = got[0]!.replyChannel;
-    // The first reply's call is on its way when the next fifty are posted, in one turn.
+    // The first reply's call is on its way when the next fifty are posted, in one later turn.
     const first = reply.postMessage('r0');
     await new Promise((resolve) => setImmediate(resolve));
     const rest = Array.from({ length: 50 }, (_, i) => reply.postMessage(`r${i + 1}`));
