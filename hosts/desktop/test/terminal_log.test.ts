@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BatchedLines } from '../cli/batched_output';
 import { colourWanted, formatLogLine, isErrorLine, lineOrigin, responseIsError } from '../cli/terminal_log';
 
 function viaJsonParse(json: string): boolean {
@@ -67,6 +68,20 @@ describe('the terminal log', () => {
     expect(
       formatLogLine('ConsoleMessage{message: hi, messageLevel: log}', { colour: false, quiet: true }),
     ).not.toBeNull();
+  });
+
+  it('writes the lines held together in one write, in order, and writes them first when asked', async () => {
+    const writes: string[] = [];
+    const batch = new BatchedLines((lines) => writes.push(lines));
+    batch.push('a');
+    batch.push('b');
+    expect(writes).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    batch.push('c');
+    batch.flush();
+    expect(writes).toEqual(['a\nb', 'c']);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(writes).toEqual(['a\nb', 'c']);
   });
 
   it.each([
