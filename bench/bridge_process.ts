@@ -19,8 +19,7 @@ export type BridgeProcessRequest =
   | { readonly kind: 'close' };
 
 export type BridgeProcessAnswer =
-  | { readonly ok: true; readonly value: unknown }
-  | { readonly ok: false; readonly error: string };
+  { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: string };
 
 // The installed command runs the precompiled build without source maps: errors (Playwright makes
 // one per protocol call) cost what they cost there, not what the TypeScript loader's maps add.

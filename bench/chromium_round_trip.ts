@@ -145,10 +145,22 @@ function levelLines(report: BenchReport, echo: LevelFigures, shell: LevelFigures
   const latencyText =
     goals.latency === undefined
       ? fmt(latency)
-      : report.goal(`desktop shell / minimal echo, median latency, ${n} in flight`, latency, 'at most', goals.latency);
+      : report.goal(
+          `desktop shell / minimal echo, median latency, ${n} in flight`,
+          latency,
+          'at most',
+          goals.latency,
+        );
   const rateText =
     goals.throughput === undefined
       ? fmt(rate)
-      : report.goal(`desktop shell / minimal echo, throughput, ${n} in flight`, rate, 'at least', goals.throughput);
-  report.line(`    ratio shell/echo (median of the rounds' ratios): median latency ${latencyText}, throughput ${rateText}`);
+      : report.goal(
+          `desktop shell / minimal echo, throughput, ${n} in flight`,
+          rate,
+          'at least',
+          goals.throughput,
+        );
+  report.line(
+    `    ratio shell/echo (median of the rounds' ratios): median latency ${latencyText}, throughput ${rateText}`,
+  );
 }

@@ -83,10 +83,20 @@ export async function benchStartupProcess(report: BenchReport): Promise<void> {
     const cli: number[] = [];
     for (let round = 0; round < ROUNDS + 1; round++) {
       // Which goes first swaps every round.
-      const runBare = () => timeToFirstScript(['bench/bare_file_start.mjs', appDir, chromium, LOCAL_ONLY], env);
+      const runBare = () =>
+        timeToFirstScript(['bench/bare_file_start.mjs', appDir, chromium, LOCAL_ONLY], env);
       const runCli = () =>
         timeToFirstScript(
-          ['bin/vistrel-shell.mjs', 'run', appDir, '--headless', '--data-dir', dataDir, '--chromium', chromium],
+          [
+            'bin/vistrel-shell.mjs',
+            'run',
+            appDir,
+            '--headless',
+            '--data-dir',
+            dataDir,
+            '--chromium',
+            chromium,
+          ],
           env,
         );
       let b: number;
@@ -108,7 +118,9 @@ export async function benchStartupProcess(report: BenchReport): Promise<void> {
     report.line(
       `  node bench/bare_file_start.mjs (playwright-core, same Chromium, index.html as a file:// URL): ${fmt(median(bare), 0)} ms (${bare.join(', ')})`,
     );
-    report.line(`  node bin/vistrel-shell.mjs run APP --headless: ${fmt(median(cli), 0)} ms (${cli.join(', ')})`);
+    report.line(
+      `  node bin/vistrel-shell.mjs run APP --headless: ${fmt(median(cli), 0)} ms (${cli.join(', ')})`,
+    );
     report.line(
       `  ratio: ${report.goal('vistrel-shell run to the first script / plain file:// load', median(cli) / median(bare), 'at most', 1.15)}`,
     );

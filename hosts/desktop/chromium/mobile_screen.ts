@@ -26,7 +26,10 @@ export interface MobileMetrics {
   readonly screenWidth: number;
   readonly screenHeight: number;
   readonly deviceScaleFactor: number;
-  readonly screenOrientation: { readonly angle: number; readonly type: 'portraitPrimary' | 'landscapePrimary' };
+  readonly screenOrientation: {
+    readonly angle: number;
+    readonly type: 'portraitPrimary' | 'landscapePrimary';
+  };
 }
 
 export function mobileMetricsOf(context: BrowserContext): MobileMetrics | undefined {
@@ -40,6 +43,8 @@ export function mobileMetricsOf(context: BrowserContext): MobileMetrics | undefi
     screenWidth: screen.width,
     screenHeight: screen.height,
     deviceScaleFactor: 1,
-    screenOrientation: landscape ? { angle: 90, type: 'landscapePrimary' } : { angle: 0, type: 'portraitPrimary' },
+    screenOrientation: landscape
+      ? { angle: 90, type: 'landscapePrimary' }
+      : { angle: 0, type: 'portraitPrimary' },
   };
 }
