@@ -1,6 +1,6 @@
 /**
- * Output lines gathered and written together, about once a millisecond:
- * a busy page's traffic lines (two per bridge request) then cost one
+ * Output lines gathered and written together once per turn of the event
+ * loop: a busy page's traffic lines (two per bridge request) then cost one
  * write for many requests instead of two writes each. Whatever else the
  * program writes (`processIo`) first writes the lines held back here, and
  * the process writes them when it exits, so no line is lost and the order
@@ -32,9 +32,7 @@ export class BatchedLines {
     this.pending.push(line);
     if (this.scheduled) return;
     this.scheduled = true;
-    // On the next timer turn (a millisecond on): a reply to the page, sent in the check phase of
-    // this turn, never waits behind the write.
-    setTimeout(this.flushScheduled, 0);
+    setImmediate(this.flushScheduled);
   }
 
   private readonly flushScheduled = (): void => {

@@ -129,9 +129,9 @@ export function colourWanted(
 }
 
 /**
- * The shell's console writer for the terminal. Lines are written together,
- * about a millisecond after they were logged: `write` may get several
- * lines joined by "\n" (see BatchedLines for the order with other output).
+ * The shell's console writer for the terminal. The lines of one turn of the
+ * event loop are written together: `write` may get several lines joined by
+ * "\n" (see BatchedLines for the order with other output).
  */
 export function terminalLogWriter(quiet: boolean, write: (lines: string) => void): (text: string) => void {
   const options: TerminalLogOptions = { colour: colourWanted(process.stdout), quiet };
