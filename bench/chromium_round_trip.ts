@@ -1,40 +1,51 @@
 /**
- * The bridge in real Chromium, against the fastest raw channel between a page
- * and Node measured on the same machine in the same run:
- * - round trip of one ~100-byte request (median, p99; sequential) and
- *   throughput with 100 in flight: the whole shell (page object, raw CDP
- *   binding, bridge, response, reply batching) versus a raw echo over the
- *   same CDP binding and batched replies; timed by the pages' own clocks at
- *   microsecond resolution (cross-origin isolated pages), in many short
- *   alternating rounds;
- * - start-up to the index page loaded inside this process (the modules
- *   already loaded): the desktop host versus a bare Chromium launch that
- *   loads the same page. The start-up a user meets, from the process on, is
- *   the benchmark startup_process.
+ * The bridge in real Chromium as a user of the desktop host pays for it,
+ * against the leanest channel between a page and Node on the same machine
+ * in the same run. Each side runs in a process of its own:
+ * - the shell as `vistrel-shell run` runs it: its masking console on the
+ *   CLI's log writer, the process's standard output being a file (the
+ *   traffic lines of every request are written there);
+ * - the minimal echo: a raw `Runtime.addBinding` in, replies batched per
+ *   tick into one `Runtime.evaluate` (bench/minimal_echo.ts).
+ * Both pages post the same ~100-byte requests ("IS_IOS") with 1, 10 and 100
+ * in flight and time each by their own clock at microsecond resolution
+ * (cross-origin isolated pages), in many short alternating rounds; a goal is
+ * the median of the rounds' ratios.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { fork, type ChildProcess } from 'node:child_process';
+import { closeSync, openSync, statSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { chromium, type Page } from 'playwright-core';
-import { BenchReport, fmt, median } from './stats';
+import type { BridgeProcessAnswer, BridgeProcessRequest } from './bridge_process';
 import {
-  DEFAULT_PLAN,
   INDEX_HTML,
-  installHarness,
-  isolateIndex,
-  LOCAL_ONLY,
-  measureAlternating,
+  measureLevels,
   pairedRatio,
-  OBJECT,
+  type InFlightRun,
+  type LevelFigures,
+  type LevelledPage,
+  type LevelPlan,
 } from './page_harness';
-import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from '../hosts/desktop/chromium/app_origin_server';
-import { CdpMessageChannel } from '../hosts/desktop/chromium/cdp_message_channel';
+import { BenchReport, fmt, median } from './stats';
 import { findChromium } from '../hosts/desktop/chromium/find_chromium';
-import { launchBrowser } from '../hosts/desktop/chromium/launch_browser';
-import { startDesktopShell } from '../hosts/desktop/desktop_shell';
 
-const STARTUP_ROUNDS = 5;
+const PLAN: LevelPlan = {
+  rounds: 40,
+  levels: [
+    { inFlight: 1, perRound: 100 },
+    { inFlight: 10, perRound: 1_000 },
+    { inFlight: 100, perRound: 2_000 },
+  ],
+  warmup: 1_000,
+  budgetMs: 150_000,
+};
+
+/** The goals, per number in flight: the shell's median latency and throughput against the minimal echo's. */
+const GOALS: Readonly<Record<number, { readonly latency?: number; readonly throughput?: number }>> = {
+  1: { latency: 1.05 },
+  100: { latency: 1.15, throughput: 0.9 },
+};
 
 export async function makeBenchApp(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'vistrel-bench-app-'));
@@ -46,116 +57,110 @@ export async function makeBenchApp(): Promise<string> {
   return dir;
 }
 
-/** A raw echo over the same channel the host uses: CDP binding in, batched callFunctionOn out. */
-async function rawEcho(appDir: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const browser = await launchBrowser({ headless: true, hostResolverRules: LOCAL_ONLY });
-  await serveFolderOnOrigin(browser.context, DEFAULT_APP_ORIGIN, appDir);
-  await isolateIndex(browser.context, DEFAULT_APP_ORIGIN, appDir);
-  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-  const channel = await CdpMessageChannel.open(page, DEFAULT_APP_ORIGIN);
-  await channel.addListener(OBJECT, [DEFAULT_APP_ORIGIN], (m) => {
-    // Not awaited: the echo's delivery is what the page measures.
-    m.replyChannel.postMessage(m.text).catch(() => undefined);
+interface SideProcess extends LevelledPage {
+  close(): Promise<void>;
+}
+
+/** Starts one side in its own process; completes when its page is ready to be measured. */
+async function startSide(args: readonly string[], stdout: number | 'ignore'): Promise<SideProcess> {
+  const child: ChildProcess = fork(new URL('./bridge_process.ts', import.meta.url), [...args], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', stdout, 'inherit', 'ipc'],
   });
-  await page.goto(`${DEFAULT_APP_ORIGIN}/index.html`);
-  return { page, close: () => browser.close() };
-}
-
-/**
- * The whole shell. Its modules are imported before any clock starts (the
- * bare launch's playwright-core is imported before its clock too); later
- * start-ups in the process find the shell's caches made.
- */
-async function shellStart(appDir: string, dataDir: string) {
-  return startDesktopShell({
-    appDir,
-    headless: true,
-    hostResolverRules: LOCAL_ONLY,
-    dataDir,
-    writeLine: () => undefined,
+  const waiting: Array<{ resolve: (v: unknown) => void; reject: (e: Error) => void }> = [];
+  child.on('message', (m: BridgeProcessAnswer) => {
+    const next = waiting.shift();
+    if (next === undefined) return;
+    if (m.ok) next.resolve(m.value);
+    else next.reject(new Error(m.error));
   });
-}
-
-/** The shell's main page, reloaded as a cross-origin isolated page. */
-async function isolatedShellPage(
-  shell: Awaited<ReturnType<typeof shellStart>>,
-  appDir: string,
-): Promise<Page> {
-  await isolateIndex(shell.browser.context, shell.appOrigin, appDir);
-  const page = shell.mainPage;
-  await page.reload({ waitUntil: 'load' });
-  return page;
-}
-
-async function bareStartup(appDir: string): Promise<number> {
-  const t = performance.now();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-quic', `--host-resolver-rules=${LOCAL_ONLY}`],
+  child.once('exit', (code) => {
+    for (const w of waiting.splice(0)) w.reject(new Error(`bridge_process ${args[0]} ended (${code})`));
   });
-  const context = await browser.newContext();
-  await serveFolderOnOrigin(context, DEFAULT_APP_ORIGIN, appDir);
-  const page = await context.newPage();
-  await page.goto(`${DEFAULT_APP_ORIGIN}/index.html`, { waitUntil: 'load' });
-  const elapsed = performance.now() - t;
-  await browser.close();
-  return elapsed;
-}
-
-async function shellStartup(appDir: string, dataDir: string): Promise<number> {
-  const t = performance.now();
-  const shell = await shellStart(appDir, dataDir);
-  const elapsed = performance.now() - t;
-  await shell.close();
-  return elapsed;
+  const reply = (): Promise<unknown> => new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+  const ask = (request: BridgeProcessRequest): Promise<unknown> => {
+    const answer = reply();
+    child.send(request);
+    return answer;
+  };
+  await reply(); // "ready"
+  const notSequential = (): never => {
+    throw new Error('the bridge processes run requests by the number in flight only');
+  };
+  return {
+    latency: notSequential,
+    throughput: notSequential,
+    inFlight: async (total, inFlight) => (await ask({ kind: 'inFlight', total, inFlight })) as InFlightRun,
+    async close() {
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      await ask({ kind: 'close' }).catch(() => undefined);
+      // Waits for the process to end (its browser closed) before the folders go.
+      await ended;
+    },
+  };
 }
 
 export async function benchChromiumRoundTrip(report: BenchReport): Promise<void> {
   const appDir = await makeBenchApp();
   const dataDir = await mkdtemp(join(tmpdir(), 'vistrel-bench-data-'));
+  const logDir = await mkdtemp(join(tmpdir(), 'vistrel-bench-log-'));
+  const logFile = join(logDir, 'shell.log');
+  const logFd = openSync(logFile, 'w');
+  const sides: SideProcess[] = [];
   try {
-    const echo = await rawEcho(appDir);
-    const shellForBridge = await shellStart(appDir, dataDir);
-    let figures;
-    try {
-      const bridgePage = await isolatedShellPage(shellForBridge, appDir);
-      figures = await measureAlternating(await installHarness(echo.page), await installHarness(bridgePage));
-    } finally {
-      await echo.close();
-      await shellForBridge.close();
-    }
-    const [raw, bridge] = figures;
-    const bare: number[] = [];
-    const shell: number[] = [];
-    for (let i = 0; i < STARTUP_ROUNDS; i++) {
-      // Alternated, so that a slow moment of the machine hits both.
-      bare.push(await bareStartup(appDir));
-      shell.push(await shellStartup(appDir, dataDir));
-    }
-    const p = DEFAULT_PLAN;
+    sides.push(await startSide(['echo', appDir], 'ignore'));
+    sides.push(await startSide(['shell', appDir, dataDir], logFd));
+    const [echo, shell] = await measureLevels(sides[0]!, sides[1]!, PLAN);
+    for (const side of sides.splice(0)) await side.close();
+    const logText = await readFile(logFile, 'utf8');
+    const trafficLines = logText.split('\n').filter((l) => l.startsWith('sent data to tessel: ')).length;
     report.line(
-      `chromium_round_trip: ${raw.roundRates.length} alternating rounds of ${p.latencyPerRound} sequential requests and of ${p.throughputPerRound} with ${p.inFlight} in flight (Chromium ${findChromium()}; page clock steps of ${fmt(Math.min(raw.stepUs, bridge.stepUs), 1)} us)`,
+      `chromium_round_trip: "IS_IOS" (~100 bytes), ${echo[0]!.rates.length} alternating rounds of ${PLAN.levels.map((l) => `${l.perRound} with ${l.inFlight} in flight`).join(', ')} (Chromium ${findChromium()}; page clock steps of ${fmt(Math.min(...[...echo, ...shell].map((f) => f.stepUs)), 1)} us)`,
     );
     report.line(
-      `  raw CDP echo     median ${fmt(raw.median, 3)} ms  p99 ${fmt(raw.p99, 3)} ms  ${fmt(raw.perSecond, 0)} msg/s`,
+      `  the shell's log: the CLI's writer into a file, ${fmt(statSync(logFile).size / 1e6, 1)} MB, ${trafficLines} "sent data to tessel" lines`,
     );
-    report.line(
-      `  bridge (IS_IOS)  median ${fmt(bridge.median, 3)} ms  p99 ${fmt(bridge.p99, 3)} ms  ${fmt(bridge.perSecond, 0)} msg/s`,
-    );
-    const latencyRatio = pairedRatio(bridge.roundMedians, raw.roundMedians);
-    const rateRatio = pairedRatio(bridge.roundRates, raw.roundRates);
-    report.line(
-      `  ratio bridge/raw, median of the ${raw.roundRates.length} rounds' ratios: median latency ${report.goal('desktop bridge / raw echo, median latency', latencyRatio, 'at most', 1.1)}, throughput ${report.goal('desktop bridge / raw echo, throughput', rateRatio, 'at least', 0.9)}`,
-    );
-    report.line(
-      `  (of the pooled figures: median ${fmt(bridge.median / raw.median)}, p99 ${fmt(bridge.p99 / raw.p99)}, throughput ${fmt(bridge.perSecond / raw.perSecond)})`,
-    );
-    report.line(
-      `  start-up to index loaded in this process, median of ${STARTUP_ROUNDS}: bare Chromium ${fmt(median(bare), 0)} ms, desktop shell ${fmt(median(shell), 0)} ms, ratio ${fmt(median(shell) / median(bare))} (the goal is on the start-up from the process)`,
-    );
+    for (let l = 0; l < PLAN.levels.length; l++) levelLines(report, echo[l]!, shell[l]!);
   } finally {
+    for (const side of sides) await side.close().catch(() => undefined);
+    closeSync(logFd);
     await rm(appDir, { recursive: true, force: true });
     await rm(dataDir, { recursive: true, force: true });
+    await rm(logDir, { recursive: true, force: true });
   }
+}
+
+function levelLines(report: BenchReport, echo: LevelFigures, shell: LevelFigures): void {
+  const n = echo.inFlight;
+  const goals = GOALS[n] ?? {};
+  report.line(`  ${n} in flight:`);
+  report.line(
+    `    minimal echo  median ${fmt(median(echo.medians), 3)} ms  ${fmt(median(echo.rates), 0)} req/s`,
+  );
+  report.line(
+    `    desktop shell median ${fmt(median(shell.medians), 3)} ms  ${fmt(median(shell.rates), 0)} req/s`,
+  );
+  const latency = pairedRatio(shell.medians, echo.medians);
+  const rate = pairedRatio(shell.rates, echo.rates);
+  const latencyText =
+    goals.latency === undefined
+      ? fmt(latency)
+      : report.goal(
+          `desktop shell / minimal echo, median latency, ${n} in flight`,
+          latency,
+          'at most',
+          goals.latency,
+        );
+  const rateText =
+    goals.throughput === undefined
+      ? fmt(rate)
+      : report.goal(
+          `desktop shell / minimal echo, throughput, ${n} in flight`,
+          rate,
+          'at least',
+          goals.throughput,
+        );
+  report.line(
+    `    ratio shell/echo (median of the rounds' ratios): median latency ${latencyText}, throughput ${rateText}`,
+  );
 }

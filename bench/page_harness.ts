@@ -53,6 +53,24 @@ function harnessScript(userToken: string | null): string {
     for (let i = 0; i < n; i++) { const t = performance.now(); await one(); out.push(performance.now() - t); }
     return out;
   };
+  // total requests with inFlight of them posted at any time: the rate and each request's own latency (median).
+  window.__inFlight = async (total, inFlight) => {
+    const latencies = [];
+    let started = 0;
+    const t = performance.now();
+    const worker = async () => {
+      while (started < total) { started += 1; const s = performance.now(); await one(); latencies.push(performance.now() - s); }
+    };
+    await Promise.all(Array.from({ length: inFlight }, worker));
+    const rate = total / ((performance.now() - t) / 1000);
+    latencies.sort((x, y) => x - y);
+    return { rate, median: latencies[Math.floor(latencies.length / 2)], step: smallestStep(latencies) };
+  };
+  const smallestStep = (sorted) => {
+    let step = Infinity;
+    for (let i = 1; i < sorted.length; i++) { const d = sorted[i] - sorted[i - 1]; if (d > 1e-9 && d < step) step = d; }
+    return step;
+  };
   window.__throughput = async (total, inFlight) => {
     let started = 0;
     const t = performance.now();
@@ -69,12 +87,29 @@ export interface MeasuredPage {
   throughput(total: number, inFlight: number): Promise<number>;
 }
 
-export async function installHarness(page: Page, userToken: string | null = null): Promise<MeasuredPage> {
+/** One run of requests with a fixed number in flight, as the page's clock saw it. */
+export interface InFlightRun {
+  /** Requests per second. */
+  readonly rate: number;
+  /** Median latency of one request, in milliseconds. */
+  readonly median: number;
+  /** The smallest step between two latencies, in milliseconds: the clock's resolution at best. */
+  readonly step: number;
+}
+
+/** A page under measurement that also runs requests with a given number in flight. */
+export interface LevelledPage extends MeasuredPage {
+  inFlight(total: number, inFlight: number): Promise<InFlightRun>;
+}
+
+export async function installHarness(page: Page, userToken: string | null = null): Promise<LevelledPage> {
   await page.evaluate(harnessScript(userToken));
   return {
     latency: async (count) => (await page.evaluate(`__latency(${count})`)) as number[],
     throughput: async (total, inFlight) =>
       (await page.evaluate(`__throughput(${total}, ${inFlight})`)) as number,
+    inFlight: async (total, inFlight) =>
+      (await page.evaluate(`__inFlight(${total}, ${inFlight})`)) as InFlightRun,
   };
 }
 
@@ -170,4 +205,65 @@ function smallestStepUs(sorted: readonly number[]): number {
     if (d > 1e-9 && d < step) step = d;
   }
   return step * 1000;
+}
+
+/** How many requests a round runs at one number in flight. */
+export interface InFlightLevel {
+  readonly inFlight: number;
+  readonly perRound: number;
+}
+
+export interface LevelPlan {
+  readonly rounds: number;
+  readonly levels: readonly InFlightLevel[];
+  /** Requests at each level before the first round. */
+  readonly warmup: number;
+  /** No round starts after this long (at least 5 rounds run). */
+  readonly budgetMs: number;
+}
+
+/** Per round of one page at one level: rate and median latency. */
+export interface LevelFigures {
+  readonly inFlight: number;
+  readonly rates: readonly number[];
+  readonly medians: readonly number[];
+  /** The smallest latency step seen, in microseconds. */
+  readonly stepUs: number;
+}
+
+/**
+ * Runs two pages through every level in many short alternating rounds: in
+ * each round both pages run each level back to back, the first of the two
+ * swapping every round, so that a slow moment of the machine hits both.
+ */
+export async function measureLevels(
+  a: LevelledPage,
+  b: LevelledPage,
+  plan: LevelPlan,
+): Promise<[LevelFigures[], LevelFigures[]]> {
+  const pages = [a, b];
+  const runs = pages.map(() => plan.levels.map(() => [] as InFlightRun[]));
+  for (const page of pages) {
+    for (const level of plan.levels) await page.inFlight(plan.warmup, level.inFlight);
+  }
+  const start = performance.now();
+  for (let round = 0; round < plan.rounds; round++) {
+    if (round >= 5 && performance.now() - start > plan.budgetMs) break;
+    const order = round % 2 === 0 ? [0, 1] : [1, 0];
+    for (let l = 0; l < plan.levels.length; l++) {
+      const level = plan.levels[l]!;
+      for (const i of order) runs[i]![l]!.push(await pages[i]!.inFlight(level.perRound, level.inFlight));
+    }
+  }
+  const figures = (i: number): LevelFigures[] =>
+    plan.levels.map((level, l) => {
+      const levelRuns = runs[i]![l]!;
+      return {
+        inFlight: level.inFlight,
+        rates: levelRuns.map((r) => r.rate),
+        medians: levelRuns.map((r) => r.median),
+        stepUs: Math.min(...levelRuns.map((r) => r.step)) * 1000,
+      };
+    });
+  return [figures(0), figures(1)];
 }

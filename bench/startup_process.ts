@@ -1,51 +1,66 @@
 /**
- * Start-up as the user meets it: from the process's start to the line
- * "load stopped: .../index.html" on its standard output, for
- * `vistrel-shell run APP --headless` (the installed bin, on the precompiled
- * build), against a process in plain JavaScript that launches the same
- * Chromium and loads the same page (bench/bare_chromium_start.mjs). The two
- * alternate, each started fresh; the medians are compared.
+ * Start-up as the user meets it: from the start of the process to the first
+ * script of the app's index page, for `vistrel-shell run APP --headless`
+ * (the installed bin, on the precompiled build), against a process in plain
+ * JavaScript that launches the same Chromium and loads the same index.html
+ * as a plain file:// URL (bench/bare_file_start.mjs). The page's first
+ * script logs the wall clock when it runs; each process prints the page's
+ * console lines, from which the time is read (so the delivery of the line
+ * itself is not counted). The two alternate, each started fresh; the medians
+ * are compared.
  */
-import { spawn, execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { makeBenchApp } from './chromium_round_trip';
 import { LOCAL_ONLY } from './page_harness';
 import { BenchReport, fmt, median } from './stats';
 import { findChromium } from '../hosts/desktop/chromium/find_chromium';
-import { DEFAULT_APP_ORIGIN } from '../hosts/desktop/chromium/app_origin_server';
 
-const ROUNDS = 7;
+const ROUNDS = 9;
 const TIMEOUT_MS = 60_000;
+const FIRST_SCRIPT = 'first script at ';
 const root = fileURLToPath(new URL('../', import.meta.url));
 
-/** Starts a process and gives the time until it printed the index's "load stopped" line; then stops it. */
-async function timeToIndexLoaded(args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
-  const start = performance.now();
+/** An app whose index page's first script logs when it runs. */
+async function makeStartupApp(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'vistrel-bench-startup-'));
+  await writeFile(
+    join(dir, 'index.html'),
+    `<!doctype html><meta charset="utf-8"><script>console.log(${JSON.stringify(FIRST_SCRIPT)} + Date.now())</script><title>bench</title><p>bench</p>`,
+  );
+  await writeFile(
+    join(dir, 'settings.json'),
+    JSON.stringify({ appId: 'BENCH', apiKey: 'BENCH', serverURL: 'http://127.0.0.1:9/' }),
+  );
+  return dir;
+}
+
+/** Starts a process and gives the time from its start to the page's first script; then stops it. */
+async function timeToFirstScript(args: readonly string[], env: NodeJS.ProcessEnv): Promise<number> {
+  const start = Date.now();
   const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const wanted = `load stopped: ${DEFAULT_APP_ORIGIN}/index.html`;
   let output = '';
   let errors = '';
   try {
     return await new Promise<number>((resolve, reject) => {
       const timer = setTimeout(
-        () => reject(new Error(`no "${wanted}" within ${TIMEOUT_MS} ms: ${output}${errors}`)),
+        () => reject(new Error(`no "${FIRST_SCRIPT}" line within ${TIMEOUT_MS} ms: ${output}${errors}`)),
         TIMEOUT_MS,
       );
       child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
         output += chunk;
-        if (output.split('\n').some((line) => line === wanted)) {
+        const at = new RegExp(`${FIRST_SCRIPT}(\\d+)`).exec(output);
+        if (at !== null) {
           clearTimeout(timer);
-          resolve(performance.now() - start);
+          resolve(Number(at[1]) - start);
         }
       });
       child.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
       child.once('exit', (code) => {
         clearTimeout(timer);
-        reject(new Error(`${args.join(' ')} ended (${code}) before "${wanted}": ${output}${errors}`));
+        reject(new Error(`${args.join(' ')} ended (${code}) before "${FIRST_SCRIPT}": ${output}${errors}`));
       });
     });
   } finally {
@@ -59,7 +74,7 @@ async function timeToIndexLoaded(args: readonly string[], env: NodeJS.ProcessEnv
 export async function benchStartupProcess(report: BenchReport): Promise<void> {
   // The bin runs the build when it is up to date with the sources: make sure it is.
   execFileSync(process.execPath, ['scripts/build.mjs', '--quiet'], { cwd: root, stdio: 'inherit' });
-  const appDir = await makeBenchApp();
+  const appDir = await makeStartupApp();
   const dataDir = await mkdtemp(join(tmpdir(), 'vistrel-bench-data-'));
   const env = { ...process.env, VISTREL_HOST_RESOLVER_RULES: LOCAL_ONLY };
   try {
@@ -67,24 +82,47 @@ export async function benchStartupProcess(report: BenchReport): Promise<void> {
     const bare: number[] = [];
     const cli: number[] = [];
     for (let round = 0; round < ROUNDS + 1; round++) {
-      const b = await timeToIndexLoaded(['bench/bare_chromium_start.mjs', appDir, chromium, LOCAL_ONLY], env);
-      const c = await timeToIndexLoaded(
-        ['bin/vistrel-shell.mjs', 'run', appDir, '--headless', '--data-dir', dataDir, '--chromium', chromium],
-        env,
-      );
+      // Which goes first swaps every round.
+      const runBare = () =>
+        timeToFirstScript(['bench/bare_file_start.mjs', appDir, chromium, LOCAL_ONLY], env);
+      const runCli = () =>
+        timeToFirstScript(
+          [
+            'bin/vistrel-shell.mjs',
+            'run',
+            appDir,
+            '--headless',
+            '--data-dir',
+            dataDir,
+            '--chromium',
+            chromium,
+          ],
+          env,
+        );
+      let b: number;
+      let c: number;
+      if (round % 2 === 0) {
+        b = await runBare();
+        c = await runCli();
+      } else {
+        c = await runCli();
+        b = await runBare();
+      }
       if (round === 0) continue; // the first start fills the system's file caches
       bare.push(b);
       cli.push(c);
     }
     report.line(
-      `startup_process: process start to "load stopped: .../index.html", headless, median of ${ROUNDS} alternating starts`,
+      `startup_process: process start to the index page's first script, headless, median of ${ROUNDS} alternating starts`,
     );
     report.line(
-      `  node bench/bare_chromium_start.mjs (playwright-core, same Chromium, same page): ${fmt(median(bare), 0)} ms`,
+      `  node bench/bare_file_start.mjs (playwright-core, same Chromium, index.html as a file:// URL): ${fmt(median(bare), 0)} ms (${bare.join(', ')})`,
     );
-    report.line(`  node bin/vistrel-shell.mjs run APP --headless: ${fmt(median(cli), 0)} ms`);
     report.line(
-      `  ratio: ${report.goal('vistrel-shell run from the process / bare Chromium process', median(cli) / median(bare), 'at most', 1.3)}`,
+      `  node bin/vistrel-shell.mjs run APP --headless: ${fmt(median(cli), 0)} ms (${cli.join(', ')})`,
+    );
+    report.line(
+      `  ratio: ${report.goal('vistrel-shell run to the first script / plain file:// load', median(cli) / median(bare), 'at most', 1.15)}`,
     );
   } finally {
     await rm(appDir, { recursive: true, force: true });

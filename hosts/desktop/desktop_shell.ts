@@ -12,6 +12,7 @@ import type { ContactData } from '../../platform/contacts';
 import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from './chromium/app_origin_server';
 import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from './chromium/launch_browser';
 import { removeStaleBrowserFolders } from './chromium/stale_profiles';
+import { PageSession } from './chromium/page_session';
 import {
   DEFAULT_DEVICE_PROFILE,
   loadDeviceProfile,
@@ -152,7 +153,9 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   const appOrigin = options.appOrigin ?? DEFAULT_APP_ORIGIN;
   const viewport = options.viewport ?? profile.screen;
   const dataDir = resolve(options.dataDir ?? defaultDataDir());
-  // One shell per data folder: a second one would share its stores and its control file.
+  // One shell per data folder: a second one would share its stores and its control file. The lock
+  // comes before the browser: the browser's folder is in the data folder, and a start that is
+  // refused must not touch the running shell's browser.
   const lock = await DataFolderLock.acquire(
     dataDir,
     [basename(process.argv[1] ?? 'node'), ...process.argv.slice(2)].join(' '),
@@ -180,15 +183,24 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     await lock.release();
   };
   try {
-    await Promise.all([
-      refusePagePermissionPrompts(context),
-      serveFolderOnOrigin(context, appOrigin, appDir),
-    ]);
-    // After the refusals above (both change the browser's permissions): a phone's web view lets
-    // every page reach servers on the device's network (a backend on loopback in development).
-    // Granted for all origins, and for the app origin by name, to which later grants add.
-    await context.grantPermissions(['local-network-access']);
-    await context.grantPermissions(['local-network-access'], { origin: appOrigin });
+    const mainPage = context.pages()[0] ?? (await context.newPage());
+    // The main web view's session is attached while the browser-wide set-up below runs.
+    PageSession.prepare(mainPage);
+    const permissionsSet = (async () => {
+      await Promise.all([
+        refusePagePermissionPrompts(context),
+        serveFolderOnOrigin(context, appOrigin, appDir),
+      ]);
+      // After the refusals above (both change the browser's permissions): a phone's web view lets
+      // every page reach servers on the device's network (a backend on loopback in development).
+      // Granted for all origins, and for the app origin by name, to which later grants add.
+      await Promise.all([
+        context.grantPermissions(['local-network-access']),
+        context.grantPermissions(['local-network-access'], { origin: appOrigin }),
+      ]);
+    })();
+    // Awaited below, after the platform is built; a failure before that must not go unhandled.
+    permissionsSet.catch(() => undefined);
     let markClosed: () => void = () => undefined;
     const appClosed = new Promise<void>((r) => (markClosed = r));
     let isAppClosed = false;
@@ -213,7 +225,8 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
         markClosed();
       },
     });
-    await applyLocation(platform, context, profile.location);
+    // Waits for the permissions and the device's location, set together, before anything loads.
+    await Promise.all([permissionsSet, applyLocation(platform, context, profile.location)]);
     if (options.initialLink !== undefined && options.initialLink !== null)
       platform.appLinks.initialLink = options.initialLink;
     if (options.launchNotificationPayload !== undefined && options.launchNotificationPayload !== null) {
@@ -222,7 +235,6 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       );
     }
     const core = createShell({ platform });
-    const mainPage = context.pages()[0] ?? (await context.newPage());
     const indexUrl = `${appOrigin}/index.html`;
     // Waits for the index page's load event (registered first, so it cannot be missed).
     const indexLoaded = mainPage.waitForEvent('load', {

@@ -24,7 +24,9 @@ export function originAllowed(origin: string, rules: readonly string[]): boolean
  * removes from `window`; Node answers by calling a hidden delivery function
  * in the very execution context that sent the message, so a reply to a
  * document that is gone fails, as on a phone. Replies to one context that
- * are posted within one tick go to the page in one call.
+ * are posted within one tick go to the page in one call. (Playwright hands
+ * over each protocol message in a task of its own, all of one read in one
+ * check phase: a reply sent at once would cost a call per message.)
  */
 export class CdpMessageChannel {
   private readonly queues = new Map<number, PendingReply[]>();
@@ -118,21 +120,25 @@ export class CdpMessageChannel {
 
   private flush(): void {
     this.flushScheduled = false;
-    const batches = [...this.queues.entries()];
-    this.queues.clear();
-    for (const [contextId, batch] of batches) {
-      // Not awaited: each batch settles its own replies' promises when the page has taken it.
-      this.session.callHook(contextId, this.objectTarget, this.deliverName, [batch.map((r) => r.text)]).then(
-        () => {
-          for (const r of batch) r.resolve();
-        },
-        (e: unknown) => {
-          const error = new Error(
-            `Posting to the page failed: ${e instanceof Error ? e.message : String(e)}`,
-          );
-          for (const r of batch) r.reject(error);
-        },
-      );
-    }
+    for (const contextId of [...this.queues.keys()]) this.send(contextId);
+  }
+
+  /** Sends the context's queued replies in one call. */
+  private send(contextId: number): void {
+    const batch = this.queues.get(contextId);
+    if (batch === undefined) return;
+    this.queues.delete(contextId);
+    // Not awaited: the batch settles its own replies' promises when the page has taken it.
+    // The page's delivery function returns nothing: its value is not asked for.
+    const texts = [batch.map((r) => r.text)];
+    this.session.callHook(contextId, this.objectTarget, this.deliverName, texts, false).then(
+      () => {
+        for (const r of batch) r.resolve();
+      },
+      (e: unknown) => {
+        const error = new Error(`Posting to the page failed: ${e instanceof Error ? e.message : String(e)}`);
+        for (const r of batch) r.reject(error);
+      },
+    );
   }
 }

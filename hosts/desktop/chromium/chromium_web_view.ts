@@ -11,7 +11,7 @@ import type {
 import { CdpMessageChannel } from './cdp_message_channel';
 import { GEOLOCATION_HOOK_TARGET, hostHooksScript } from './host_hooks_script';
 import { netErrorFromText } from './load_error_kinds';
-import { hiddenName, type ContextInfo } from './page_session';
+import { hiddenName, PageSession, type ContextInfo } from './page_session';
 import { filterMainFrameRedirects } from './redirect_filter';
 import { OverlayState, ShellWorld, type NavigationReport } from './shell_world';
 
@@ -152,15 +152,13 @@ export class ChromiumWebView implements WebViewController {
     const filter =
       this.options.settings.useShouldOverrideUrlLoading === true &&
       this.callbacks.shouldOverrideUrlLoading !== undefined;
-    this.currentWorld = await ShellWorld.attach(page, { filterNavigations: filter, overlay: this.overlay });
-    const session = this.currentWorld.session;
-    this.currentWorld.onNavigate = (report) => this.filterNavigation(report);
-    this.currentWorld.onBackButton = () => this.onBackButton?.();
+    const session = await PageSession.attach(page);
     this.channel = new CdpMessageChannel(session, this.appOrigin, this.options.log);
     const hostBinding = hiddenName('h');
     const userAgent = this.options.settings.userAgent;
     // Independent set-up steps, sent together; the page loads nothing before all have been acknowledged.
-    await Promise.all([
+    const [world] = await Promise.all([
+      ShellWorld.attach(page, { filterNavigations: filter, overlay: this.overlay, session }),
       userAgent === undefined
         ? Promise.resolve()
         : session.cdp.send('Emulation.setUserAgentOverride', { userAgent }),
@@ -179,6 +177,9 @@ export class ChromiumWebView implements WebViewController {
         ? filterMainFrameRedirects(session, (target, from) => this.filterRedirect(target, from), this.options.log)
         : Promise.resolve(),
     ]);
+    this.currentWorld = world;
+    world.onNavigate = (report) => this.filterNavigation(report);
+    world.onBackButton = () => this.onBackButton?.();
     this.wireEvents(page);
   }
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { findChromium } from './find_chromium';
+import { emulateMobileScreen } from './mobile_screen';
 
 export interface BrowserLaunchOptions {
   /** Chromium executable; found on PATH when absent. */
@@ -132,9 +133,8 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
       acceptDownloads: true,
       // Downloads and Playwright's other artifacts stay in the run's folder, not in a temporary folder of their own.
       artifactsDir: join(browserDir, 'artifacts'),
-      // A phone's web view: mobile viewport rules (meta viewport, page zoom) and touch. Headed, Playwright
-      // would replace the app window by a tabbed one for them: the window keeps desktop viewport rules.
-      isMobile: headless,
+      // A phone's web view: touch, and when headless mobile viewport rules (meta viewport, page zoom),
+      // set on each page (see mobile_screen.ts). Headed, the app window keeps desktop viewport rules.
       hasTouch: true,
       serviceWorkers: 'block',
       // The program that runs the shell ends it on these signals and removes the profile;
@@ -147,7 +147,8 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
     await rm(browserDir, { recursive: true, force: true });
     throw e;
   }
-  if (!headless) await fitWindow(context, viewport);
+  if (headless) emulateMobileScreen(context, viewport);
+  else await fitWindow(context, viewport);
   return {
     context,
     headless,

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
+import { mobileMetricsOf } from './mobile_screen';
 
 export interface ContextInfo {
   readonly id: number;
@@ -43,6 +44,9 @@ export function hiddenName(prefix: string): string {
   return `__vistrel_${prefix}_${randomBytes(8).toString('hex')}`;
 }
 
+/** Sessions being attached ahead of their first user, by page. */
+const preparedSessions = new WeakMap<Page, Promise<PageSession>>();
+
 /**
  * One raw CDP session on a Chromium page, shared by the host's page-side
  * parts: it follows the page's execution contexts (with their true origin
@@ -60,8 +64,27 @@ export class PageSession {
     readonly cdp: CDPSession,
   ) {}
 
+  /**
+   * Starts attaching to a page before its first user asks (start-up sends it
+   * alongside its other set-up steps); the page's next `attach` takes it.
+   */
+  static prepare(page: Page): void {
+    if (preparedSessions.has(page)) return;
+    const session = PageSession.open(page);
+    // A failure is the next attach's to report; until then it is held here.
+    session.catch(() => undefined);
+    preparedSessions.set(page, session);
+  }
+
   /** Attaches to the page and starts following its contexts; completes when Chromium has reported them. */
   static async attach(page: Page): Promise<PageSession> {
+    const prepared = preparedSessions.get(page);
+    if (prepared === undefined) return PageSession.open(page);
+    preparedSessions.delete(page);
+    return prepared;
+  }
+
+  private static async open(page: Page): Promise<PageSession> {
     // Waits for the CDP session to attach to the page's target.
     const cdp = await page.context().newCDPSession(page);
     const session = new PageSession(page, cdp);
@@ -91,11 +114,13 @@ export class PageSession {
       const context = session.contexts.get(e.executionContextId);
       if (handler !== undefined && context !== undefined) handler(e.payload, context);
     });
-    // Sent together (Chromium takes them in order); waits for all three acknowledgements.
+    const metrics = mobileMetricsOf(page.context());
+    // Sent together (Chromium takes them in order); waits for all acknowledgements.
     const [, tree] = await Promise.all([
       cdp.send('Page.enable'),
       cdp.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>,
       cdp.send('Runtime.enable'),
+      metrics === undefined ? undefined : cdp.send('Emulation.setDeviceMetricsOverride', metrics),
     ]);
     session.mainFrame = tree.frameTree.frame.id;
     return session;
@@ -150,8 +175,16 @@ export class PageSession {
    * Calls the private hook `hookName` that a script of the document put on
    * the object `target` evaluates to (see `privateHookSource`), with
    * JSON-able arguments; fails when the context is gone or holds no such hook.
+   * With `result` false the hook's value is neither awaited nor sent back
+   * (the call completes when the hook has returned).
    */
-  async callHook(contextId: number, target: string, hookName: string, args: readonly unknown[]): Promise<unknown> {
+  async callHook(
+    contextId: number,
+    target: string,
+    hookName: string,
+    args: readonly unknown[],
+    result = true,
+  ): Promise<unknown> {
     let id = this.hooks.get(contextId)?.get(hookName);
     if (id === undefined) {
       id = await this.findHook(contextId, target, hookName);
@@ -167,8 +200,8 @@ export class PageSession {
         functionDeclaration: 'function (...args) { return this(...args); }',
         objectId: id,
         arguments: args.map((value) => ({ value })),
-        returnByValue: true,
-        awaitPromise: true,
+        returnByValue: result,
+        awaitPromise: result,
       })) as RemoteObjectAnswer,
     );
   }

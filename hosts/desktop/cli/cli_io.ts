@@ -1,3 +1,5 @@
+import { writeHeldOutput } from './batched_output';
+
 /** A usage error: a wrong command line. The CLI exits with 2 and points at the command's help. */
 export class UsageError extends Error {
   constructor(
@@ -21,11 +23,14 @@ export interface CliIo {
   err(line: string): void;
 }
 
+/** Lines held back for a joint write (the running shell's log) go first, so the order stays. */
 export const processIo: CliIo = {
   out: (line) => {
+    writeHeldOutput();
     process.stdout.write(line + '\n');
   },
   err: (line) => {
+    writeHeldOutput();
     process.stderr.write(line + '\n');
   },
 };

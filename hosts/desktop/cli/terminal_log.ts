@@ -1,3 +1,5 @@
+import { BatchedLines } from './batched_output';
+
 /** Where a console line of a running shell comes from. */
 export type LineOrigin = 'page' | 'shell' | 'device';
 
@@ -27,17 +29,55 @@ export function isErrorLine(text: string): boolean {
   const page = PAGE_LINE.exec(text);
   if (page !== null) return page[1] === 'error';
   if (SHELL_ERRORS.some((p) => p.test(text))) return true;
-  if (text.startsWith('sent data to tessel: ')) {
-    try {
-      const sent = JSON.parse(text.slice('sent data to tessel: '.length)) as {
-        payload?: { error?: unknown };
-      };
-      return sent.payload?.error !== undefined;
-    } catch {
-      return false;
-    }
-  }
+  if (text.startsWith(SENT_LINE)) return responseIsError(text.slice(SENT_LINE.length));
   return false;
+}
+
+const SENT_LINE = 'sent data to tessel: ';
+const RESPONSE_HEAD = '{"event":"RESPONSE","payload":{"type":';
+
+/** Whether a response text holds an error: its "payload" has an "error" value. */
+export function responseIsError(json: string): boolean {
+  const known = errorByLayout(json);
+  if (known !== undefined) return known;
+  try {
+    const sent = JSON.parse(json) as { payload?: { error?: unknown } };
+    return sent.payload?.error !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A response as the bridge writes it: "event", then "payload" with "type",
+ * "id", "userToken" (text or null) and then "result", "error" or nothing.
+ * The key after the token tells, so the rest of the text (the result, of
+ * any size) is not read. Undefined for a text of another layout or one cut short.
+ */
+function errorByLayout(json: string): boolean | undefined {
+  if (!json.startsWith(RESPONSE_HEAD) || !json.endsWith('}}')) return undefined;
+  let i = endOfString(json, RESPONSE_HEAD.length);
+  if (i < 0 || !json.startsWith(',"id":', i)) return undefined;
+  i = endOfString(json, i + ',"id":'.length);
+  if (i < 0 || !json.startsWith(',"userToken":', i)) return undefined;
+  i += ',"userToken":'.length;
+  i = json.startsWith('null', i) ? i + 'null'.length : endOfString(json, i);
+  if (i < 0) return undefined;
+  if (json.startsWith(',"error":', i)) return true;
+  if (json.startsWith(',"result":', i)) return false;
+  if (i === json.length - 2) return false;
+  return undefined;
+}
+
+/** The index just past the JSON string that starts at `at`, or -1 when none starts or ends there. */
+function endOfString(text: string, at: number): number {
+  if (text.charCodeAt(at) !== 0x22) return -1;
+  for (let i = at + 1; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) return i + 1;
+    if (c === 0x5c) i++;
+  }
+  return -1;
 }
 
 export interface TerminalLogOptions {
@@ -62,6 +102,8 @@ const ERROR_COLOUR = '\x1b[31m';
  * that is left out.
  */
 export function formatLogLine(text: string, options: TerminalLogOptions): string | null {
+  // Neither tags nor leaves out: nothing to classify.
+  if (!options.colour && !options.quiet) return text;
   const origin = lineOrigin(text);
   const error = isErrorLine(text);
   if (options.quiet && origin !== 'page' && !error) return null;
@@ -86,11 +128,16 @@ export function colourWanted(
   return stream.isTTY === true;
 }
 
-/** The shell's console writer for the terminal. */
-export function terminalLogWriter(quiet: boolean, write: (line: string) => void): (text: string) => void {
+/**
+ * The shell's console writer for the terminal. The lines of one turn of the
+ * event loop are written together: `write` may get several lines joined by
+ * "\n" (see BatchedLines for the order with other output).
+ */
+export function terminalLogWriter(quiet: boolean, write: (lines: string) => void): (text: string) => void {
   const options: TerminalLogOptions = { colour: colourWanted(process.stdout), quiet };
+  const batch = new BatchedLines(write);
   return (text) => {
     const line = formatLogLine(text, options);
-    if (line !== null) write(line);
+    if (line !== null) batch.push(line);
   };
 }

@@ -20,6 +20,7 @@ export class StdoutConsole implements ConsolePort {
     const masked = maskTokens(line);
     if (this.keep) this.lines.push(masked);
     this.write(masked);
+    if (this.listeners.size === 0) return;
     for (const listener of [...this.listeners]) listener(masked);
   }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { CdpMessageChannel, originAllowed } from '../chromium/cdp_message_channel';
 import type { IncomingWebMessage } from '../../../platform/web_message_listener';
@@ -108,6 +108,29 @@ describe('CdpMessageChannel', () => {
     await page.reload();
     await expect(got[0]!.replyChannel.postMessage('late')).rejects.toThrow();
     expect(await page.evaluate('window.received')).toEqual([]);
+    await page.close();
+  });
+
+  it('sends the replies of one turn in one call, later ones in the next, all in the order posted', async () => {
+    const page = await context.newPage();
+    const channel = await CdpMessageChannel.open(page, APP);
+    const calls = vi.spyOn(channel.session, 'callHook');
+    const got: IncomingWebMessage[] = [];
+    await channel.addListener(OBJECT, [APP], (m) => {
+      got.push(m);
+    });
+    await page.goto(`${APP}/index.html`);
+    await page.evaluate(`${OBJECT}.postMessage('go')`);
+    await expect.poll(() => got.length).toBe(1);
+    const reply = got[0]!.replyChannel;
+    // The first reply's call is on its way when the next fifty are posted, in one later turn.
+    const first = reply.postMessage('r0');
+    await new Promise((resolve) => setImmediate(resolve));
+    const rest = Array.from({ length: 50 }, (_, i) => reply.postMessage(`r${i + 1}`));
+    await Promise.all([first, ...rest]);
+    expect(calls).toHaveBeenCalledTimes(2);
+    const expected = Array.from({ length: 51 }, (_, i) => `r${i}`);
+    expect(await page.evaluate('window.received')).toEqual(expected.flatMap((t) => [`on:${t}`, `ls:${t}`]));
     await page.close();
   });
 

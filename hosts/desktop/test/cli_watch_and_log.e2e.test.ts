@@ -191,6 +191,53 @@ describe("the run's terminal log", () => {
   });
 });
 
+describe("a busy page's log", () => {
+  /** Posts 300 requests at once and says when every answer is in. */
+  const BUSY = `<!doctype html><meta charset="utf-8"><title>busy</title><script>
+    const bridge = window.VISTREL_WEB_MESSAGE_LISTENER_OBJECT;
+    let answered = 0;
+    bridge.addEventListener('message', () => { if (++answered === 300) console.log('all answered'); });
+    for (let i = 0; i < 300; i++)
+      bridge.postMessage(JSON.stringify({ event: 'REQUEST', payload: { id: 'b' + i, type: 'IS_IOS', userToken: 'tok-' + i } }));
+  </script>`;
+
+  it('has every traffic line whole and in order, masked, before the lines the command prints after them', async () => {
+    const busy = join(folder.path, 'busy');
+    await mkdir(busy);
+    await writeFile(join(busy, 'index.html'), BUSY);
+    await writeFile(join(busy, 'settings.json'), '{"apiDomain":"127.0.0.1:9"}');
+    const dataDir = join(folder.path, 'busy-data');
+    const shell = spawnCli(['run', busy, '--headless', '--data-dir', dataDir], env);
+    runs.push(shell);
+    await expect.poll(() => shell.stdout(), { timeout: 30_000 }).toContain('all answered');
+    expect((await cliOnce(['trigger', '--data-dir', dataDir, 'back'], env)).code).toBe(0);
+    expect(await shell.exited).toBe(0);
+    const lines = shell.stdout().split('\n');
+    // Printed by the command after start-up, so after the index page's load, which the log wrote first.
+    const loaded = lines.indexOf('load stopped: https://app.vistrel.local/index.html');
+    expect(loaded).toBeGreaterThanOrEqual(0);
+    expect(lines.findIndex((l) => l.startsWith('device events: '))).toBeGreaterThan(loaded);
+    const traffic = lines.filter((l) => l.includes(' data '));
+    const got = traffic.filter((l) => l.startsWith('got data from tessel: '));
+    const sent = traffic.filter((l) => l.startsWith('sent data to tessel: '));
+    expect([got.length, sent.length, traffic.length]).toEqual([300, 300, 600]);
+    got.forEach((l, i) =>
+      expect(l).toBe(
+        `got data from tessel: {"event":"REQUEST","payload":{"id":"b${i}","type":"IS_IOS","userToken":"********"}}`,
+      ),
+    );
+    for (const l of sent)
+      expect(l).toMatch(
+        /^sent data to tessel: \{"event":"RESPONSE","payload":\{"type":"IS_IOS","id":"b\d+","userToken":"\*{8}","result":false\}\}$/,
+      );
+    for (let i = 0; i < 300; i++)
+      expect(lines.indexOf(got[i]!)).toBeLessThan(
+        lines.findIndex((l) => l.includes(`"id":"b${i}"`) && l.startsWith('sent')),
+      );
+    expect(lines.lastIndexOf(sent[299]!)).toBeLessThan(lines.indexOf('the application closed'));
+  });
+});
+
 it('check still passes the app folder the tests changed', async () => {
   expect((await cliOnce(['check', app], env)).code).toBe(0);
 });

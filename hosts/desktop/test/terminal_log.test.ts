@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { colourWanted, formatLogLine, isErrorLine, lineOrigin } from '../cli/terminal_log';
+import { BatchedLines } from '../cli/batched_output';
+import { colourWanted, formatLogLine, isErrorLine, lineOrigin, responseIsError } from '../cli/terminal_log';
+
+function viaJsonParse(json: string): boolean {
+  try {
+    return (JSON.parse(json) as { payload?: { error?: unknown } }).payload?.error !== undefined;
+  } catch {
+    return false;
+  }
+}
 
 describe('the terminal log', () => {
   it.each([
@@ -26,6 +35,28 @@ describe('the terminal log', () => {
     expect(isErrorLine(line)).toBe(error);
   });
 
+  // Read from the layout the bridge writes; any other text as JSON.
+  it.each([
+    [
+      '{"event":"RESPONSE","payload":{"type":"X","id":"1","userToken":null,"result":{"error":"in the result"}}}',
+      false,
+    ],
+    [
+      '{"event":"RESPONSE","payload":{"type":"X","id":"a\\"b,\\"error\\":","userToken":"********","result":1}}',
+      false,
+    ],
+    ['{"event":"RESPONSE","payload":{"type":"X","id":"1","userToken":"********","error":null}}', true],
+    ['{"event":"RESPONSE","payload":{"type":"X","id":"1","userToken":null,"error":{"message":"m"}}}', true],
+    ['{"event":"RESPONSE","payload":{"type":"X","id":"1","userToken":null}}', false],
+    ['{"event":"RESPONSE","payload":{"id":"1","type":"X","error":{"message":"m"}}}', true],
+    ['{ "event": "RESPONSE", "payload": { "type": "X", "id": "1", "userToken": null, "error": {} } }', true],
+    ['{"event":"RESPONSE","payload":{"type":"X","id":"1","userToken":null,"error":', false],
+    ['not json', false],
+  ])('the response %s is an error response: %s', (json, error) => {
+    expect(responseIsError(json)).toBe(error);
+    expect(responseIsError(json)).toBe(viaJsonParse(json));
+  });
+
   it('keeps each line as it stands, tags every physical line on a terminal, and leaves out the rest when quiet', () => {
     const load = 'code: CONNECT\nurl: http://127.0.0.1:9/';
     expect(formatLogLine(load, { colour: false, quiet: false })).toBe(load);
@@ -37,6 +68,20 @@ describe('the terminal log', () => {
     expect(
       formatLogLine('ConsoleMessage{message: hi, messageLevel: log}', { colour: false, quiet: true }),
     ).not.toBeNull();
+  });
+
+  it('writes the lines held together in one write, in order, and writes them first when asked', async () => {
+    const writes: string[] = [];
+    const batch = new BatchedLines((lines) => writes.push(lines));
+    batch.push('a');
+    batch.push('b');
+    expect(writes).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    batch.push('c');
+    batch.flush();
+    expect(writes).toEqual(['a\nb', 'c']);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(writes).toEqual(['a\nb', 'c']);
   });
 
   it.each([

@@ -1,0 +1,76 @@
+/**
+ * The leanest page ↔ Node echo on Chromium, the baseline of the desktop
+ * bridge figures: the page object posts through a raw `Runtime.addBinding`
+ * function; Node gathers the texts that arrive within one tick per
+ * execution context and hands them back in one `Runtime.evaluate`. Same
+ * browser, launch switches, app origin and page as the shell; nothing else.
+ */
+import type { Page } from 'playwright-core';
+import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from '../hosts/desktop/chromium/app_origin_server';
+import { launchBrowser } from '../hosts/desktop/chromium/launch_browser';
+import { mobileMetricsOf } from '../hosts/desktop/chromium/mobile_screen';
+import { isolateIndex, LOCAL_ONLY, OBJECT } from './page_harness';
+
+const BINDING = '__bench_echo_binding';
+const DELIVER = '__bench_echo_deliver';
+
+const PAGE_SCRIPT = `(() => {
+  const binding = globalThis.${BINDING};
+  delete globalThis.${BINDING};
+  if (typeof binding !== 'function') return;
+  const target = new EventTarget();
+  globalThis.${OBJECT} = {
+    postMessage: (text) => binding(String(text)),
+    addEventListener: (type, listener) => target.addEventListener(type, listener),
+  };
+  globalThis.${DELIVER} = (texts) => {
+    for (const data of texts) target.dispatchEvent(new MessageEvent('message', { data }));
+  };
+})()`;
+
+export interface MinimalEcho {
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+export async function startMinimalEcho(appDir: string): Promise<MinimalEcho> {
+  const browser = await launchBrowser({ headless: true, hostResolverRules: LOCAL_ONLY });
+  await serveFolderOnOrigin(browser.context, DEFAULT_APP_ORIGIN, appDir);
+  await isolateIndex(browser.context, DEFAULT_APP_ORIGIN, appDir);
+  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+  const cdp = await browser.context.newCDPSession(page);
+  const queues = new Map<number, string[]>();
+  let flushScheduled = false;
+  const flush = (): void => {
+    flushScheduled = false;
+    for (const [contextId, texts] of queues) {
+      // Not awaited: the page's own clock times the delivery.
+      cdp
+        .send('Runtime.evaluate', { expression: `${DELIVER}(${JSON.stringify(texts)})`, contextId })
+        .catch(() => undefined);
+    }
+    queues.clear();
+  };
+  cdp.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+    if (e.name !== BINDING) return;
+    let queue = queues.get(e.executionContextId);
+    if (queue === undefined) queues.set(e.executionContextId, (queue = []));
+    queue.push(e.payload);
+    if (!flushScheduled) {
+      flushScheduled = true;
+      setImmediate(flush);
+    }
+  });
+  const metrics = mobileMetricsOf(browser.context);
+  // The session's binding and script reach new documents only with both domains on; the page
+  // shows the same phone screen as the shell's.
+  await Promise.all([
+    metrics === undefined ? undefined : cdp.send('Emulation.setDeviceMetricsOverride', metrics),
+    cdp.send('Page.enable'),
+    cdp.send('Runtime.enable'),
+    cdp.send('Runtime.addBinding', { name: BINDING }),
+    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_SCRIPT }),
+  ]);
+  await page.goto(`${DEFAULT_APP_ORIGIN}/index.html`);
+  return { page, close: () => browser.close() };
+}
