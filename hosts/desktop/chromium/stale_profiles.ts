@@ -1,20 +1,12 @@
 import { lstat, readdir, readlink, rm } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
+import { isRunning } from '../stores/process_running';
 
 /** Names of the temporary browser folders of this shell's runs (older versions kept the profile there). */
 const RUN_FOLDER_PREFIXES = ['vistrel-shell-profile-', 'vistrel-shell-browser-'];
 /** A folder younger than this may belong to a shell that is starting (its browser not yet running). */
 const STARTING_GRACE_MS = 60_000;
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as { code?: string }).code === 'EPERM';
-  }
-}
 
 /**
  * Whether Chromium runs on the profile: its `SingletonLock` link names

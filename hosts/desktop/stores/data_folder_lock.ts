@@ -3,6 +3,7 @@ import { link, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFailure } from './file_failures';
 import { FolderError, makeFolder } from './make_folder';
+import { isRunning } from './process_running';
 
 /** The file in a data folder that says which shell uses it. */
 export const LOCK_FILE_NAME = 'shell.lock';
@@ -35,16 +36,6 @@ const TEMP_LOCK_NAME = /^\.shell\.lock\.[0-9a-f]{16}\.tmp$/;
 
 /** How old an unreadable temporary lock file must be before it counts as left behind. */
 const UNREADABLE_TEMP_AGE_MS = 60_000;
-
-/** Whether a process with this id is running (one of another user counts as running). */
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as { code?: string }).code === 'EPERM';
-  }
-}
 
 /**
  * Removes the temporary lock files that shells killed while starting left
