@@ -81,7 +81,19 @@ export class MemoryWebMessages implements WebMessageListenerHost {
       isMainFrame: options.isMainFrame ?? true,
       replyChannel: channel,
     };
-    const run = Promise.resolve(listener.handler(message)).finally(() => this.inFlight.delete(run));
+    const handled = listener.handler(message);
+    // A listener that gives nothing has finished its run.
+    if (handled === undefined) return channel;
+    // One reaction per run (a `finally` costs three): the run leaves the set, a failure stays the run's.
+    const run: Promise<void> = Promise.resolve(handled).then(
+      () => {
+        this.inFlight.delete(run);
+      },
+      (failure: unknown) => {
+        this.inFlight.delete(run);
+        throw failure;
+      },
+    );
     this.inFlight.add(run);
     return channel;
   }
