@@ -4,6 +4,7 @@ import type { UiContext } from '../platform/ui_context';
 import type { HttpFunction } from '../velora_sdk/core/http_function';
 import type { PushTapHandlers } from '../velora_sdk/messaging/push_tap_handlers';
 import { BroadcastStream } from '../velora_sdk/utils/broadcast_stream';
+import { maskWrittenMessage } from '../velora_sdk/utils/mask_tokens';
 import { consoleLogOfTextOn, consoleLogOn, type ConsoleLog, type ConsoleLogOfText } from '../velora_sdk/utils/console_log';
 import { Remembered } from '../velora_sdk/utils/remembered';
 import { Velora } from '../velora_sdk/velora';
@@ -68,6 +69,8 @@ export class Shell implements FeatureWiring {
   readonly log: ConsoleLog;
   /** The bridge's lines: its own words, then a message text whose tokens are masked. */
   readonly logMessage: ConsoleLogOfText;
+  /** `logMessage` for a message that the shell's own writer wrote (a response), masked by what is known of its form. */
+  readonly logWrittenMessage: ConsoleLogOfText;
   /** The backend client. */
   readonly velora: Velora;
   /** The native handlers behind the bridge's names. */
@@ -101,6 +104,7 @@ export class Shell implements FeatureWiring {
     this.platform = options.platform;
     this.log = consoleLogOn(options.platform.console);
     this.logMessage = consoleLogOfTextOn(options.platform.console);
+    this.logWrittenMessage = consoleLogOfTextOn(options.platform.console, maskWrittenMessage);
     this.velora = new Velora({ platform: options.platform, fetch: options.fetch, log: this.log });
     this.packageInfo = new Remembered(() => options.platform.packageInfo.read());
     this.sensorStreams = new SensorStreams(options.platform.motionSensors);

@@ -97,7 +97,8 @@ export class Bridge {
 
   /** Logs the response and posts it on the message's reply channel; completes when it is posted. */
   private post(text: string, message: IncomingWebMessage): Promise<void> {
-    this.shell.logMessage('sent data to tessel: ', text);
+    // The response was written by the shell's own writer.
+    this.shell.logWrittenMessage('sent data to tessel: ', text);
     return Promise.resolve(message.replyChannel.postMessage(text));
   }
 }

@@ -34,6 +34,32 @@ export function maskTokens(text: string): string {
   return out;
 }
 
+/** The envelope's token member as the shell's writer writes it. */
+const ENVELOPE_TOKEN_KEY = '"userToken":';
+
+/**
+ * `maskTokens` of a bridge message that the shell's own JSON writer wrote:
+ * compact JSON whose \\u escapes stand for control characters and lone
+ * surrogates only, never for a letter of a key. Its first `"userToken":`
+ * is the envelope's member (inside a written string every quote carries a
+ * backslash, so the key and its colon cannot stand there). Every masking
+ * rule starts at a key mention, so when the envelope's key is the only one
+ * outside its value, the masked text is the text with that value replaced,
+ * found without running the rules; otherwise the rules run.
+ */
+export function maskWrittenMessage(text: string): string {
+  const key = text.indexOf(ENVELOPE_TOKEN_KEY);
+  if (key < 0 || text.length > LETTER_SEARCH_LIMIT) return maskTokens(text);
+  const valueStart = key + ENVELOPE_TOKEN_KEY.length;
+  let valueEnd: number;
+  if (text.charCodeAt(valueStart) === 0x22) valueEnd = endOfString(text, valueStart);
+  else if (text.startsWith('null', valueStart)) valueEnd = valueStart; // null is left as it is
+  else return maskTokens(text);
+  capitalAhead = -2;
+  if (nextMention(text, 0) !== key + 1 || nextMention(text, valueEnd) !== -1) return maskTokens(text);
+  return valueEnd === valueStart ? text : text.slice(0, valueStart) + QUOTED_MASK + text.slice(valueEnd);
+}
+
 const KEY_OR_ESCAPE = /user(?:token|-token)|\\u/gi;
 // Up to this length a line is searched for its key mentions by the letter
 // "k" with the engine's plain text search, which is quicker on every engine
@@ -43,6 +69,13 @@ const LETTER_SEARCH_LIMIT = 64 * 1024;
 
 /** The length of the mention that `nextMention` found last. */
 let mentionLength = 0;
+/**
+ * Where the letter search of `nextMention` saw the next capital "K" of the
+ * text it searches (-1: none after its last start), so that the next search
+ * of the same text, which starts later, need not look again; -2 when no
+ * search of this text was made yet. Whoever starts on a text sets -2.
+ */
+let capitalAhead = -2;
 
 /** Whether `text` holds `word` (lower-case ASCII letters and "-") at `at`, in any letter case. */
 function holdsWordAt(text: string, at: number, word: string): boolean {
@@ -72,21 +105,24 @@ function nextMention(text: string, from: number): number {
   }
   // The "k" of a mention that starts at `from` is at `from` + 6 at the earliest.
   let small = text.indexOf('k', from + 6);
-  let capital = text.indexOf('K', from + 6);
+  let capital = capitalAhead === -1 || capitalAhead >= from + 6 ? capitalAhead : text.indexOf('K', from + 6);
   while (small >= 0 || capital >= 0) {
     const k = capital < 0 || (small >= 0 && small < capital) ? small : capital;
     // The usual spelling is compared whole, any other letter case letter by letter.
     if (k - 7 >= from && text.charCodeAt(k - 3) === 0x2d && holdsWordAt(text, k - 7, 'user-token')) {
       mentionLength = 10;
+      capitalAhead = capital;
       return k - 7;
     }
     if (k >= 6 && (text.startsWith('userToken', k - 6) || holdsWordAt(text, k - 6, 'usertoken'))) {
       mentionLength = 9;
+      capitalAhead = capital;
       return k - 6;
     }
     if (k === small) small = text.indexOf('k', k + 1);
     else capital = text.indexOf('K', k + 1);
   }
+  capitalAhead = -1;
   return -1;
 }
 
@@ -97,6 +133,7 @@ function nextMention(text: string, from: number): number {
  */
 function maskPlainJsonKeys(text: string): string | undefined {
   if (text.length <= LETTER_SEARCH_LIMIT && text.includes('\\') && (text.includes('\\u') || text.includes('\\U'))) return undefined;
+  capitalAhead = -2;
   let at = nextMention(text, 0);
   if (at < 0) return text;
   let out = '';
