@@ -52,7 +52,7 @@ export function maskWrittenMessage(text: string): string {
   if (key < 0 || text.length > LETTER_SEARCH_LIMIT) return maskTokens(text);
   const valueStart = key + ENVELOPE_TOKEN_KEY.length;
   let valueEnd: number;
-  if (text.charCodeAt(valueStart) === 0x22) valueEnd = endOfString(text, valueStart);
+  if (text[valueStart] === '"') valueEnd = endOfString(text, valueStart);
   else if (text.startsWith('null', valueStart)) valueEnd = valueStart; // null is left as it is
   else return maskTokens(text);
   capitalAhead = -2;
@@ -109,7 +109,7 @@ function nextMention(text: string, from: number): number {
   while (small >= 0 || capital >= 0) {
     const k = capital < 0 || (small >= 0 && small < capital) ? small : capital;
     // The usual spelling is compared whole, any other letter case letter by letter.
-    if (k - 7 >= from && text.charCodeAt(k - 3) === 0x2d && holdsWordAt(text, k - 7, 'user-token')) {
+    if (k - 7 >= from && text[k - 3] === '-' && holdsWordAt(text, k - 7, 'user-token')) {
       mentionLength = 10;
       capitalAhead = capital;
       return k - 7;
@@ -132,6 +132,7 @@ function nextMention(text: string, from: number): number {
  * escapes, the masked text; otherwise undefined, and the full rules run.
  */
 function maskPlainJsonKeys(text: string): string | undefined {
+  // Characters are compared by indexing, which the Hermes VM does without a call (charCodeAt is one).
   if (text.length <= LETTER_SEARCH_LIMIT && text.includes('\\') && (text.includes('\\u') || text.includes('\\U'))) return undefined;
   capitalAhead = -2;
   let at = nextMention(text, 0);
@@ -140,14 +141,14 @@ function maskPlainJsonKeys(text: string): string | undefined {
   let copied = 0;
   while (at >= 0) {
     // On the expression's path a mention may be an escape.
-    if (text.charCodeAt(at) === 0x5c) return undefined;
+    if (text[at] === '\\') return undefined;
     let i = at + mentionLength;
-    if (text.charCodeAt(at - 1) !== 0x22 || text.charCodeAt(i) !== 0x22) return undefined;
+    if (text[at - 1] !== '"' || text[i] !== '"') return undefined;
     i++;
     // Compact JSON has the colon and the value right after the key.
-    if (text.charCodeAt(i) !== 0x3a) {
+    if (text[i] !== ':') {
       while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
-      if (text.charCodeAt(i) !== 0x3a) return undefined;
+      if (text[i] !== ':') return undefined;
     }
     i++;
     let c = text.charCodeAt(i);
@@ -187,7 +188,7 @@ function endOfString(text: string, at: number): number {
   // number of backslashes is part of the string.
   for (let quote = text.indexOf('"', at + 1); quote >= 0; quote = text.indexOf('"', quote + 1)) {
     let slashes = 0;
-    while (text.charCodeAt(quote - 1 - slashes) === 0x5c) slashes++;
+    while (text[quote - 1 - slashes] === '\\') slashes++;
     if (slashes % 2 === 0) return quote + 1;
   }
   return text.length;
