@@ -40,23 +40,26 @@ const ENVELOPE_TOKEN_KEY = '"userToken":';
 /**
  * `maskTokens` of a bridge message that the shell's own JSON writer wrote:
  * compact JSON whose \\u escapes stand for control characters and lone
- * surrogates only, never for a letter of a key. Its first `"userToken":`
- * is the envelope's member (inside a written string every quote carries a
- * backslash, so the key and its colon cannot stand there). Every masking
- * rule starts at a key mention, so when the envelope's key is the only one
- * outside its value, the masked text is the text with that value replaced,
- * found without running the rules; otherwise the rules run.
+ * surrogates only, never for a letter of a key. A first key mention that
+ * is `"userToken":` is the envelope's member (inside a written string every
+ * quote carries a backslash, so the key and its colon cannot stand there).
+ * Every masking rule starts at a key mention, so when the envelope's key is
+ * the only one outside its value, the masked text is the text with that
+ * value replaced, found without running the rules; otherwise the rules run.
  */
 export function maskWrittenMessage(text: string): string {
-  const key = text.indexOf(ENVELOPE_TOKEN_KEY);
-  if (key < 0 || text.length > LETTER_SEARCH_LIMIT) return maskTokens(text);
-  const valueStart = key + ENVELOPE_TOKEN_KEY.length;
+  if (text.length > LETTER_SEARCH_LIMIT) return maskTokens(text);
+  capitalAhead = -2;
+  const at = nextMention(text, 0);
+  // Without a key mention no rule changes a written text.
+  if (at < 0) return text;
+  if (!text.startsWith(ENVELOPE_TOKEN_KEY, at - 1)) return maskTokens(text);
+  const valueStart = at - 1 + ENVELOPE_TOKEN_KEY.length;
   let valueEnd: number;
   if (text[valueStart] === '"') valueEnd = endOfString(text, valueStart);
   else if (text.startsWith('null', valueStart)) valueEnd = valueStart; // null is left as it is
   else return maskTokens(text);
-  capitalAhead = -2;
-  if (nextMention(text, 0) !== key + 1 || nextMention(text, valueEnd) !== -1) return maskTokens(text);
+  if (nextMention(text, valueEnd) !== -1) return maskTokens(text);
   return valueEnd === valueStart ? text : text.slice(0, valueStart) + QUOTED_MASK + text.slice(valueEnd);
 }
 
