@@ -4,7 +4,8 @@ import type { UiContext } from '../platform/ui_context';
 import type { HttpFunction } from '../velora_sdk/core/http_function';
 import type { PushTapHandlers } from '../velora_sdk/messaging/push_tap_handlers';
 import { BroadcastStream } from '../velora_sdk/utils/broadcast_stream';
-import { consoleLogOn, type ConsoleLog } from '../velora_sdk/utils/console_log';
+import { maskWrittenMessage } from '../velora_sdk/utils/mask_tokens';
+import { consoleLogOfTextOn, consoleLogOn, type ConsoleLog, type ConsoleLogOfText } from '../velora_sdk/utils/console_log';
 import { Remembered } from '../velora_sdk/utils/remembered';
 import { Velora } from '../velora_sdk/velora';
 import { BridgeEventContainer } from './bridge/bridge_event';
@@ -66,6 +67,10 @@ export function builtInEvents(shell: Shell): EventTable {
 export class Shell implements FeatureWiring {
   readonly platform: Platform;
   readonly log: ConsoleLog;
+  /** The bridge's lines: its own words, then a message text whose tokens are masked. */
+  readonly logMessage: ConsoleLogOfText;
+  /** `logMessage` for a message that the shell's own writer wrote (a response), masked by what is known of its form. */
+  readonly logWrittenMessage: ConsoleLogOfText;
   /** The backend client. */
   readonly velora: Velora;
   /** The native handlers behind the bridge's names. */
@@ -98,6 +103,8 @@ export class Shell implements FeatureWiring {
     this.options = options;
     this.platform = options.platform;
     this.log = consoleLogOn(options.platform.console);
+    this.logMessage = consoleLogOfTextOn(options.platform.console);
+    this.logWrittenMessage = consoleLogOfTextOn(options.platform.console, maskWrittenMessage);
     this.velora = new Velora({ platform: options.platform, fetch: options.fetch, log: this.log });
     this.packageInfo = new Remembered(() => options.platform.packageInfo.read());
     this.sensorStreams = new SensorStreams(options.platform.motionSensors);

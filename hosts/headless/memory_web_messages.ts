@@ -50,8 +50,10 @@ export interface PostOptions {
 /** The page side of an in-memory web view: pages post texts, listeners receive them. */
 export class MemoryWebMessages implements WebMessageListenerHost {
   private readonly listeners = new Map<string, { rules: readonly string[]; handler: WebMessageHandler }>();
-  /** Runs the handlers started and not finished yet. */
-  private readonly inFlight = new Set<Promise<void>>();
+  /** How many handler runs have started and not finished yet. */
+  private running = 0;
+  /** Who waits until no run is left. */
+  private settled: Array<() => void> = [];
 
   constructor(readonly appOrigin: string = HEADLESS_APP_ORIGIN) {}
 
@@ -81,13 +83,31 @@ export class MemoryWebMessages implements WebMessageListenerHost {
       isMainFrame: options.isMainFrame ?? true,
       replyChannel: channel,
     };
-    const run = Promise.resolve(listener.handler(message)).finally(() => this.inFlight.delete(run));
-    this.inFlight.add(run);
+    const handled = listener.handler(message);
+    // A listener that gives nothing has finished its run.
+    if (handled === undefined) return channel;
+    this.running++;
+    // One reaction per run, and no list of runs: a run is counted until it ends. A failed
+    // run's promise stays rejected and is left unhandled, so that the failure is not lost.
+    void Promise.resolve(handled).then(this.finished, this.failed);
     return channel;
   }
 
+  private readonly finished = (): void => {
+    this.running--;
+    if (this.running > 0 || this.settled.length === 0) return;
+    const waiting = this.settled;
+    this.settled = [];
+    for (const wake of waiting) wake();
+  };
+
+  private readonly failed = (failure: unknown): never => {
+    this.finished();
+    throw failure;
+  };
+
   /** Waits until every handler run started so far (and any they started) has finished. */
   async settle(): Promise<void> {
-    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+    if (this.running > 0) await new Promise<void>((wake) => this.settled.push(wake));
   }
 }

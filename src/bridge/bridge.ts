@@ -62,7 +62,7 @@ export class Bridge {
     const shell = this.shell;
     shell.hostingScreen.current = context;
     // The log masks the user tokens in both bridge lines.
-    shell.log(`got data from tessel: ${message.text}`);
+    shell.logMessage('got data from tessel: ', message.text);
     const decoded = Coder.decode(message.text);
     if (!isDecodedObject(decoded)) throw new ShellException('The bridge message is not a JSON object');
     const eventText = decoded['event'];
@@ -97,7 +97,8 @@ export class Bridge {
 
   /** Logs the response and posts it on the message's reply channel; completes when it is posted. */
   private post(text: string, message: IncomingWebMessage): Promise<void> {
-    this.shell.log(`sent data to tessel: ${text}`);
+    // The response was written by the shell's own writer.
+    this.shell.logWrittenMessage('sent data to tessel: ', text);
     return Promise.resolve(message.replyChannel.postMessage(text));
   }
 }

@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { TOKEN_MASK, maskTokens } from '../../velora_sdk/utils/mask_tokens';
+import { encodeJson } from '../../velora_sdk/utils/json_codec';
+import { TOKEN_MASK, maskTokens, maskWrittenMessage } from '../../velora_sdk/utils/mask_tokens';
 
 describe('token masking', () => {
   it.each([
     ['a JSON text', '{"a":1,"userToken":"abc-1","b":2}', `{"a":1,"userToken":"${TOKEN_MASK}","b":2}`],
+    [
+      'capital letters in several keys',
+      '{"USERTOKEN":"a","K":1,"UserToKen":"c","user-TOKEN":"d"}',
+      `{"USERTOKEN":"${TOKEN_MASK}","K":1,"UserToKen":"${TOKEN_MASK}","user-TOKEN":"${TOKEN_MASK}"}`,
+    ],
     ['"user-token" with spaces', '{"user-token" : "x\\"y"}', `{"user-token" : "${TOKEN_MASK}"}`],
     ['a JSON text inside a JSON string', '{"p":"{\\"userToken\\":\\"abc\\"}"}', `{"p":"{\\"userToken\\":\\"${TOKEN_MASK}\\"}"}`],
     ['a URL query', 'https://h/cb?userId=1&userToken=abc&x=2', `https://h/cb?userId=1&userToken=${TOKEN_MASK}&x=2`],
@@ -66,5 +72,40 @@ describe('token masking of long lines', () => {
     const short = maskTokens(`got data: ${line}`);
     const long = maskTokens(`got data: ${line} ${filler}`);
     expect(long).toBe(`${short} ${filler}`);
+  });
+});
+
+describe('token masking of responses the shell wrote', () => {
+  /** A response as the bridge writes it. */
+  function response(type: string, id: string, userToken: string | null, more: Record<string, unknown> = {}): string {
+    return encodeJson({ event: 'RESPONSE', payload: { type, id, userToken, ...more } });
+  }
+
+  // Each masks exactly as the full rules mask the same text, also where other mentions or escapes are there.
+  it.each([
+    ['an answer', response('IS_IOS', 'r-1', 'tok-SECRET', { result: false })],
+    ['no token', response('IS_IOS', 'r-1', null, { result: false })],
+    ['no result', response('ADD_LISTENER', 'a1', 'tok-SECRET')],
+    ['a token with quotes and backslashes', response('IS_IOS', 'r-1', 'a"b\\"c\\', { result: true })],
+    ['a token holding a key name', response('IS_IOS', 'r-1', 'userToken":"x', { result: 1 })],
+    ['a result holding the key', response('GET', 'r-1', 'tok-SECRET', { result: { userToken: 'other', USER_TOKEN: 1, 'User-Token': 'h' } })],
+    ['a result holding the key, no token', response('GET', 'r-1', null, { result: { nested: [{ usertoken: 'other' }] } })],
+    ['an id holding the key', response('IS_IOS', 'userToken', 'tok-SECRET', { result: false })],
+    ['an id holding a query', response('IS_IOS', 'x?userToken=abc', 'tok-SECRET', { result: false })],
+    ['a type holding a header', response('user-token: abc', 'r-1', 'tok-SECRET')],
+    ['an error echoing an escaped message', response('X', 'r-1', 'tok-SECRET', { error: { message: '{"userToken":"inner"}' } })],
+    ['a result with control characters', response('X', 'r-1', 'tok-SECRET', { result: '\u0001userToken=abc\n' })],
+    ['a result with a lone surrogate', response('X', 'r-1', 'tok-SECRET', { result: '\ud800K' })],
+    ['a capital K and k before and after', response('Kk', 'kK', 'KkK', { result: 'Kelvin \u212a token userKoken' })],
+    ['a result with an escaped key', response('X', 'r-1', 'tok', { result: 'user\\u0054oken' })],
+  ])('%s', (_name, text) => {
+    expect(maskWrittenMessage(text)).toBe(maskTokens(text));
+  });
+
+  it('masks the envelope\'s token', () => {
+    const text = response('IS_IOS', 'r-1', 'tok-SECRET', { result: { packageName: 'k.k' } });
+    expect(maskWrittenMessage(text)).toBe(
+      `{"event":"RESPONSE","payload":{"type":"IS_IOS","id":"r-1","userToken":"${TOKEN_MASK}","result":{"packageName":"k.k"}}}`,
+    );
   });
 });

@@ -5,6 +5,15 @@ import { maskTokens } from './mask_tokens';
 export type ConsoleLog = (line: string) => void;
 
 /**
+ * Writes one diagnostic line made of `head`, the writer's own words, and
+ * `text`, which may carry user tokens (a bridge message). `head` must hold
+ * nothing that a masking rule looks at (no key name, quote, backslash or
+ * "="): then masking `text` alone gives the very line that masking the whole
+ * line gives, without first copying the two into one text.
+ */
+export type ConsoleLogOfText = (head: string, text: string) => void;
+
+/**
  * The diagnostic line writer on `console`. Callers mask what they build; the
  * line is masked once more here so that no user token reaches the console by
  * accident, unless the console masks every line itself. The port is asked on
@@ -15,5 +24,16 @@ export function consoleLogOn(console: ConsolePort): ConsoleLog {
   return (line) => {
     if (console.keepsLines === false) return;
     console.log(console.masksTokens === true ? line : maskTokens(line));
+  };
+}
+
+/** `consoleLogOn` for lines of a head and a text: the text is masked (by `mask`, `maskTokens` unless said). */
+export function consoleLogOfTextOn(
+  console: ConsolePort,
+  mask: (text: string) => string = maskTokens,
+): ConsoleLogOfText {
+  return (head, text) => {
+    if (console.keepsLines === false) return;
+    console.log(console.masksTokens === true ? head + text : head + mask(text));
   };
 }

@@ -115,8 +115,38 @@ export function decodeJson(text: string): JsonValue {
   return new Parser(text, false).parseDocument() as JsonValue;
 }
 
-/** Whether a read value holds an integral number anywhere (a walk without recursion). */
+/** Below this depth the walk recurses; deeper values (a page may post any nesting) go on without recursion. */
+const RECURSION_LIMIT = 32;
+
+/**
+ * Whether a read value holds an integral number anywhere. Bridge messages
+ * are shallow: they are walked by recursion, which makes no list of pending
+ * values (on the Hermes VM the list cost more than the walk).
+ */
 function holdsIntegralNumber(value: JsonValue): boolean {
+  return holdsIntegralNumberWithin(value, 0);
+}
+
+function holdsIntegralNumberWithin(v: JsonValue, depth: number): boolean {
+  if (typeof v === 'number') return Number.isInteger(v);
+  if (typeof v !== 'object' || v === null) return false;
+  if (depth === RECURSION_LIMIT) return holdsIntegralNumberDeep(v);
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const member = v[i];
+      if (typeof member !== 'string' && member !== undefined && holdsIntegralNumberWithin(member, depth + 1)) return true;
+    }
+    return false;
+  }
+  for (const key in v) {
+    const member = (v as JsonObject)[key];
+    if (typeof member !== 'string' && member !== undefined && holdsIntegralNumberWithin(member, depth + 1)) return true;
+  }
+  return false;
+}
+
+/** `holdsIntegralNumber` for a deep value: a walk without recursion. */
+function holdsIntegralNumberDeep(value: JsonValue): boolean {
   const pending: JsonValue[] = [value];
   while (pending.length > 0) {
     const v = pending.pop();

@@ -34,6 +34,35 @@ export function maskTokens(text: string): string {
   return out;
 }
 
+/** The envelope's token member as the shell's writer writes it. */
+const ENVELOPE_TOKEN_KEY = '"userToken":';
+
+/**
+ * `maskTokens` of a bridge message that the shell's own JSON writer wrote:
+ * compact JSON whose \\u escapes stand for control characters and lone
+ * surrogates only, never for a letter of a key. A first key mention that
+ * is `"userToken":` is the envelope's member (inside a written string every
+ * quote carries a backslash, so the key and its colon cannot stand there).
+ * Every masking rule starts at a key mention, so when the envelope's key is
+ * the only one outside its value, the masked text is the text with that
+ * value replaced, found without running the rules; otherwise the rules run.
+ */
+export function maskWrittenMessage(text: string): string {
+  if (text.length > LETTER_SEARCH_LIMIT) return maskTokens(text);
+  capitalAhead = -2;
+  const at = nextMention(text, 0);
+  // Without a key mention no rule changes a written text.
+  if (at < 0) return text;
+  if (!text.startsWith(ENVELOPE_TOKEN_KEY, at - 1)) return maskTokens(text);
+  const valueStart = at - 1 + ENVELOPE_TOKEN_KEY.length;
+  let valueEnd: number;
+  if (text[valueStart] === '"') valueEnd = endOfString(text, valueStart);
+  else if (text.startsWith('null', valueStart)) valueEnd = valueStart; // null is left as it is
+  else return maskTokens(text);
+  if (nextMention(text, valueEnd) !== -1) return maskTokens(text);
+  return valueEnd === valueStart ? text : text.slice(0, valueStart) + QUOTED_MASK + text.slice(valueEnd);
+}
+
 const KEY_OR_ESCAPE = /user(?:token|-token)|\\u/gi;
 // Up to this length a line is searched for its key mentions by the letter
 // "k" with the engine's plain text search, which is quicker on every engine
@@ -43,6 +72,13 @@ const LETTER_SEARCH_LIMIT = 64 * 1024;
 
 /** The length of the mention that `nextMention` found last. */
 let mentionLength = 0;
+/**
+ * Where the letter search of `nextMention` saw the next capital "K" of the
+ * text it searches (-1: none after its last start), so that the next search
+ * of the same text, which starts later, need not look again; -2 when no
+ * search of this text was made yet. Whoever starts on a text sets -2.
+ */
+let capitalAhead = -2;
 
 /** Whether `text` holds `word` (lower-case ASCII letters and "-") at `at`, in any letter case. */
 function holdsWordAt(text: string, at: number, word: string): boolean {
@@ -72,21 +108,24 @@ function nextMention(text: string, from: number): number {
   }
   // The "k" of a mention that starts at `from` is at `from` + 6 at the earliest.
   let small = text.indexOf('k', from + 6);
-  let capital = text.indexOf('K', from + 6);
+  let capital = capitalAhead === -1 || capitalAhead >= from + 6 ? capitalAhead : text.indexOf('K', from + 6);
   while (small >= 0 || capital >= 0) {
     const k = capital < 0 || (small >= 0 && small < capital) ? small : capital;
     // The usual spelling is compared whole, any other letter case letter by letter.
-    if (k - 7 >= from && text.charCodeAt(k - 3) === 0x2d && holdsWordAt(text, k - 7, 'user-token')) {
+    if (k - 7 >= from && text[k - 3] === '-' && holdsWordAt(text, k - 7, 'user-token')) {
       mentionLength = 10;
+      capitalAhead = capital;
       return k - 7;
     }
     if (k >= 6 && (text.startsWith('userToken', k - 6) || holdsWordAt(text, k - 6, 'usertoken'))) {
       mentionLength = 9;
+      capitalAhead = capital;
       return k - 6;
     }
     if (k === small) small = text.indexOf('k', k + 1);
     else capital = text.indexOf('K', k + 1);
   }
+  capitalAhead = -1;
   return -1;
 }
 
@@ -96,21 +135,23 @@ function nextMention(text: string, from: number): number {
  * escapes, the masked text; otherwise undefined, and the full rules run.
  */
 function maskPlainJsonKeys(text: string): string | undefined {
+  // Characters are compared by indexing, which the Hermes VM does without a call (charCodeAt is one).
   if (text.length <= LETTER_SEARCH_LIMIT && text.includes('\\') && (text.includes('\\u') || text.includes('\\U'))) return undefined;
+  capitalAhead = -2;
   let at = nextMention(text, 0);
   if (at < 0) return text;
   let out = '';
   let copied = 0;
   while (at >= 0) {
     // On the expression's path a mention may be an escape.
-    if (text.charCodeAt(at) === 0x5c) return undefined;
+    if (text[at] === '\\') return undefined;
     let i = at + mentionLength;
-    if (text.charCodeAt(at - 1) !== 0x22 || text.charCodeAt(i) !== 0x22) return undefined;
+    if (text[at - 1] !== '"' || text[i] !== '"') return undefined;
     i++;
     // Compact JSON has the colon and the value right after the key.
-    if (text.charCodeAt(i) !== 0x3a) {
+    if (text[i] !== ':') {
       while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
-      if (text.charCodeAt(i) !== 0x3a) return undefined;
+      if (text[i] !== ':') return undefined;
     }
     i++;
     let c = text.charCodeAt(i);
@@ -150,7 +191,7 @@ function endOfString(text: string, at: number): number {
   // number of backslashes is part of the string.
   for (let quote = text.indexOf('"', at + 1); quote >= 0; quote = text.indexOf('"', quote + 1)) {
     let slashes = 0;
-    while (text.charCodeAt(quote - 1 - slashes) === 0x5c) slashes++;
+    while (text[quote - 1 - slashes] === '\\') slashes++;
     if (slashes % 2 === 0) return quote + 1;
   }
   return text.length;
