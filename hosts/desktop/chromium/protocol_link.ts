@@ -13,6 +13,17 @@ interface WireSession {
   on(event: string, listener: (params: unknown) => void): unknown;
 }
 
+/** The server session's failure in the words the public session gives it (Playwright's own rewrite). */
+function publicError(e: unknown): unknown {
+  if (!(e instanceof Error)) return e;
+  const kind = (e as { type?: unknown }).type;
+  if (kind === 'closed') e.message = 'Target page, context or browser has been closed';
+  else if (kind === 'crashed') e.message = 'Target crashed ';
+  // The public session names the call that failed.
+  e.message = `cdpSession.send: ${e.message}`;
+  return e;
+}
+
 interface InProcessConnection {
   toImpl?: (x: unknown) => { _session?: unknown } | undefined;
 }
@@ -52,9 +63,7 @@ export function protocolLinkOf(cdp: CDPSession): ProtocolLink {
   return {
     send: (method, params) =>
       session.send(method, params).catch((e: unknown) => {
-        // The public session names the call it failed in.
-        if (e instanceof Error) e.message = `cdpSession.send: ${e.message}`;
-        throw e;
+        throw publicError(e);
       }),
     on: (event, listener) => {
       session.on(event, listener as (params: unknown) => void);
