@@ -90,9 +90,8 @@ export class PageSession {
   private static async open(page: Page): Promise<PageSession> {
     // Waits for the CDP session to attach to the page's target.
     const cdp = await page.context().newCDPSession(page);
-    const link = protocolLinkOf(cdp);
-    const session = new PageSession(page, cdp, link);
-    link.on('Runtime.executionContextCreated', (e: { context: ExecutionContextDescription }) => {
+    const session = new PageSession(page, cdp, protocolLinkOf(cdp));
+    cdp.on('Runtime.executionContextCreated', (e: { context: ExecutionContextDescription }) => {
       const c = e.context;
       session.contexts.set(c.id, {
         id: c.id,
@@ -102,29 +101,30 @@ export class PageSession {
         name: c.name,
       });
     });
-    link.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => {
+    cdp.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => {
       session.contexts.delete(e.executionContextId);
       session.hooks.delete(e.executionContextId);
     });
-    link.on('Runtime.executionContextsCleared', () => {
+    cdp.on('Runtime.executionContextsCleared', () => {
       session.contexts.clear();
       session.hooks.clear();
     });
-    link.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string } }) => {
+    cdp.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string } }) => {
       if (e.frame.parentId === undefined) session.mainFrame = e.frame.id;
     });
-    link.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+    cdp.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
       const handler = session.bindings.get(e.name);
       const context = session.contexts.get(e.executionContextId);
       if (handler !== undefined && context !== undefined) handler(e.payload, context);
     });
     const metrics = mobileMetricsOf(page.context());
-    // Sent together (Chromium takes them in order); waits for all acknowledgements.
+    // Sent together (Chromium takes them in order); waits for all acknowledgements. On the public
+    // session, whose answers come after the events they caused: the contexts are known on return.
     const [, tree] = await Promise.all([
-      link.send('Page.enable'),
-      link.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>,
-      link.send('Runtime.enable'),
-      metrics === undefined ? undefined : link.send('Emulation.setDeviceMetricsOverride', metrics),
+      cdp.send('Page.enable'),
+      cdp.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>,
+      cdp.send('Runtime.enable'),
+      metrics === undefined ? undefined : cdp.send('Emulation.setDeviceMetricsOverride', metrics),
     ]);
     session.mainFrame = tree.frameTree.frame.id;
     return session;

@@ -1,16 +1,13 @@
 import type { CDPSession } from 'playwright-core';
 
-/** Commands and events of one CDP session. */
+/** Commands of one CDP session. */
 export interface ProtocolLink {
   send(method: string, params?: object): Promise<unknown>;
-  /** The events' parameters are the protocol's; each listener states the shape it reads. */
-  on<T>(event: string, listener: (params: T) => void): void;
 }
 
 /** The browser-side session object of Playwright's own Chromium connection. */
 interface WireSession {
   send(method: string, params?: object): Promise<unknown>;
-  on(event: string, listener: (params: unknown) => void): unknown;
 }
 
 /** The server session's failure in the words the public session gives it (Playwright's own rewrite). */
@@ -29,12 +26,7 @@ interface InProcessConnection {
 }
 
 function isWireSession(x: unknown): x is WireSession {
-  return (
-    typeof x === 'object' &&
-    x !== null &&
-    typeof (x as { send?: unknown }).send === 'function' &&
-    typeof (x as { on?: unknown }).on === 'function'
-  );
+  return typeof x === 'object' && x !== null && typeof (x as { send?: unknown }).send === 'function';
 }
 
 /**
@@ -43,12 +35,13 @@ function isWireSession(x: unknown): x is WireSession {
  *
  * A `CDPSession` call goes from Playwright's client objects to its server
  * objects and back, each way in a task of its own, with its validation, call
- * metadata and stack capture; an event comes the same way. On the server's
- * session a command is written to Chromium's pipe at once and an event comes
- * in the task that read it. Replies and requests of the page ↔ Node channel
- * cross here, so each saves two tasks and that work.
+ * metadata and stack capture. On the server's session a command is written to
+ * Chromium's pipe at once: a reply of the page ↔ Node channel reaches the page
+ * a task earlier and with less work. Errors read as the public session's do.
  *
- * Errors read as the public session's do.
+ * Events stay on the public session: there they come in the order of
+ * Playwright's own page events (console lines, loads, responses), which the
+ * log shows side by side with the channel's traffic.
  */
 export function protocolLinkOf(cdp: CDPSession): ProtocolLink {
   const connection = (cdp as unknown as { _connection?: InProcessConnection })._connection;
@@ -65,8 +58,5 @@ export function protocolLinkOf(cdp: CDPSession): ProtocolLink {
       session.send(method, params).catch((e: unknown) => {
         throw publicError(e);
       }),
-    on: (event, listener) => {
-      session.on(event, listener as (params: unknown) => void);
-    },
   };
 }

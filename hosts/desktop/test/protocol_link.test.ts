@@ -40,24 +40,6 @@ describe('the protocol link of a page session', () => {
     }
   });
 
-  it('takes commands on its own path and gives events before the public session does', async () => {
-    const { cdp, link, close } = await openSession();
-    try {
-      expect(link).not.toBe(cdp);
-      const order: string[] = [];
-      link.on('Runtime.bindingCalled', (e: { payload: string }) => order.push(`link:${e.payload}`));
-      cdp.on('Runtime.bindingCalled', (e) => order.push(`public:${e.payload}`));
-      await link.send('Runtime.enable');
-      await link.send('Runtime.addBinding', { name: 'linkProbe' });
-      await link.send('Runtime.evaluate', { expression: 'linkProbe("a"); linkProbe("b")' });
-      await expect.poll(() => order.length).toBe(4);
-      expect(order.filter((o) => o.startsWith('link:'))).toEqual(['link:a', 'link:b']);
-      expect(order.indexOf('link:a')).toBeLessThan(order.indexOf('public:a'));
-    } finally {
-      await close();
-    }
-  });
-
   it('fails after its page closed as the public session does', async () => {
     const { cdp, link, close } = await openSession();
     await close();
