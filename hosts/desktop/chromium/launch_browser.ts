@@ -1,9 +1,14 @@
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { BrowserContext } from 'playwright-core';
 import { findChromium } from './find_chromium';
 import { emulateMobileScreen } from './mobile_screen';
+
+// Loaded as the CommonJS package it is: imported from an ES module, Node first scans its
+// multi-megabyte bundles for their export names (about 50-130 ms of every start here).
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 export interface BrowserLaunchOptions {
   /** Chromium executable; found on PATH when absent. */
