@@ -1,9 +1,14 @@
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { BrowserContext } from 'playwright-core';
 import { findChromium } from './find_chromium';
 import { emulateMobileScreen } from './mobile_screen';
+
+// Loaded as the CommonJS package it is: imported from an ES module, Node first scans its
+// multi-megabyte bundles for their export names (about 50-130 ms of every start here).
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 export interface BrowserLaunchOptions {
   /** Chromium executable; found on PATH when absent. */
@@ -120,7 +125,13 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
   const headless = options.headless ?? !hasDisplay(options.env ?? process.env);
   const viewport = options.viewport ?? { width: 412, height: 780 };
   // A phone app's window: no tabs, no address bar (and no warning bar for Playwright's own switches).
-  if (!headless) args.push('--app=data:text/html,', '--test-type', '--hide-scrollbars', `--window-size=${viewport.width},${viewport.height}`);
+  if (!headless)
+    args.push(
+      '--app=data:text/html,',
+      '--test-type',
+      '--hide-scrollbars',
+      `--window-size=${viewport.width},${viewport.height}`,
+    );
   let context: BrowserContext;
   try {
     // Waits for the browser to start and its first page to exist.
@@ -167,7 +178,10 @@ async function fitWindow(context: BrowserContext, screen: { width: number; heigh
   const cdp = await context.newCDPSession(page);
   try {
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: screen.width, height: screen.height } });
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { width: screen.width, height: screen.height },
+    });
   } catch {
     // A window manager may refuse the size: the page keeps the device's viewport anyway.
   } finally {

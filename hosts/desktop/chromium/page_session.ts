@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import { mobileMetricsOf } from './mobile_screen';
+import { protocolLinkOf, type ProtocolLink } from './protocol_link';
 
 export interface ContextInfo {
   readonly id: number;
@@ -62,6 +63,8 @@ export class PageSession {
   private constructor(
     readonly page: Page,
     readonly cdp: CDPSession,
+    /** The same session, spoken to with the least per-message work (see `protocolLinkOf`). */
+    private readonly link: ProtocolLink,
   ) {}
 
   /**
@@ -87,7 +90,7 @@ export class PageSession {
   private static async open(page: Page): Promise<PageSession> {
     // Waits for the CDP session to attach to the page's target.
     const cdp = await page.context().newCDPSession(page);
-    const session = new PageSession(page, cdp);
+    const session = new PageSession(page, cdp, protocolLinkOf(cdp));
     cdp.on('Runtime.executionContextCreated', (e: { context: ExecutionContextDescription }) => {
       const c = e.context;
       session.contexts.set(c.id, {
@@ -115,7 +118,8 @@ export class PageSession {
       if (handler !== undefined && context !== undefined) handler(e.payload, context);
     });
     const metrics = mobileMetricsOf(page.context());
-    // Sent together (Chromium takes them in order); waits for all acknowledgements.
+    // Sent together (Chromium takes them in order); waits for all acknowledgements. On the public
+    // session, whose answers come after the events they caused: the contexts are known on return.
     const [, tree] = await Promise.all([
       cdp.send('Page.enable'),
       cdp.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>,
@@ -148,7 +152,7 @@ export class PageSession {
    */
   async addBinding(name: string, handler: BindingHandler, worldName?: string): Promise<void> {
     this.bindings.set(name, handler);
-    await this.cdp.send(
+    await this.link.send(
       'Runtime.addBinding',
       worldName === undefined ? { name } : { name, executionContextName: worldName },
     );
@@ -156,12 +160,12 @@ export class PageSession {
 
   /** Runs a script in the named isolated world of every new document of the main frame and its frames. */
   async addWorldScript(worldName: string, source: string): Promise<void> {
-    await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName });
+    await this.link.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName });
   }
 
   /** Calls a function in one execution context with JSON-able arguments; fails when the context is gone. */
   async callIn(contextId: number, functionDeclaration: string, args: readonly unknown[]): Promise<unknown> {
-    const result = (await this.cdp.send('Runtime.callFunctionOn', {
+    const result = (await this.link.send('Runtime.callFunctionOn', {
       functionDeclaration,
       executionContextId: contextId,
       arguments: args.map((value) => ({ value })),
@@ -196,7 +200,7 @@ export class PageSession {
       known.set(hookName, id);
     }
     return answerOf(
-      (await this.cdp.send('Runtime.callFunctionOn', {
+      (await this.link.send('Runtime.callFunctionOn', {
         functionDeclaration: 'function (...args) { return this(...args); }',
         objectId: id,
         arguments: args.map((value) => ({ value })),
@@ -207,7 +211,7 @@ export class PageSession {
   }
 
   private async findHook(contextId: number, target: string, hookName: string): Promise<string> {
-    const found = (await this.cdp.send('Runtime.evaluate', {
+    const found = (await this.link.send('Runtime.evaluate', {
       expression: target,
       contextId,
       returnByValue: false,
@@ -215,7 +219,7 @@ export class PageSession {
     answerOf(found);
     const objectId = found.result?.objectId;
     if (objectId === undefined) throw new Error(`The document has no ${target}`);
-    const props = (await this.cdp.send('Runtime.getProperties', { objectId, ownProperties: true })) as {
+    const props = (await this.link.send('Runtime.getProperties', { objectId, ownProperties: true })) as {
       privateProperties?: { name: string; value?: { objectId?: string } }[];
     };
     const hook = props.privateProperties?.find((p) => p.name === `#${hookName}`)?.value?.objectId;
