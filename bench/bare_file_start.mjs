@@ -5,7 +5,10 @@
 //   node bench/bare_file_start.mjs APP_DIR CHROMIUM HOST_RESOLVER_RULES
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
+import { createRequire } from 'node:module';
+
+// Loaded as the CommonJS package it is, as the shell loads it (an ES import first scans its bundles).
+const { chromium } = createRequire(import.meta.url)('playwright-core');
 
 const [appDir, executablePath, rules] = process.argv.slice(2);
 const browser = await chromium.launch({

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from '../hosts/desktop/chromium/app_origin_server';
 import { launchBrowser } from '../hosts/desktop/chromium/launch_browser';
 import { mobileMetricsOf } from '../hosts/desktop/chromium/mobile_screen';
+import { protocolLinkOf } from '../hosts/desktop/chromium/protocol_link';
 import { isolateIndex, LOCAL_ONLY, OBJECT } from './page_harness';
 
 const BINDING = '__bench_echo_binding';
@@ -39,13 +40,15 @@ export async function startMinimalEcho(appDir: string): Promise<MinimalEcho> {
   await isolateIndex(browser.context, DEFAULT_APP_ORIGIN, appDir);
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   const cdp = await browser.context.newCDPSession(page);
+  // Replies take the shortest way to Chromium that the shell's replies take.
+  const link = protocolLinkOf(cdp);
   const queues = new Map<number, string[]>();
   let flushScheduled = false;
   const flush = (): void => {
     flushScheduled = false;
     for (const [contextId, texts] of queues) {
       // Not awaited: the page's own clock times the delivery.
-      cdp
+      link
         .send('Runtime.evaluate', { expression: `${DELIVER}(${JSON.stringify(texts)})`, contextId })
         .catch(() => undefined);
     }
