@@ -11,7 +11,7 @@ import { RnFacebookLogin } from '../src/adapters/rn_facebook_login';
 import { remoteMessage, RnFirebaseMessaging } from '../src/adapters/rn_firebase_messaging';
 import { RnFirebaseAnalytics } from '../src/adapters/rn_firebase_analytics';
 import { RnFirebaseCore } from '../src/adapters/rn_firebase_core';
-import type { RemoteMessage } from '../../../platform/firebase_messaging';
+import { ALERT_BADGE_SOUND_PERMISSION, type RemoteMessage } from '../../../platform/firebase_messaging';
 import type { AnalyticsParameterValue } from '../../../platform/firebase_analytics';
 import { RnGoogleSignIn } from '../src/adapters/rn_google_sign_in';
 import { RnLocalNotifications, tapResponse } from '../src/adapters/rn_local_notifications';
@@ -110,20 +110,11 @@ describe('permissions', () => {
 
   it('has push ask the person for the notification permission once in a run, and answers what they chose', async () => {
     const messaging = createAndroidShell().platform.firebaseMessaging;
-    const flags = {
-      alert: true,
-      announcement: false,
-      badge: true,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      sound: true,
-    };
     nativePermissions.answer = 'deny';
-    expect(await messaging.requestPermission(flags)).toBe('denied');
+    expect(await messaging.requestPermission(ALERT_BADGE_SOUND_PERMISSION)).toBe('denied');
     // Asked again straight away (device registration asks twice, push reception once more):
     // the answer is read, not asked for, so one refusal is not taken for "never ask again".
-    expect(await messaging.requestPermission(flags)).toBe('denied');
+    expect(await messaging.requestPermission(ALERT_BADGE_SOUND_PERMISSION)).toBe('denied');
     expect(nativePermissions.prompts).toEqual([['android.permission.POST_NOTIFICATIONS']]);
   });
 
@@ -133,15 +124,7 @@ describe('permissions', () => {
     await platform.permissions.request(['notification']);
     nativePermissions.answer = 'allow';
     expect(
-      await platform.firebaseMessaging.requestPermission({
-        alert: true,
-        announcement: false,
-        badge: true,
-        carPlay: false,
-        criticalAlert: false,
-        provisional: false,
-        sound: true,
-      }),
+      await platform.firebaseMessaging.requestPermission(ALERT_BADGE_SOUND_PERMISSION),
     ).toBe('denied');
     expect(nativePermissions.prompts).toEqual([['android.permission.POST_NOTIFICATIONS']]);
   });
