@@ -78,7 +78,7 @@ async function mainWebView({ supported = true, withModule = true } = {}) {
     withModule ? new NativeWebViews(module, shell.log) : null,
   );
   const native = await showWebView(controller);
-  return { platform: ports, module, native, tag: native._nativeTag, lines: ports.console.lines };
+  return { platform: ports, module, native, controller, tag: native._nativeTag, lines: ports.console.lines };
 }
 
 describe('the bridge on the platform web message listener', () => {
@@ -121,21 +121,7 @@ describe('the bridge on the platform web message listener', () => {
   });
 
   it('still compares the origin the platform reports with the app origin', async () => {
-    const module = new FakeVistrelWebViewModule();
-    const platform = memoryPlatform();
-    const shell = createShell({ platform: platform.platform });
-    const container = new WebViewContainer(shell, 'assets/vistrel_app/index.html');
-    const page = container.build({ screen: 'root' });
-    if (page.body.kind !== 'webView') throw new Error('The container shows no web view');
-    const { settings, callbacks } = page.body.webView;
-    const controller = new RnWebViewController(
-      settings,
-      callbacks,
-      shell.log,
-      null,
-      new NativeWebViews(module, shell.log),
-    );
-    await showWebView(controller);
+    const { platform, controller } = await mainWebView();
     controller.onWebMessage({
       viewTag: 0,
       replyId: 99,
