@@ -5,7 +5,8 @@ import type { UiContext } from './ui_context';
  * posts a text message back to the page (frame) that sent the message.
  */
 export interface ReplyChannel {
-  postMessage(text: string): Promise<void>;
+  /** Gives nothing when the text was posted at once, otherwise completes when it is posted. */
+  postMessage(text: string): void | Promise<void>;
 }
 
 /** One message that a page posted to the shell's page object. */

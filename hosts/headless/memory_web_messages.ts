@@ -8,8 +8,6 @@ import type {
 /** The origin under which the headless web view shows the web app. */
 export const HEADLESS_APP_ORIGIN = 'https://app.vistrel.local';
 
-const POSTED: Promise<void> = Promise.resolve();
-
 /** The texts posted back on one message's reply channel. */
 export class MemoryReplyChannel implements ReplyChannel {
   readonly texts: string[] = [];
@@ -18,8 +16,8 @@ export class MemoryReplyChannel implements ReplyChannel {
   /** Who waits for how many texts; woken once that many have been posted. */
   private waiters: Array<{ readonly count: number; readonly wake: () => void }> = [];
 
-  postMessage(text: string): Promise<void> {
-    if (this.failWith) return Promise.reject(this.failWith);
+  postMessage(text: string): void {
+    if (this.failWith) throw this.failWith;
     this.texts.push(text);
     if (this.waiters.length > 0) {
       const posted = this.texts.length;
@@ -30,7 +28,6 @@ export class MemoryReplyChannel implements ReplyChannel {
         else this.waiters.push(waiter);
       }
     }
-    return POSTED;
   }
 
   /** Waits until at least `count` texts have been posted, and gives them. */

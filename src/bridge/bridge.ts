@@ -9,8 +9,6 @@ import { ShellException, errorTextForm } from '../utils/shell_exception';
 import type { RequestOutcome } from './bridge_manager';
 import { BridgeValidator } from './bridge_validator';
 
-const DONE: Promise<void> = Promise.resolve();
-
 /** The channel between the main web view's pages and the shell. */
 export class Bridge {
   constructor(
@@ -32,8 +30,16 @@ export class Bridge {
         return;
       }
       // Each message is its own run; a failed run is reported here and ends
-      // with no reply, without touching other messages in flight.
-      return this.handleMessage(message, context).catch(this.reportFailure);
+      // with no reply, without touching other messages in flight. A run that
+      // finished at once gives nothing to wait for.
+      let run: void | Promise<void>;
+      try {
+        run = this.handleMessage(message, context);
+      } catch (failure) {
+        this.reportFailure(failure);
+        return;
+      }
+      return run === undefined ? undefined : run.then(undefined, this.reportFailure);
     });
   }
 
@@ -44,17 +50,15 @@ export class Bridge {
   /**
    * One run per message from the screen of `context`: classify, execute, act
    * on the outcome, post the response. The run goes on at once wherever
-   * nothing waits; it completes when the response is posted.
+   * nothing waits: when nothing did, it has finished on return and gives
+   * nothing; otherwise it completes when the response is posted. A failure
+   * before the first wait is thrown.
    */
-  handleMessage(message: IncomingWebMessage, context: UiContext): Promise<void> {
-    try {
-      const outcome = this.execute(message, context);
-      // The manager waits with promises of its own making only.
-      if (outcome instanceof Promise) return outcome.then((o: RequestOutcome | undefined) => this.act(o, message, context));
-      return this.act(outcome, message, context);
-    } catch (failure) {
-      return Promise.reject(failure);
-    }
+  handleMessage(message: IncomingWebMessage, context: UiContext): void | Promise<void> {
+    const outcome = this.execute(message, context);
+    // The manager waits with promises of its own making only.
+    if (outcome instanceof Promise) return outcome.then((o: RequestOutcome | undefined) => this.act(o, message, context));
+    return this.act(outcome, message, context);
   }
 
   /** Decodes and classifies the message; a request is executed, a response message has no outcome. */
@@ -77,8 +81,8 @@ export class Bridge {
   }
 
   /** Acts on what the request came to: nothing, or the steps before the response, then the response. */
-  private act(outcome: RequestOutcome | undefined, message: IncomingWebMessage, context: UiContext): Promise<void> {
-    if (outcome === undefined || outcome.kind === 'noAnswer') return DONE;
+  private act(outcome: RequestOutcome | undefined, message: IncomingWebMessage, context: UiContext): void | Promise<void> {
+    if (outcome === undefined || outcome.kind === 'noAnswer') return;
     if (outcome.closesTapGate || outcome.alertFirst) return this.actAfterSteps(outcome, message, context);
     return this.post(outcome.text, message);
   }
@@ -96,9 +100,9 @@ export class Bridge {
   }
 
   /** Logs the response and posts it on the message's reply channel; completes when it is posted. */
-  private post(text: string, message: IncomingWebMessage): Promise<void> {
+  private post(text: string, message: IncomingWebMessage): void | Promise<void> {
     // The response was written by the shell's own writer.
     this.shell.logWrittenMessage('sent data to tessel: ', text);
-    return Promise.resolve(message.replyChannel.postMessage(text));
+    return message.replyChannel.postMessage(text);
   }
 }

@@ -86,6 +86,18 @@ describe('malformed messages', () => {
 });
 
 describe('responses', () => {
+  it('answers a request that waits for nothing before the post returns, and one that waits once it has waited', async () => {
+    const { shell } = await freshShell();
+    // A new token is stored first.
+    const later = shell.post(requestText('IS_IOS', undefined, { id: 'later', userToken: 't-1' }));
+    expect(later.texts).toEqual([]);
+    await shell.settle();
+    expect(later.texts).toHaveLength(1);
+    expect(shell.post(requestText('IS_IOS', undefined, { id: 'now', userToken: 't-1' })).texts).toHaveLength(1);
+    shell.post('not json');
+    expect(shell.consoleLines.at(-1)).toMatch(/^Bridge message failed: /);
+  });
+
   it('answers a method with its result, echoing type, id and token in that order', async () => {
     const { shell } = await freshShell();
     expect(await answer(shell, requestText('IS_IOS', undefined, { id: 'a', userToken: 't-1' }))).toEqual([

@@ -48,7 +48,7 @@ async function openChannel(): Promise<{
   const messages: IncomingWebMessage[] = [];
   await channel.addListener(OBJECT, [APP], (m) => {
     messages.push(m);
-    m.replyChannel.postMessage('echo:' + m.text).catch(() => undefined);
+    Promise.resolve(m.replyChannel.postMessage('echo:' + m.text)).catch(() => undefined);
   });
   return { page, channel, messages };
 }
