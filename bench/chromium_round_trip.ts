@@ -1,7 +1,8 @@
 /**
  * The bridge in real Chromium as a user of the desktop host pays for it,
  * against the leanest channel between a page and Node on the same machine
- * in the same run. Each side runs in a process of its own:
+ * in the same run. Each side runs in a process of its own, on plain Node
+ * and compiled as the installed command is (bench/compiled_entry.ts):
  * - the shell as `vistrel-shell run` runs it: its masking console on the
  *   CLI's log writer, the process's standard output being a file (the
  *   traffic lines of every request are written there);
@@ -28,6 +29,7 @@ import {
   type LevelPlan,
 } from './page_harness';
 import { BenchReport, fmt, median } from './stats';
+import { compiledEntry } from './compiled_entry';
 import { findChromium } from '../hosts/desktop/chromium/find_chromium';
 
 const PLAN: LevelPlan = {
@@ -61,10 +63,14 @@ interface SideProcess extends LevelledPage {
   close(): Promise<void>;
 }
 
+/** The side processes' code, compiled once per run. */
+let sideEntry: Promise<string> | undefined;
+
 /** Starts one side in its own process; completes when its page is ready to be measured. */
 async function startSide(args: readonly string[], stdout: number | 'ignore'): Promise<SideProcess> {
-  const child: ChildProcess = fork(new URL('./bridge_process.ts', import.meta.url), [...args], {
-    execArgv: ['--import', 'tsx'],
+  const child: ChildProcess = fork(await (sideEntry ??= compiledEntry('bridge_process')), [...args], {
+    // Plain Node, as the installed command runs.
+    execArgv: [],
     stdio: ['ignore', stdout, 'inherit', 'ipc'],
   });
   const waiting: Array<{ resolve: (v: unknown) => void; reject: (e: Error) => void }> = [];

@@ -13,8 +13,9 @@
 // source's own location (its `import.meta.url`, from which it finds the
 // sample app, its assets or a package) is rebuilt from the package root.
 import { build } from 'esbuild';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { basename, join, relative } from 'node:path';
+import { compileOptions } from './compile_options.mjs';
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
@@ -24,20 +25,6 @@ const ENTRIES = {
   cli_main: 'hosts/desktop/cli/cli_main.ts',
   headless: 'hosts/headless/index.ts',
   desktop_shell: 'hosts/desktop/desktop_shell.ts',
-};
-
-/** `import.meta.url` of a source file, as seen from an output file in dist/. */
-const sourceLocation = {
-  name: 'source-location',
-  setup(b) {
-    b.onLoad({ filter: /\.ts$/ }, async (args) => {
-      const contents = await readFile(args.path, 'utf8');
-      if (!contents.includes('import.meta.url')) return { contents, loader: 'ts' };
-      const fromRoot = relative(root, args.path).split('\\').join('/');
-      const url = `new URL(${JSON.stringify(fromRoot)}, new URL('../', import.meta.url)).href`;
-      return { contents: contents.replaceAll('import.meta.url', url), loader: 'ts' };
-    });
-  },
 };
 
 /**
@@ -69,22 +56,16 @@ async function removeOldFiles(written) {
 const startedAt = Date.now();
 await mkdir(outdir, { recursive: true });
 const result = await build({
-  absWorkingDir: root,
+  ...compileOptions(root, outdir),
   entryPoints: Object.entries(ENTRIES).map(([out, src]) => ({ in: src, out })),
   outdir,
-  bundle: true,
   splitting: true,
-  format: 'esm',
-  platform: 'node',
-  target: 'node20',
-  packages: 'external',
   entryNames: '[name]',
   chunkNames: '[name]-[hash]',
   sourcemap: 'linked',
   metafile: true,
   write: false,
   logLevel: 'warning',
-  plugins: [sourceLocation],
 });
 // Chunks first, the entry files after them, the list of inputs (which tells the bin the build is there) last.
 const entryFiles = new Set(Object.keys(ENTRIES).flatMap((name) => [`${name}.js`, `${name}.js.map`]));

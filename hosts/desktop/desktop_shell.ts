@@ -21,7 +21,12 @@ import {
   type DeviceProfileInput,
   type LocationFix,
 } from './device/device_profile';
-import { applyLocation, createDesktopPlatform, defaultDataDir, type DesktopPlatform } from './desktop_platform';
+import {
+  applyLocation,
+  createDesktopPlatform,
+  defaultDataDir,
+  type DesktopPlatform,
+} from './desktop_platform';
 import { EmulatedFirebaseMessaging } from './emulated_firebase_messaging';
 import { sendEmulatedPush } from './emulated_push_client';
 import { MemoryFirebaseMessaging } from '../headless/memory_firebase_messaging';
@@ -218,6 +223,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       viewport,
       headed: !browser.headless,
       onPostedToPage: (text) => {
+        if (postListeners.size === 0) return;
         for (const listener of [...postListeners]) listener(text);
       },
       onAppClosed: () => {

@@ -7,10 +7,26 @@ import type {
 import { pageObjectScript, pageObjectTarget } from './page_object_script';
 import { hiddenName, PageSession, type ContextInfo } from './page_session';
 
-interface PendingReply {
-  readonly text: string;
-  readonly resolve: () => void;
-  readonly reject: (e: Error) => void;
+/**
+ * The replies queued for one execution context in one turn, sent in one
+ * call. They share one promise: each is posted when the page has taken the
+ * call, and all fail together when it fails.
+ */
+interface ReplyBatch {
+  readonly texts: string[];
+  readonly posted: Promise<void>;
+  resolve(): void;
+  reject(e: Error): void;
+}
+
+function newReplyBatch(): ReplyBatch {
+  let resolve!: () => void;
+  let reject!: (e: Error) => void;
+  const posted = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { texts: [], posted, resolve, reject };
 }
 
 /** Whether an origin passes a list of allowed-origin rules ("*" admits all). */
@@ -29,7 +45,7 @@ export function originAllowed(origin: string, rules: readonly string[]): boolean
  * check phase: a reply sent at once would cost a call per message.)
  */
 export class CdpMessageChannel {
-  private readonly queues = new Map<number, PendingReply[]>();
+  private readonly queues = new Map<number, ReplyBatch>();
   private readonly listeners = new Map<string, { rules: readonly string[]; handler: WebMessageHandler }>();
   private flushScheduled = false;
   private readonly bindingName = hiddenName('b');
@@ -41,6 +57,8 @@ export class CdpMessageChannel {
     readonly session: PageSession,
     private readonly appOrigin: string,
     private readonly onDiagnostic: (line: string) => void = () => undefined,
+    /** Told of each reply text once the page has taken it. */
+    private readonly onPosted?: (text: string) => void,
   ) {}
 
   /** Opens a channel on a page with a session of its own. */
@@ -104,40 +122,36 @@ export class CdpMessageChannel {
 
   /** Queues one reply for the context; completes when the page has received it. */
   private post(contextId: number, text: string): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      let queue = this.queues.get(contextId);
-      if (queue === undefined) {
-        queue = [];
-        this.queues.set(contextId, queue);
-      }
-      queue.push({ text, resolve, reject });
-      if (!this.flushScheduled) {
-        this.flushScheduled = true;
-        setImmediate(() => this.flush());
-      }
-    });
+    let batch = this.queues.get(contextId);
+    if (batch === undefined) {
+      batch = newReplyBatch();
+      this.queues.set(contextId, batch);
+    }
+    batch.texts.push(text);
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(this.flush);
+    }
+    return batch.posted;
   }
 
-  private flush(): void {
+  private readonly flush = (): void => {
     this.flushScheduled = false;
-    for (const contextId of [...this.queues.keys()]) this.send(contextId);
-  }
+    for (const [contextId, batch] of this.queues) this.send(contextId, batch);
+    this.queues.clear();
+  };
 
   /** Sends the context's queued replies in one call. */
-  private send(contextId: number): void {
-    const batch = this.queues.get(contextId);
-    if (batch === undefined) return;
-    this.queues.delete(contextId);
-    // Not awaited: the batch settles its own replies' promises when the page has taken it.
+  private send(contextId: number, batch: ReplyBatch): void {
+    // Not awaited: the batch settles its replies' promise when the page has taken it.
     // The page's delivery function returns nothing: its value is not asked for.
-    const texts = [batch.map((r) => r.text)];
-    this.session.callHook(contextId, this.objectTarget, this.deliverName, texts, false).then(
+    this.session.callHook(contextId, this.objectTarget, this.deliverName, [batch.texts], false).then(
       () => {
-        for (const r of batch) r.resolve();
+        batch.resolve();
+        if (this.onPosted !== undefined) for (const text of batch.texts) this.onPosted(text);
       },
       (e: unknown) => {
-        const error = new Error(`Posting to the page failed: ${e instanceof Error ? e.message : String(e)}`);
-        for (const r of batch) r.reject(error);
+        batch.reject(new Error(`Posting to the page failed: ${e instanceof Error ? e.message : String(e)}`));
       },
     );
   }

@@ -1,5 +1,5 @@
 import type { BrowserContext, Download, Page, Request, Response } from 'playwright-core';
-import type { ReplyChannel, WebMessageHandler } from '../../../platform/web_message_listener';
+import type { WebMessageHandler } from '../../../platform/web_message_listener';
 import type {
   ConsoleMessageLevel,
   WebResourceRequest,
@@ -153,7 +153,7 @@ export class ChromiumWebView implements WebViewController {
       this.options.settings.useShouldOverrideUrlLoading === true &&
       this.callbacks.shouldOverrideUrlLoading !== undefined;
     const session = await PageSession.attach(page);
-    this.channel = new CdpMessageChannel(session, this.appOrigin, this.options.log);
+    this.channel = new CdpMessageChannel(session, this.appOrigin, this.options.log, this.options.onPosted);
     const hostBinding = hiddenName('h');
     const userAgent = this.options.settings.userAgent;
     // Independent set-up steps, sent together; the page loads nothing before all have been acknowledged.
@@ -174,7 +174,11 @@ export class ChromiumWebView implements WebViewController {
       }),
       ...this.listeners.map((l) => this.channel.addListener(l.name, l.rules, l.handler)),
       filter
-        ? filterMainFrameRedirects(session, (target, from) => this.filterRedirect(target, from), this.options.log)
+        ? filterMainFrameRedirects(
+            session,
+            (target, from) => this.filterRedirect(target, from),
+            this.options.log,
+          )
         : Promise.resolve(),
     ]);
     this.currentWorld = world;
@@ -341,12 +345,21 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /** The filter's answer for a server redirect of a main-frame navigation. */
-  private async filterRedirect(target: string, from: { url: string; method: string }): Promise<'allow' | 'cancel'> {
+  private async filterRedirect(
+    target: string,
+    from: { url: string; method: string },
+  ): Promise<'allow' | 'cancel'> {
     const filter = this.callbacks.shouldOverrideUrlLoading;
     if (filter === undefined) return 'allow';
     // Waits for the filter's decision; the redirect waits in Chromium meanwhile.
     const decision = await filter({
-      request: { url: target, method: from.method, isForMainFrame: true, isRedirect: true, hasGesture: false },
+      request: {
+        url: target,
+        method: from.method,
+        isForMainFrame: true,
+        isRedirect: true,
+        hasGesture: false,
+      },
       isForMainFrame: true,
     });
     return decision === 'cancel' ? 'cancel' : 'allow';
@@ -376,10 +389,12 @@ export class ChromiumWebView implements WebViewController {
       const id = report.id;
       this.fire('onGeolocationPermissionsShowPrompt', async () => {
         const allowed = await this.geolocationAllowed(context.origin);
-        await this.currentWorld.session.callHook(context.id, GEOLOCATION_HOOK_TARGET, this.geolocationAnswerName, [
-          id,
-          allowed,
-        ]);
+        await this.currentWorld.session.callHook(
+          context.id,
+          GEOLOCATION_HOOK_TARGET,
+          this.geolocationAnswerName,
+          [id, allowed],
+        );
       });
     }
   }
@@ -403,19 +418,8 @@ export class ChromiumWebView implements WebViewController {
     allowedOriginRules: readonly string[],
     handler: WebMessageHandler,
   ): Promise<void> {
-    const onPosted = this.options.onPosted;
-    const observed: WebMessageHandler =
-      onPosted === undefined
-        ? handler
-        : (message) =>
-            handler({
-              text: message.text,
-              sourceOrigin: message.sourceOrigin,
-              isMainFrame: message.isMainFrame,
-              replyChannel: new ObservedReplyChannel(message.replyChannel, onPosted),
-            });
-    this.listeners.push({ name: jsObjectName, rules: allowedOriginRules, handler: observed });
-    await this.channel.addListener(jsObjectName, allowedOriginRules, observed);
+    this.listeners.push({ name: jsObjectName, rules: allowedOriginRules, handler });
+    await this.channel.addListener(jsObjectName, allowedOriginRules, handler);
   }
 
   async loadFile(assetPath: string): Promise<void> {
@@ -493,18 +497,5 @@ export class ChromiumWebView implements WebViewController {
 
   async isWebMessageListenerSupported(): Promise<boolean> {
     return true;
-  }
-}
-
-/** A reply channel that tells `onPosted` of each text once the page has taken it. */
-class ObservedReplyChannel implements ReplyChannel {
-  constructor(
-    private readonly inner: ReplyChannel,
-    private readonly onPosted: (text: string) => void,
-  ) {}
-
-  async postMessage(text: string): Promise<void> {
-    await this.inner.postMessage(text);
-    this.onPosted(text);
   }
 }

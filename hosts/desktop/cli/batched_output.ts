@@ -1,6 +1,6 @@
 /**
  * Output lines gathered and written together once per turn of the event
- * loop: a busy page's traffic lines (two per bridge request) then cost one
+ * loop, just after the turn that logged them: a busy page's traffic lines (two per bridge request) then cost one
  * write for many requests instead of two writes each. Whatever else the
  * program writes (`processIo`) first writes the lines held back here, and
  * the process writes them when it exits, so no line is lost and the order
@@ -32,8 +32,17 @@ export class BatchedLines {
     this.pending.push(line);
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(this.flushScheduled);
+    setImmediate(this.afterTurn);
   }
+
+  /**
+   * The write waits one turn more: a bridge reply of the turn that logged
+   * the lines is sent from that turn's check phase, and goes out before
+   * the write instead of after it.
+   */
+  private readonly afterTurn = (): void => {
+    setImmediate(this.flushScheduled);
+  };
 
   private readonly flushScheduled = (): void => {
     this.scheduled = false;
