@@ -70,13 +70,16 @@ describe('the terminal log', () => {
     ).not.toBeNull();
   });
 
-  it('writes the lines held together in one write, in order, and writes them first when asked', async () => {
+  it('writes the lines held together in one write after the turn, in order, and writes them first when asked', async () => {
     const writes: string[] = [];
     const batch = new BatchedLines((lines) => writes.push(lines));
     batch.push('a');
+    // Work scheduled for the check phase of the turn that logged (a bridge reply) comes before the write.
+    setImmediate(() => writes.push('reply'));
     batch.push('b');
     expect(writes).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(writes.shift()).toBe('reply');
     batch.push('c');
     batch.flush();
     expect(writes).toEqual(['a\nb', 'c']);
