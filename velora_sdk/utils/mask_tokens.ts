@@ -53,11 +53,11 @@ export function maskWrittenMessage(text: string): string {
   const at = nextMention(text, 0);
   // Without a key mention no rule changes a written text.
   if (at < 0) return text;
-  if (!text.startsWith(ENVELOPE_TOKEN_KEY, at - 1)) return maskTokens(text);
+  if (at < 1 || !holdsAt(text, at - 1, ENVELOPE_TOKEN_KEY)) return maskTokens(text);
   const valueStart = at - 1 + ENVELOPE_TOKEN_KEY.length;
   let valueEnd: number;
   if (text[valueStart] === '"') valueEnd = endOfString(text, valueStart);
-  else if (text.startsWith('null', valueStart)) valueEnd = valueStart; // null is left as it is
+  else if (holdsAt(text, valueStart, 'null')) valueEnd = valueStart; // null is left as it is
   else return maskTokens(text);
   if (nextMention(text, valueEnd) !== -1) return maskTokens(text);
   return valueEnd === valueStart ? text : text.slice(0, valueStart) + QUOTED_MASK + text.slice(valueEnd);
@@ -79,6 +79,16 @@ let mentionLength = 0;
  * search of this text was made yet. Whoever starts on a text sets -2.
  */
 let capitalAhead = -2;
+
+/**
+ * Whether `text` holds `word` exactly at `at` (not before its start). V8
+ * compares a slice whole faster than it runs `startsWith` with a position;
+ * the Hermes VM, which makes the slice a new text, the other way round.
+ */
+const holdsAt: (text: string, at: number, word: string) => boolean =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object'
+    ? (text, at, word) => text.startsWith(word, at)
+    : (text, at, word) => text.slice(at, at + word.length) === word;
 
 /** Whether `text` holds `word` (lower-case ASCII letters and "-") at `at`, in any letter case. */
 function holdsWordAt(text: string, at: number, word: string): boolean {
@@ -117,7 +127,7 @@ function nextMention(text: string, from: number): number {
       capitalAhead = capital;
       return k - 7;
     }
-    if (k >= 6 && (text.startsWith('userToken', k - 6) || holdsWordAt(text, k - 6, 'usertoken'))) {
+    if (k >= 6 && (holdsAt(text, k - 6, 'userToken') || holdsWordAt(text, k - 6, 'usertoken'))) {
       mentionLength = 9;
       capitalAhead = capital;
       return k - 6;
