@@ -8,9 +8,10 @@ export interface ConsolePort {
    */
   readonly keepsLines?: boolean;
   /**
-   * True when the console masks user tokens in every line it is given (as
-   * the desktop host's does, for lines of its own too): the shell then does
-   * not mask its lines a second time. Absent means false.
+   * Present on a console that masks user tokens in every line `log` is
+   * given (as the desktop host's does, for lines of its own too): it takes
+   * the shell's own lines here, masked already by the shell (which knows
+   * the form of its bridge messages), so that they are not masked twice.
    */
-  readonly masksTokens?: boolean;
+  logMasked?(line: string): void;
 }

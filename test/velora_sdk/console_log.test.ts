@@ -11,12 +11,21 @@ describe('console lines of the shell', () => {
   it.each([
     ['a console that keeps lines', {}, [MASKED]],
     ['a console that keeps none', { keepsLines: false }, []],
-    ['a console that masks every line itself', { masksTokens: true }, [LINE]],
   ] as const)('reach %s as they should', (_name, flags, expected) => {
     const received: string[] = [];
     const port: ConsolePort = { ...flags, log: (line) => received.push(line) };
     consoleLogOn(port)(LINE);
     expect(received).toEqual(expected);
+  });
+
+  it('reach a console that masks every line itself masked, through its entry for masked lines', () => {
+    const received: string[] = [];
+    const port: ConsolePort = {
+      log: () => expect.fail('masked twice'),
+      logMasked: (line) => received.push(line),
+    };
+    consoleLogOn(port)(LINE);
+    expect(received).toEqual([MASKED]);
   });
 
   it('are masked once on the desktop, where every line is masked', () => {

@@ -16,14 +16,17 @@ export type ConsoleLogOfText = (head: string, text: string) => void;
 /**
  * The diagnostic line writer on `console`. Callers mask what they build; the
  * line is masked once more here so that no user token reaches the console by
- * accident, unless the console masks every line itself. The port is asked on
- * every line, so a host may swap its sink; a console that keeps no lines gets
- * none (and nothing is masked for it).
+ * accident, and goes to the console's `logMasked` where it has one (a console
+ * that masks every line itself). The port is asked on every line, so a host
+ * may swap its sink; a console that keeps no lines gets none (and nothing is
+ * masked for it).
  */
 export function consoleLogOn(console: ConsolePort): ConsoleLog {
   return (line) => {
     if (console.keepsLines === false) return;
-    console.log(console.masksTokens === true ? line : maskTokens(line));
+    const masked = maskTokens(line);
+    if (console.logMasked !== undefined) console.logMasked(masked);
+    else console.log(masked);
   };
 }
 
@@ -34,6 +37,8 @@ export function consoleLogOfTextOn(
 ): ConsoleLogOfText {
   return (head, text) => {
     if (console.keepsLines === false) return;
-    console.log(console.masksTokens === true ? head + text : head + mask(text));
+    const line = head + mask(text);
+    if (console.logMasked !== undefined) console.logMasked(line);
+    else console.log(line);
   };
 }

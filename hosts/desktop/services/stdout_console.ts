@@ -5,8 +5,6 @@ import { maskTokens } from '../../../velora_sdk/utils/mask_tokens';
 export class StdoutConsole implements ConsolePort {
   /** Every line so far, when kept (tests and the control endpoint read them). */
   readonly lines: string[] = [];
-  /** Every line is masked here, the host's own and the page's included, so the shell does not mask them first. */
-  readonly masksTokens = true;
 
   constructor(
     private readonly write: (line: string) => void = (line) => process.stdout.write(line + '\n'),
@@ -16,8 +14,12 @@ export class StdoutConsole implements ConsolePort {
   private readonly listeners = new Set<(line: string) => void>();
 
   log(line: string): void {
-    // Lines of the host, of the shell and of the page alike: no user token reaches standard output.
-    const masked = maskTokens(line);
+    // Lines of the host and of the page alike: no user token reaches standard output.
+    this.logMasked(maskTokens(line));
+  }
+
+  /** A line of the shell, which masked it already. */
+  logMasked(masked: string): void {
     if (this.keep) this.lines.push(masked);
     this.write(masked);
     if (this.listeners.size === 0) return;
