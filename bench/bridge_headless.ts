@@ -11,7 +11,9 @@
  * - the memory that 10,000 subscriptions on one name take.
  * The console keeps and masks every line, as the console of every real host
  * does: both bridge lines of each message are built and masked. The kept
- * lines are dropped between rounds, so that they do not pile up in memory.
+ * lines are dropped between rounds, so that they do not pile up in memory,
+ * and the heap is collected before each round (the benchmark runs with
+ * --expose-gc), so that each side's round pays for its own garbage only.
  */
 import { performance } from 'node:perf_hooks';
 import { BenchReport, collectGarbage, fmt, median, summarise } from './stats';
@@ -77,10 +79,14 @@ async function throughputAndLatency(shell: HeadlessShell, report: BenchReport): 
   const bridgeRounds: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const texts = requestTexts(COUNT / ROUNDS, `t${round}`);
+    // Each round starts from a collected heap, so that neither side's round pays
+    // for garbage the other side left (the bridge's dropped console lines above all).
+    collectGarbage();
     let start = performance.now();
     bareJson(texts);
     bareRounds.push(performance.now() - start);
 
+    collectGarbage();
     start = performance.now();
     let answered = 0;
     for (let i = 0; i < texts.length; i += IN_FLIGHT) {
