@@ -16,7 +16,7 @@ const platformSpecific = [
 const nodeBuiltins = ['fs', 'path', 'os', 'http', 'https', 'crypto', 'child_process', 'net', 'url', 'util', 'events', 'stream', 'buffer', 'worker_threads'];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'hosts/android/**', '**/dist/**', 'coverage/**', 'examples/**/*.js'] },
+  { ignores: ['node_modules/**', 'hosts/android/**', '**/dist/**', 'coverage/**', '.tmp/**', 'examples/**/*.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
