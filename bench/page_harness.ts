@@ -66,9 +66,10 @@ function harnessScript(userToken: string | null): string {
     latencies.sort((x, y) => x - y);
     return { rate, median: latencies[Math.floor(latencies.length / 2)], step: smallestStep(latencies) };
   };
+  // Differences below a nanosecond are rounding of the clock's values, not a step of the clock.
   const smallestStep = (sorted) => {
     let step = Infinity;
-    for (let i = 1; i < sorted.length; i++) { const d = sorted[i] - sorted[i - 1]; if (d > 1e-9 && d < step) step = d; }
+    for (let i = 1; i < sorted.length; i++) { const d = sorted[i] - sorted[i - 1]; if (d > 1e-6 && d < step) step = d; }
     return step;
   };
   window.__throughput = async (total, inFlight) => {
@@ -202,7 +203,7 @@ function smallestStepUs(sorted: readonly number[]): number {
   let step = Number.POSITIVE_INFINITY;
   for (let i = 1; i < sorted.length; i++) {
     const d = sorted[i]! - sorted[i - 1]!;
-    if (d > 1e-9 && d < step) step = d;
+    if (d > 1e-6 && d < step) step = d;
   }
   return step * 1000;
 }
