@@ -7,7 +7,6 @@
  */
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-// @ts-expect-error: the build's options are plain JavaScript without types.
 import { compileOptions } from '../scripts/compile_options.mjs';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
@@ -17,7 +16,7 @@ const outdir = fileURLToPath(new URL('../.tmp/bench_build/', import.meta.url));
 export async function compiledEntry(name: string): Promise<string> {
   const outfile = `${outdir}${name}.js`;
   await build({
-    ...(compileOptions(root, outdir) as object),
+    ...compileOptions(root, outdir),
     entryPoints: [fileURLToPath(new URL(`./${name}.ts`, import.meta.url))],
     outfile,
     logLevel: 'warning',
