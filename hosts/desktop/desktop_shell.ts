@@ -11,6 +11,7 @@ import type { MotionSensorKind, SensorReading } from '../../platform/motion_sens
 import type { ContactData } from '../../platform/contacts';
 import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from './chromium/app_origin_server';
 import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from './chromium/launch_browser';
+import { saveCompiledPlaywright } from './chromium/playwright_loader';
 import { removeStaleBrowserFolders } from './chromium/stale_profiles';
 import { PageSession } from './chromium/page_session';
 import {
@@ -32,6 +33,9 @@ import type { ShadeTapOutcome } from './services/simulated_device_services';
 
 /** The data folder's folder for this run's browser profile and downloads. */
 export const BROWSER_DIR_NAME = 'browser';
+
+/** The data folder's folder for the compiled code of playwright-core, kept between runs. */
+export const CODE_CACHE_DIR_NAME = 'code_cache';
 
 /** How long `answerDialog` looks for a button that is being drawn anew. */
 const ANSWER_PATIENCE_MS = 1_000;
@@ -171,6 +175,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       viewport,
       insecureContentOrigins: [appOrigin],
       browserDir: join(dataDir, BROWSER_DIR_NAME),
+      codeCacheDir: join(dataDir, CODE_CACHE_DIR_NAME),
     });
     await cleaned;
   } catch (e) {
@@ -178,7 +183,10 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     throw e;
   }
   const context = browser.context;
+  let cacheSaved: Promise<void> = Promise.resolve();
   const close = async (): Promise<void> => {
+    // A code cache being written is finished first: it is written under the lock.
+    await cacheSaved;
     await browser.close();
     await lock.release();
   };
@@ -199,8 +207,13 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
         context.grantPermissions(['local-network-access'], { origin: appOrigin }),
       ]);
     })();
-    // Awaited below, after the platform is built; a failure before that must not go unhandled.
+    // Joined with the location below, after the platform is built; a failure before that must not go unhandled.
     permissionsSet.catch(() => undefined);
+    // The browser-wide set-up (permissions, route, location): the main web view's page is set up
+    // while it runs (the core starts meanwhile) and loads nothing before it is done.
+    let setUpWith: (done: Promise<unknown>) => void = () => undefined;
+    const browserSetUp = new Promise<unknown>((resolve) => (setUpWith = resolve));
+    browserSetUp.catch(() => undefined);
     let markClosed: () => void = () => undefined;
     const appClosed = new Promise<void>((r) => (markClosed = r));
     let isAppClosed = false;
@@ -215,6 +228,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       writeLine: options.writeLine,
       keepConsoleLines: options.keepConsoleLines,
       navigationTimeoutMs: options.navigationTimeoutMs,
+      loadsAfter: browserSetUp,
       viewport,
       headed: !browser.headless,
       onPostedToPage: (text) => {
@@ -225,8 +239,8 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
         markClosed();
       },
     });
-    // Waits for the permissions and the device's location, set together, before anything loads.
-    await Promise.all([permissionsSet, applyLocation(platform, context, profile.location)]);
+    // The permissions and the device's location, set together.
+    setUpWith(Promise.all([permissionsSet, applyLocation(platform, context, profile.location)]));
     if (options.initialLink !== undefined && options.initialLink !== null)
       platform.appLinks.initialLink = options.initialLink;
     if (options.launchNotificationPayload !== undefined && options.launchNotificationPayload !== null) {
@@ -244,7 +258,11 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     // When start-up fails the browser closes and this wait fails too; the start-up failure is the one reported.
     indexLoaded.catch(() => undefined);
     await main(core);
+    // Waits for the browser-wide set-up too: a failure of it fails the start even where nothing loaded.
+    await browserSetUp;
     await indexLoaded;
+    // Once the app has loaded, off start-up's path; never fails (see saveCompiledPlaywright).
+    cacheSaved = saveCompiledPlaywright();
 
     const shell: DesktopShell = {
       core,

@@ -1,14 +1,10 @@
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createRequire } from 'node:module';
 import type { BrowserContext } from 'playwright-core';
 import { findChromium } from './find_chromium';
 import { emulateMobileScreen } from './mobile_screen';
-
-// Loaded as the CommonJS package it is: imported from an ES module, Node first scans its
-// multi-megabyte bundles for their export names (about 50-130 ms of every start here).
-const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+import { loadPlaywright } from './playwright_loader';
 
 export interface BrowserLaunchOptions {
   /** Chromium executable; found on PATH when absent. */
@@ -38,6 +34,11 @@ export interface BrowserLaunchOptions {
    * is removed first. A fresh temporary folder when absent.
    */
   readonly browserDir?: string;
+  /**
+   * A folder of this user's own where the compiled code of playwright-core
+   * is kept between starts (see `loadPlaywright`); compiled afresh when absent.
+   */
+  readonly codeCacheDir?: string;
 }
 
 export interface LaunchedBrowser {
@@ -106,7 +107,14 @@ async function freshBrowserDir(given: string | undefined): Promise<string> {
  */
 export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise<LaunchedBrowser> {
   const executablePath = findChromium(options.executablePath, options.env ?? process.env);
-  const browserDir = await freshBrowserDir(options.browserDir);
+  // The folder is emptied and made on the file system's threads while playwright-core loads here.
+  const madeDir = freshBrowserDir(options.browserDir);
+  // Awaited just below; a failure is reported there.
+  madeDir.catch(() => undefined);
+  // Loaded as the CommonJS package it is (imported from an ES module, Node would first scan its
+  // bundles for their export names), when a browser is launched: other commands never load it.
+  const { chromium } = loadPlaywright(options.codeCacheDir);
+  const browserDir = await madeDir;
   const profile = join(browserDir, 'profile');
   await mkdir(join(profile, 'Default'), { recursive: true, mode: 0o700 });
   await mkdir(join(browserDir, 'artifacts'), { mode: 0o700 });

@@ -1,0 +1,141 @@
+import { createHash } from 'node:crypto';
+import { lstatSync, readFileSync } from 'node:fs';
+import { chmod, lstat, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import Module, { createRequire } from 'node:module';
+import { dirname, join, relative, sep } from 'node:path';
+import vm from 'node:vm';
+
+type Playwright = typeof import('playwright-core');
+
+/** What Node's CommonJS loader gives a module while it compiles it. */
+interface LoadingModule {
+  exports: unknown;
+  require(id: string): unknown;
+}
+type Compile = (this: LoadingModule, content: string, filename: string, ...rest: unknown[]) => unknown;
+
+/** The loader's compile step (the hook that source-transforming loaders replace). */
+const loaderPrototype = (Module as unknown as { prototype: { _compile: Compile } }).prototype;
+
+const requireHere = createRequire(import.meta.url);
+
+/** A compiled file whose code is not in the cache yet, written by `saveCompiledPlaywright`. */
+interface UncachedScript {
+  readonly dir: string;
+  readonly name: string;
+  /** The start of the names of this file's entries (older versions of the file). */
+  readonly prefix: string;
+  readonly script: vm.Script;
+}
+
+let loaded: Playwright | undefined;
+let uncached: UncachedScript[] = [];
+
+/**
+ * The cache folder when it is safe to run code from it: a folder (not a
+ * link) of this user that nobody else may write to. Anything else is not
+ * read (and not written).
+ */
+function trustedFolder(dir: string): boolean {
+  if (typeof process.getuid !== 'function') return false;
+  try {
+    const info = lstatSync(dir);
+    return info.isDirectory() && info.uid === process.getuid() && (info.mode & 0o022) === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Loads playwright-core (once per process). With `codeCacheDir`, its
+ * bundles (several megabytes of JavaScript, compiled afresh by every start:
+ * about half of the package's load time) are compiled from V8's code cache
+ * kept there, one entry per file content; `saveCompiledPlaywright` writes
+ * what was missing. Without it, or on a Node without the loader hooks this
+ * needs, it is a plain `require`.
+ */
+export function loadPlaywright(codeCacheDir?: string): Playwright {
+  if (loaded !== undefined) return loaded;
+  // Dynamic import() inside the bundles needs Node's own loader for a script compiled here.
+  // (Node 20.6 to 20.11 lack it: there the package is required plainly.)
+  const mainLoader = (vm.constants as Partial<typeof vm.constants> | undefined)
+    ?.USE_MAIN_CONTEXT_DEFAULT_LOADER;
+  if (codeCacheDir === undefined || mainLoader === undefined) {
+    loaded = requireHere('playwright-core') as Playwright;
+    return loaded;
+  }
+  const packageDir = dirname(requireHere.resolve('playwright-core/package.json'));
+  const readable = trustedFolder(codeCacheDir);
+  const original = loaderPrototype._compile;
+  loaderPrototype._compile = function (this: LoadingModule, content, filename, ...rest) {
+    // Only the package's own CommonJS files; an ES module or a script with a #! line goes the usual way.
+    if (!filename.startsWith(packageDir + sep) || rest[0] === 'module' || content.startsWith('#!'))
+      return original.call(this, content, filename, ...rest);
+    const prefix = relative(packageDir, filename).split(sep).join('_') + '.';
+    const name = `${prefix}${createHash('sha1').update(content).digest('hex')}.v8cache`;
+    let cachedData: Buffer | undefined;
+    if (readable) {
+      try {
+        cachedData = readFileSync(join(codeCacheDir, name));
+      } catch {
+        cachedData = undefined;
+      }
+    }
+    const script = new vm.Script(Module.wrap(content), {
+      filename,
+      cachedData,
+      importModuleDynamically: mainLoader,
+    });
+    // A missing entry, or one V8 refuses (another Node or V8 flags), is written anew.
+    if (cachedData === undefined || script.cachedDataRejected === true)
+      uncached.push({ dir: codeCacheDir, name, prefix, script });
+    const wrapper = script.runInThisContext() as (...args: unknown[]) => unknown;
+    // The module's require is its own (relative to it, and it is the parent of what it loads).
+    const base = createRequire(filename);
+    const require = Object.assign((id: string) => this.require(id), {
+      resolve: base.resolve,
+      cache: base.cache,
+      main: base.main,
+      extensions: base.extensions,
+    });
+    return wrapper.call(this.exports, this.exports, require, this, filename, dirname(filename));
+  };
+  try {
+    loaded = requireHere('playwright-core') as Playwright;
+  } finally {
+    loaderPrototype._compile = original;
+  }
+  return loaded;
+}
+
+/**
+ * Writes the code cache entries that loading playwright-core missed, with
+ * the code compiled so far (start-up's too); older entries of the same files
+ * go. Each entry is written whole beside its place and then moved there, so
+ * a shell starting meanwhile reads the old entry or the new one. A cache is
+ * only a cache: where it cannot be written, the next start compiles the
+ * package again, and nothing else changes.
+ */
+export async function saveCompiledPlaywright(): Promise<void> {
+  const entries = uncached;
+  uncached = [];
+  if (entries.length === 0) return;
+  const dir = entries[0]!.dir;
+  try {
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    // Only a folder of this user's own (not a link) is used; one that others may write to is closed first.
+    const info = await lstat(dir);
+    if (!info.isDirectory() || info.uid !== process.getuid?.()) return;
+    if ((info.mode & 0o077) !== 0) await chmod(dir, 0o700);
+    const names = await readdir(dir);
+    for (const entry of entries) {
+      const temporary = join(dir, `${entry.name}.${process.pid}.tmp`);
+      await writeFile(temporary, entry.script.createCachedData(), { mode: 0o600 });
+      await rename(temporary, join(dir, entry.name));
+      for (const old of names)
+        if (old.startsWith(entry.prefix) && old !== entry.name) await rm(join(dir, old), { force: true });
+    }
+  } catch {
+    // Not written: the next start compiles the package itself and tries again.
+  }
+}
