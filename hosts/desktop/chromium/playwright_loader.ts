@@ -19,17 +19,20 @@ const loaderPrototype = (Module as unknown as { prototype: { _compile: Compile }
 
 const requireHere = createRequire(import.meta.url);
 
-/** A compiled file whose code is not in the cache yet, written by `saveCompiledPlaywright`. */
-interface UncachedScript {
-  readonly dir: string;
+/** A compiled file of the package and its entry in the cache. */
+interface CompiledFile {
+  /** The entry's name: the file and a digest of its content. */
   readonly name: string;
-  /** The start of the names of this file's entries (older versions of the file). */
+  /** The start of the names of this file's entries (older versions of the file, left temporaries). */
   readonly prefix: string;
   readonly script: vm.Script;
+  /** Whether the cache lacked the entry (or V8 refused it): `saveCompiledPlaywright` writes it. */
+  readonly missing: boolean;
 }
 
 let loaded: Playwright | undefined;
-let uncached: UncachedScript[] = [];
+/** The folder the package was loaded through, and what was compiled there; saved once. */
+let cache: { readonly dir: string; readonly files: CompiledFile[] } | undefined;
 
 /**
  * The cache folder when it is safe to run code from it: a folder (not a
@@ -66,6 +69,8 @@ export function loadPlaywright(codeCacheDir?: string): Playwright {
   }
   const packageDir = dirname(requireHere.resolve('playwright-core/package.json'));
   const readable = trustedFolder(codeCacheDir);
+  const files: CompiledFile[] = [];
+  cache = { dir: codeCacheDir, files };
   const original = loaderPrototype._compile;
   loaderPrototype._compile = function (this: LoadingModule, content, filename, ...rest) {
     // Only the package's own CommonJS files; an ES module or a script with a #! line goes the usual way.
@@ -86,9 +91,13 @@ export function loadPlaywright(codeCacheDir?: string): Playwright {
       cachedData,
       importModuleDynamically: mainLoader,
     });
-    // A missing entry, or one V8 refuses (another Node or V8 flags), is written anew.
-    if (cachedData === undefined || script.cachedDataRejected === true)
-      uncached.push({ dir: codeCacheDir, name, prefix, script });
+    // A missing entry, or one V8 refuses (damaged, another Node or V8 flags), is written anew.
+    files.push({
+      name,
+      prefix,
+      script,
+      missing: cachedData === undefined || script.cachedDataRejected === true,
+    });
     const wrapper = script.runInThisContext() as (...args: unknown[]) => unknown;
     // The module's require is its own (relative to it, and it is the parent of what it loads).
     const base = createRequire(filename);
@@ -117,23 +126,31 @@ export function loadPlaywright(codeCacheDir?: string): Playwright {
  * package again, and nothing else changes.
  */
 export async function saveCompiledPlaywright(): Promise<void> {
-  const entries = uncached;
-  uncached = [];
-  if (entries.length === 0) return;
-  const dir = entries[0]!.dir;
+  const saving = cache;
+  cache = undefined;
+  if (saving === undefined) return;
+  const { dir, files } = saving;
+  const missing = files.filter((f) => f.missing);
   try {
-    await mkdir(dir, { recursive: true, mode: 0o700 });
-    // Only a folder of this user's own (not a link) is used; one that others may write to is closed first.
-    const info = await lstat(dir);
-    if (!info.isDirectory() || info.uid !== process.getuid?.()) return;
-    if ((info.mode & 0o077) !== 0) await chmod(dir, 0o700);
+    if (missing.length > 0) {
+      await mkdir(dir, { recursive: true, mode: 0o700 });
+      // Only a folder of this user's own (not a link) is used; one that others may write to is closed first.
+      const info = await lstat(dir);
+      if (!info.isDirectory() || info.uid !== process.getuid?.()) return;
+      if ((info.mode & 0o077) !== 0) await chmod(dir, 0o700);
+    } else if (!trustedFolder(dir)) {
+      return;
+    }
     const names = await readdir(dir);
-    for (const entry of entries) {
-      const temporary = join(dir, `${entry.name}.${process.pid}.tmp`);
-      await writeFile(temporary, entry.script.createCachedData(), { mode: 0o600 });
-      await rename(temporary, join(dir, entry.name));
-      for (const old of names)
-        if (old.startsWith(entry.prefix) && old !== entry.name) await rm(join(dir, old), { force: true });
+    for (const file of missing) {
+      const temporary = join(dir, `${file.name}.${process.pid}.tmp`);
+      await writeFile(temporary, file.script.createCachedData(), { mode: 0o600 });
+      await rename(temporary, join(dir, file.name));
+    }
+    // What older versions of the files and killed runs left goes.
+    for (const name of names) {
+      const file = files.find((f) => name.startsWith(f.prefix));
+      if (file !== undefined && name !== file.name) await rm(join(dir, name), { force: true });
     }
   } catch {
     // Not written: the next start compiles the package itself and tries again.
