@@ -8,6 +8,7 @@ import type { MotionSensorKind, SensorReading } from '../../platform/motion_sens
 import type { ContactData } from '../../platform/contacts';
 import { DEFAULT_APP_ORIGIN } from './chromium/app_origin_server';
 import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from './chromium/launch_browser';
+import { saveCompiledPlaywright } from './chromium/playwright_loader';
 import { removeStaleBrowserFolders } from './chromium/stale_profiles';
 import {
   DEFAULT_DEVICE_PROFILE,
@@ -139,6 +140,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   // Browser folders that killed runs of older versions left in the temporary folder go, meanwhile.
   const cleaned = removeStaleBrowserFolders(tmpdir()).catch(() => []);
   let onBrowser: typeof import('./shell_on_browser');
+  let cacheSaved: Promise<void> = Promise.resolve();
   try {
     // The browser's profile lives in the data folder (owner-only), under the lock: a start after a
     // killed run removes what that run left, and no other shell's browser is ever touched.
@@ -152,6 +154,9 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     // Loaded while Chromium starts; awaited once the browser runs (a failure is reported there).
     const loading = import('./shell_on_browser');
     loading.catch(() => undefined);
+    // What the code cache missed is written meanwhile too, once those modules are in (the first start
+    // after an install or an upgrade compiles playwright-core itself); this never fails.
+    cacheSaved = loading.then(saveCompiledPlaywright, () => undefined);
     browser = await launched;
     try {
       onBrowser = await loading;
@@ -161,10 +166,22 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       throw e;
     }
   } catch (e) {
+    // The cache is written under the lock: it is let go once the writing is done.
+    await cacheSaved;
     await lock.release();
     throw e;
   }
-  return onBrowser.runShellOnBrowser({ options, appDir, profile, appOrigin, viewport, dataDir, browser, lock });
+  return onBrowser.runShellOnBrowser({
+    options,
+    appDir,
+    profile,
+    appOrigin,
+    viewport,
+    dataDir,
+    browser,
+    lock,
+    cacheSaved,
+  });
 }
 
 export { APP_ASSET_PREFIX };

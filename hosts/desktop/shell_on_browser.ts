@@ -7,7 +7,6 @@ import { createShell } from '../../src/shell';
 import { serveFolderOnOrigin } from './chromium/app_origin_server';
 import type { LaunchedBrowser } from './chromium/launch_browser';
 import { PageSession } from './chromium/page_session';
-import { saveCompiledPlaywright } from './chromium/playwright_loader';
 import type { DesktopShell, DesktopShellOptions } from './desktop_shell';
 import { applyLocation, createDesktopPlatform } from './desktop_platform';
 import type { DeviceProfile } from './device/device_profile';
@@ -34,6 +33,8 @@ export interface BrowserStart {
   readonly dataDir: string;
   readonly browser: LaunchedBrowser;
   readonly lock: DataFolderLock;
+  /** The code cache being written (under the lock); it never fails. */
+  readonly cacheSaved: Promise<void>;
 }
 
 /**
@@ -61,9 +62,8 @@ async function refusePagePermissionPrompts(context: BrowserContext): Promise<voi
  * and the lock released.
  */
 export async function runShellOnBrowser(start: BrowserStart): Promise<DesktopShell> {
-  const { options, appDir, profile, appOrigin, viewport, dataDir, browser, lock } = start;
+  const { options, appDir, profile, appOrigin, viewport, dataDir, browser, lock, cacheSaved } = start;
   const context = browser.context;
-  let cacheSaved: Promise<void> = Promise.resolve();
   const close = async (): Promise<void> => {
     // A code cache being written is finished first: it is written under the lock.
     await cacheSaved;
@@ -141,8 +141,6 @@ export async function runShellOnBrowser(start: BrowserStart): Promise<DesktopShe
     // Waits for the browser-wide set-up too: a failure of it fails the start even where nothing loaded.
     await browserSetUp;
     await indexLoaded;
-    // Once the app has loaded, off start-up's path; never fails (see saveCompiledPlaywright).
-    cacheSaved = saveCompiledPlaywright();
 
     const shell: DesktopShell = {
       core,

@@ -119,8 +119,8 @@ export function loadPlaywright(codeCacheDir?: string): Playwright {
 
 /**
  * Writes the code cache entries that loading playwright-core missed, with
- * the code compiled so far (start-up's too); older entries of the same files
- * go. Each entry is written whole beside its place and then moved there, so
+ * the code compiled so far; older entries of the same files and temporaries
+ * of killed runs go. Each entry is written whole beside its place and then moved there, so
  * a shell starting meanwhile reads the old entry or the new one. A cache is
  * only a cache: where it cannot be written, the next start compiles the
  * package again, and nothing else changes.
