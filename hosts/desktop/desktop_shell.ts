@@ -140,26 +140,31 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   // Browser folders that killed runs of older versions left in the temporary folder go, meanwhile.
   const cleaned = removeStaleBrowserFolders(tmpdir()).catch(() => []);
   let onBrowser: typeof import('./shell_on_browser');
+  let loading: Promise<typeof import('./shell_on_browser')> | undefined;
   let cacheSaved: Promise<void> = Promise.resolve();
+  // Called once Chromium is being started: what runs on the browser is loaded while it starts
+  // (awaited once the browser runs; a failure is reported there), and what the code cache missed is
+  // written meanwhile (the first start after an install or an upgrade); the writing never fails.
+  const whileStarting = (): void => {
+    loading = import('./shell_on_browser');
+    loading.catch(() => undefined);
+    cacheSaved = loading.then(saveCompiledPlaywright, () => undefined);
+  };
   try {
     // The browser's profile lives in the data folder (owner-only), under the lock: a start after a
     // killed run removes what that run left, and no other shell's browser is ever touched.
-    const launched = launchBrowser({
-      ...options,
-      viewport,
-      insecureContentOrigins: [appOrigin],
-      browserDir: join(dataDir, BROWSER_DIR_NAME),
-      codeCacheDir: join(dataDir, CODE_CACHE_DIR_NAME),
-    });
-    // Loaded while Chromium starts; awaited once the browser runs (a failure is reported there).
-    const loading = import('./shell_on_browser');
-    loading.catch(() => undefined);
-    // What the code cache missed is written meanwhile too, once those modules are in (the first start
-    // after an install or an upgrade compiles playwright-core itself); this never fails.
-    cacheSaved = loading.then(saveCompiledPlaywright, () => undefined);
-    browser = await launched;
+    browser = await launchBrowser(
+      {
+        ...options,
+        viewport,
+        insecureContentOrigins: [appOrigin],
+        browserDir: join(dataDir, BROWSER_DIR_NAME),
+        codeCacheDir: join(dataDir, CODE_CACHE_DIR_NAME),
+      },
+      whileStarting,
+    );
     try {
-      onBrowser = await loading;
+      onBrowser = await (loading ?? import('./shell_on_browser'));
       await cleaned;
     } catch (e) {
       await browser.close();

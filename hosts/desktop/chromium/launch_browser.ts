@@ -103,9 +103,13 @@ async function freshBrowserDir(given: string | undefined): Promise<string> {
 /**
  * Launches Chromium with a fresh profile. The profile makes PDF documents
  * downloads (as a phone's web view has no PDF viewer); the shell shows them
- * on a page of its own.
+ * on a page of its own. `whileStarting` is called once the browser is being
+ * started: work that needs no browser fills the wait for it.
  */
-export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise<LaunchedBrowser> {
+export async function launchBrowser(
+  options: BrowserLaunchOptions = {},
+  whileStarting: () => void = () => undefined,
+): Promise<LaunchedBrowser> {
   const executablePath = findChromium(options.executablePath, options.env ?? process.env);
   // The folder is emptied and made on the file system's threads while playwright-core loads here.
   const madeDir = freshBrowserDir(options.browserDir);
@@ -142,8 +146,7 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
     );
   let context: BrowserContext;
   try {
-    // Waits for the browser to start and its first page to exist.
-    context = await chromium.launchPersistentContext(profile, {
+    const launching = chromium.launchPersistentContext(profile, {
       executablePath,
       headless,
       args,
@@ -162,6 +165,9 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    whileStarting();
+    // Waits for the browser to start and its first page to exist.
+    context = await launching;
   } catch (e) {
     await rm(browserDir, { recursive: true, force: true });
     throw e;

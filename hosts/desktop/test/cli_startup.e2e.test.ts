@@ -120,6 +120,24 @@ describe('vistrel-shell run: start-up', () => {
     }
   });
 
+  it.each([
+    ['is not there', (folder: string) => join(folder, 'no-chromium-here'), 'Chromium executable not found'],
+    ['exits at once', () => '/bin/false', 'browserType.launchPersistentContext: '],
+  ])(
+    'a start whose Chromium %s fails with the reason and leaves the data folder free',
+    async (_, chromium, reason) => {
+      const dataDir = await mkdtemp(join(app.folder, 'data-no-browser-'));
+      const run = spawnCli(
+        ['run', app.app, '--headless', '--data-dir', dataDir, '--chromium', chromium(app.folder)],
+        app.env,
+      );
+      expect(await run.exited).toBe(1);
+      expect(run.stderr()).toContain(reason);
+      expect((await readdir(dataDir)).filter((n) => n === 'shell.lock' || n === 'browser')).toEqual([]);
+      expect(await runOnce(dataDir)).toContain('first script: camera=denied');
+    },
+  );
+
   it('starts where the code cache cannot be kept (the data folder has a file in its place)', async () => {
     const dataDir = join(app.folder, 'data-blocked');
     await mkdir(dataDir, { recursive: true });
