@@ -52,6 +52,8 @@ async function refusePagePermissionPrompts(context: BrowserContext): Promise<voi
       cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined),
     ),
   );
+  // Awaited, before the grants that follow: when this session detaches, Chromium drops the browser's
+  // permission overrides (a detach after the grants left every permission at "prompt").
   await cdp.detach();
 }
 
