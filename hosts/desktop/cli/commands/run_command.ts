@@ -1,11 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { startDesktopShell, type DesktopShell } from '../../desktop_shell';
-import { watchAppFolder } from '../app_watcher';
 import { checkAppFolder, isHttpUrl, problemLine } from '../app_check';
 import { EXIT_FAILURE, UsageError, type CliIo } from '../cli_io';
 import { flagOption, headlessOption, stringOption, type ParsedArguments } from '../command_spec';
 import { terminalLogWriter } from '../terminal_log';
-import { runShellSession } from '../run_session';
 import { decodeJson, isJsonObject } from '../../../../velora_sdk/utils/json_codec';
 
 /** The sample web app that `run` shows without an app folder. */
@@ -40,7 +38,11 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
     ...(flagOption(args, 'no-sensor-stream') ? { sensorStream: false } : {}),
     writeLine: terminalLogWriter(flagOption(args, 'quiet'), io.out),
   });
+  // Loaded once the shell runs (the app has loaded): nothing of the session is needed before the
+  // browser's launch, which would otherwise wait for these modules.
+  const { runShellSession } = await import('../run_session');
   if (!flagOption(args, 'watch')) return runShellSession(shell, dataDir, io);
+  const { watchAppFolder } = await import('../app_watcher');
   const watcher = watchAppFolder(report.appDir, (files) => {
     // Not awaited: a reload is answered on the console; the next change may come meanwhile.
     reloadForChanges(shell, report.appDir, files, io).catch((e: unknown) =>
