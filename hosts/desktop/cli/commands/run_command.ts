@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { startDesktopShell, type DesktopShell } from '../../desktop_shell';
+import { watchAppFolder } from '../app_watcher';
 import { checkAppFolder, isHttpUrl, problemLine } from '../app_check';
 import { EXIT_FAILURE, UsageError, type CliIo } from '../cli_io';
 import { flagOption, headlessOption, stringOption, type ParsedArguments } from '../command_spec';
@@ -38,11 +39,11 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
     ...(flagOption(args, 'no-sensor-stream') ? { sensorStream: false } : {}),
     writeLine: terminalLogWriter(flagOption(args, 'quiet'), io.out),
   });
-  // Loaded once the shell runs (the app has loaded): nothing of the session is needed before the
-  // browser's launch, which would otherwise wait for these modules.
-  const { runShellSession } = await import('../run_session');
-  if (!flagOption(args, 'watch')) return runShellSession(shell, dataDir, io);
-  const { watchAppFolder } = await import('../app_watcher');
+  // The session (control endpoint, typed commands) is loaded once the shell runs: nothing of it is
+  // needed before the browser's launch, which would otherwise wait for these modules.
+  const session = import('../run_session');
+  if (!flagOption(args, 'watch')) return (await session).runShellSession(shell, dataDir, io);
+  // The folder is watched at once, as before the session is in.
   const watcher = watchAppFolder(report.appDir, (files) => {
     // Not awaited: a reload is answered on the console; the next change may come meanwhile.
     reloadForChanges(shell, report.appDir, files, io).catch((e: unknown) =>
@@ -50,7 +51,7 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
     );
   });
   io.out(`watch: reloading the page when a file of ${report.appDir} changes`);
-  return runShellSession(shell, dataDir, io, async () => watcher.close());
+  return (await session).runShellSession(shell, dataDir, io, async () => watcher.close());
 }
 
 /**
