@@ -74,6 +74,8 @@ export interface DesktopPlatformOptions {
   readonly keepConsoleLines?: boolean;
   readonly onAppClosed: () => void;
   readonly navigationTimeoutMs?: number;
+  /** The browser-wide set-up (permissions, the app origin's route, location) that web views load after. */
+  readonly loadsAfter?: Promise<unknown>;
   readonly viewport: { readonly width: number; readonly height: number };
   /** The browser shows windows (the shell's surface is then a window of its own). */
   readonly headed?: boolean;
@@ -110,6 +112,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     log,
     onAppClosed: options.onAppClosed,
     navigationTimeoutMs: options.navigationTimeoutMs,
+    loadsAfter: options.loadsAfter,
     onPostedToPage: options.onPostedToPage,
     screen: options.viewport,
     headed: options.headed ?? false,

@@ -1,18 +1,15 @@
-import { launchedByNotificationTap } from '../../platform/local_notifications';
-import { stat, writeFile } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
-import { main } from '../../main';
-import { createShell, type Shell } from '../../src/shell';
+import type { Page } from 'playwright-core';
+import type { Shell } from '../../src/shell';
 import type { AppLifecycleState } from '../../platform/ui';
 import type { MotionSensorKind, SensorReading } from '../../platform/motion_sensors';
 import type { ContactData } from '../../platform/contacts';
-import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from './chromium/app_origin_server';
+import { DEFAULT_APP_ORIGIN } from './chromium/app_origin_server';
 import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from './chromium/launch_browser';
+import { saveCompiledPlaywright } from './chromium/playwright_loader';
 import { removeStaleBrowserFolders } from './chromium/stale_profiles';
-import { PageSession } from './chromium/page_session';
 import {
   DEFAULT_DEVICE_PROFILE,
   loadDeviceProfile,
@@ -21,28 +18,18 @@ import {
   type DeviceProfileInput,
   type LocationFix,
 } from './device/device_profile';
-import {
-  applyLocation,
-  createDesktopPlatform,
-  defaultDataDir,
-  type DesktopPlatform,
-} from './desktop_platform';
-import { EmulatedFirebaseMessaging } from './emulated_firebase_messaging';
-import { sendEmulatedPush } from './emulated_push_client';
-import { MemoryFirebaseMessaging } from '../headless/memory_firebase_messaging';
+import { defaultDataDir } from './data_dir';
+import type { DesktopPlatform } from './desktop_platform';
 import { DataFolderLock } from './stores/data_folder_lock';
-import { AssetFolders, APP_ASSET_PREFIX } from './ui/asset_folders';
+import { APP_ASSET_PREFIX } from './ui/asset_folders';
 import type { BackOutcome, DesktopPage } from './ui/desktop_ui';
 import type { ShadeTapOutcome } from './services/simulated_device_services';
 
 /** The data folder's folder for this run's browser profile and downloads. */
 export const BROWSER_DIR_NAME = 'browser';
 
-/** How long `answerDialog` looks for a button that is being drawn anew. */
-const ANSWER_PATIENCE_MS = 1_000;
-
-/** The shell's own assets (images of the missing-app page). */
-export const SHELL_ASSETS_DIR = fileURLToPath(new URL('./assets', import.meta.url));
+/** The data folder's folder for the compiled code of playwright-core, kept between runs. */
+export const CODE_CACHE_DIR_NAME = 'code_cache';
 
 export interface DesktopShellOptions extends BrowserLaunchOptions {
   /** The web app's folder: index.html and settings.json. */
@@ -111,24 +98,6 @@ export interface DesktopShell {
   close(): Promise<void>;
 }
 
-/**
- * A phone's web view grants a page's permission requests (camera,
- * microphone, ...) no resources and shows no prompt: the browser is told to
- * refuse them, so a headed window never shows a prompt of its own.
- * (Geolocation has the shell's own prompt.)
- */
-async function refusePagePermissionPrompts(context: BrowserContext): Promise<void> {
-  const browser = context.browser();
-  if (browser === null) return;
-  const cdp = await browser.newBrowserCDPSession();
-  await Promise.all(
-    ['camera', 'microphone', 'notifications', 'midi'].map((name) =>
-      cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined),
-    ),
-  );
-  await cdp.detach();
-}
-
 async function checkAppDir(appDir: string): Promise<string> {
   const dir = resolve(appDir);
   const info = await stat(dir).catch(() => null);
@@ -149,6 +118,8 @@ async function resolveProfile(profile: DesktopShellOptions['profile']): Promise<
  * Starts the shell on Chromium: checks the app folder, launches the browser,
  * serves the folder on the app origin, installs the desktop platform and runs
  * `main`. Completes when the root page is shown and the index page has loaded.
+ * What runs on the browser (the core, the platform, the pages) is loaded
+ * while the browser starts: start-up does not wait for it before the launch.
  */
 export async function startDesktopShell(options: DesktopShellOptions): Promise<DesktopShell> {
   const appDir = await checkAppDir(options.appDir);
@@ -168,185 +139,54 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   let browser: LaunchedBrowser;
   // Browser folders that killed runs of older versions left in the temporary folder go, meanwhile.
   const cleaned = removeStaleBrowserFolders(tmpdir()).catch(() => []);
+  let onBrowser: typeof import('./shell_on_browser');
+  let loading: Promise<typeof import('./shell_on_browser')> | undefined;
+  let cacheSaved: Promise<void> = Promise.resolve();
+  // Called once Chromium is being started: what runs on the browser is loaded while it starts
+  // (awaited once the browser runs; a failure is reported there), and what the code cache missed is
+  // written meanwhile (the first start after an install or an upgrade); the writing never fails.
+  const whileStarting = (): void => {
+    loading = import('./shell_on_browser');
+    loading.catch(() => undefined);
+    cacheSaved = loading.then(saveCompiledPlaywright, () => undefined);
+  };
   try {
     // The browser's profile lives in the data folder (owner-only), under the lock: a start after a
     // killed run removes what that run left, and no other shell's browser is ever touched.
-    browser = await launchBrowser({
-      ...options,
-      viewport,
-      insecureContentOrigins: [appOrigin],
-      browserDir: join(dataDir, BROWSER_DIR_NAME),
-    });
-    await cleaned;
-  } catch (e) {
-    await lock.release();
-    throw e;
-  }
-  const context = browser.context;
-  const close = async (): Promise<void> => {
-    await browser.close();
-    await lock.release();
-  };
-  try {
-    const mainPage = context.pages()[0] ?? (await context.newPage());
-    // The main web view's session is attached while the browser-wide set-up below runs.
-    PageSession.prepare(mainPage);
-    const permissionsSet = (async () => {
-      await Promise.all([
-        refusePagePermissionPrompts(context),
-        serveFolderOnOrigin(context, appOrigin, appDir),
-      ]);
-      // After the refusals above (both change the browser's permissions): a phone's web view lets
-      // every page reach servers on the device's network (a backend on loopback in development).
-      // Granted for all origins, and for the app origin by name, to which later grants add.
-      await Promise.all([
-        context.grantPermissions(['local-network-access']),
-        context.grantPermissions(['local-network-access'], { origin: appOrigin }),
-      ]);
-    })();
-    // Awaited below, after the platform is built; a failure before that must not go unhandled.
-    permissionsSet.catch(() => undefined);
-    let markClosed: () => void = () => undefined;
-    const appClosed = new Promise<void>((r) => (markClosed = r));
-    let isAppClosed = false;
-    const postListeners = new Set<(text: string) => void>();
-    const platform = createDesktopPlatform({
-      context,
-      assets: new AssetFolders(appDir, SHELL_ASSETS_DIR, appOrigin, options.settingsText),
-      profile,
-      dataDir,
-      pushServiceUrl: options.pushServiceUrl,
-      env: options.env,
-      writeLine: options.writeLine,
-      keepConsoleLines: options.keepConsoleLines,
-      navigationTimeoutMs: options.navigationTimeoutMs,
-      viewport,
-      headed: !browser.headless,
-      onPostedToPage: (text) => {
-        if (postListeners.size === 0) return;
-        for (const listener of [...postListeners]) listener(text);
+    browser = await launchBrowser(
+      {
+        ...options,
+        viewport,
+        insecureContentOrigins: [appOrigin],
+        browserDir: join(dataDir, BROWSER_DIR_NAME),
+        codeCacheDir: join(dataDir, CODE_CACHE_DIR_NAME),
       },
-      onAppClosed: () => {
-        isAppClosed = true;
-        markClosed();
-      },
-    });
-    // Waits for the permissions and the device's location, set together, before anything loads.
-    await Promise.all([permissionsSet, applyLocation(platform, context, profile.location)]);
-    if (options.initialLink !== undefined && options.initialLink !== null)
-      platform.appLinks.initialLink = options.initialLink;
-    if (options.launchNotificationPayload !== undefined && options.launchNotificationPayload !== null) {
-      platform.localNotifications.launchDetails = launchedByNotificationTap(
-        options.launchNotificationPayload,
-      );
+      whileStarting,
+    );
+    try {
+      onBrowser = await (loading ?? import('./shell_on_browser'));
+      await cleaned;
+    } catch (e) {
+      await browser.close();
+      throw e;
     }
-    const core = createShell({ platform });
-    const indexUrl = `${appOrigin}/index.html`;
-    // Waits for the index page's load event (registered first, so it cannot be missed).
-    const indexLoaded = mainPage.waitForEvent('load', {
-      predicate: (p) => p.url().startsWith(indexUrl),
-      timeout: 0,
-    });
-    // When start-up fails the browser closes and this wait fails too; the start-up failure is the one reported.
-    indexLoaded.catch(() => undefined);
-    await main(core);
-    await indexLoaded;
-
-    const shell: DesktopShell = {
-      core,
-      platform,
-      browser,
-      appOrigin,
-      get mainPage() {
-        return platform.ui.pages[0]?.chromiumPage ?? mainPage;
-      },
-      get pages() {
-        return platform.ui.pages;
-      },
-      appClosed,
-      get isAppClosed() {
-        return isAppClosed;
-      },
-      deepLink: (link) => platform.appLinks.emit(link),
-      pressBack: () => platform.ui.pressBack(),
-      lifecycle(state) {
-        const messaging = platform.firebaseMessaging;
-        if (messaging instanceof EmulatedFirebaseMessaging)
-          messaging.inForeground = state === 'resumed' || state === 'inactive';
-        platform.ui.setLifecycleState(state);
-      },
-      async push(data, notification = null) {
-        const map = data instanceof Map ? data : new Map(Object.entries(data));
-        const message = { messageId: `desktop-${Date.now()}`, data: map, notification };
-        const messaging = platform.firebaseMessaging;
-        if (messaging instanceof MemoryFirebaseMessaging) {
-          messaging.deliverForeground(message);
-        } else if (options.pushServiceUrl !== undefined) {
-          // Through the dev backend's push service to this device, as a real sender's message would come.
-          await sendEmulatedPush(options.pushServiceUrl, await messaging.getToken(), map);
-        }
-      },
-      get pushReceiving() {
-        const messaging = platform.firebaseMessaging;
-        return messaging instanceof MemoryFirebaseMessaging
-          ? messaging.foregroundListenerCount > 0 || messaging.backgroundHandler !== null
-          : messaging.receiving;
-      },
-      tapNotification: (id) => platform.localNotifications.tapInShade(id),
-      onPostedToPage(listener) {
-        postListeners.add(listener);
-        return () => postListeners.delete(listener);
-      },
-      sensor: (kind, reading) => platform.motionSensors.set(kind, reading),
-      location: (fix) => applyLocation(platform, context, fix),
-      addContact: (contact) => platform.contacts.add(contact),
-      async dialogs() {
-        return (await platform.ui.surface.actionPositions()).map((d) => d.map((a) => a.label));
-      },
-      async answerDialog(label) {
-        // A dialog that is being opened is drawn a moment later: the button is looked for again for a moment.
-        const deadline = Date.now() + ANSWER_PATIENCE_MS;
-        for (;;) {
-          const dialogs = await platform.ui.surface.actionPositions().catch(() => []);
-          const button = dialogs[dialogs.length - 1]?.find((a) => a.label === label);
-          if (button !== undefined) {
-            // A real click, as a person's: the surface only takes trusted input.
-            await platform.ui.surface.click(button.x, button.y);
-            return true;
-          }
-          if (Date.now() >= deadline) return false;
-          // Waits a little before looking again.
-          await new Promise((resolve) => setTimeout(resolve, 50));
-        }
-      },
-      async screenshot(file) {
-        // Waits until the screen shows every change so far.
-        await platform.deviceScreen.whenDrawn();
-        // The app's page, then the shell's surface (dialogs, the phone's own layer) over it.
-        const app = await shell.mainPage.screenshot({ animations: 'disabled' });
-        const png = await platform.ui.surface.compose(app);
-        await writeFile(file, png);
-        return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
-      },
-      async notificationPositions() {
-        await platform.deviceScreen.whenDrawn();
-        return platform.ui.surface.notificationPositions();
-      },
-      async clickOnScreen(x, y) {
-        await platform.ui.surface.click(x, y);
-      },
-      async close() {
-        platform.motionSensors.close();
-        await close();
-        // The app's temporary directory (the downloaded large icon) goes with this run.
-        await platform.temporaryFiles.remove();
-      },
-    };
-    return shell;
   } catch (e) {
-    await close();
+    // The cache is written under the lock: it is let go once the writing is done.
+    await cacheSaved;
+    await lock.release();
     throw e;
   }
+  return onBrowser.runShellOnBrowser({
+    options,
+    appDir,
+    profile,
+    appOrigin,
+    viewport,
+    dataDir,
+    browser,
+    lock,
+    cacheSaved,
+  });
 }
 
 export { APP_ASSET_PREFIX };

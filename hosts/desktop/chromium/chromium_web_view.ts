@@ -34,6 +34,11 @@ export interface ChromiumWebViewOptions {
   /** Opens a fresh Chromium page, to replace one whose renderer is gone. */
   readonly newPage: () => Promise<Page>;
   readonly navigationTimeoutMs?: number;
+  /**
+   * What must be in place before the page loads anything (the browser's
+   * permissions, the app origin's route); the page's own set-up runs meanwhile.
+   */
+  readonly loadsAfter?: Promise<unknown>;
   /** Hears every text the shell posted to a page of this web view (responses and event messages). */
   readonly onPosted?: (text: string) => void;
 }
@@ -427,6 +432,8 @@ export class ChromiumWebView implements WebViewController {
   }
 
   async loadUrl(url: string): Promise<void> {
+    // Waits for the browser-wide set-up (at once when it is done); its failure is the load's.
+    await this.options.loadsAfter;
     const page = this.current;
     // Waits until the navigation has committed (or failed: load errors are reported through the callbacks).
     await page.goto(url, { waitUntil: 'commit', timeout: 0 }).catch(() => undefined);

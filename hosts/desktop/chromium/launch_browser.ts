@@ -1,14 +1,10 @@
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createRequire } from 'node:module';
 import type { BrowserContext } from 'playwright-core';
 import { findChromium } from './find_chromium';
 import { emulateMobileScreen } from './mobile_screen';
-
-// Loaded as the CommonJS package it is: imported from an ES module, Node first scans its
-// multi-megabyte bundles for their export names (about 50-130 ms of every start here).
-const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+import { loadPlaywright } from './playwright_loader';
 
 export interface BrowserLaunchOptions {
   /** Chromium executable; found on PATH when absent. */
@@ -38,6 +34,11 @@ export interface BrowserLaunchOptions {
    * is removed first. A fresh temporary folder when absent.
    */
   readonly browserDir?: string;
+  /**
+   * A folder of this user's own where the compiled code of playwright-core
+   * is kept between starts (see `loadPlaywright`); compiled afresh when absent.
+   */
+  readonly codeCacheDir?: string;
 }
 
 export interface LaunchedBrowser {
@@ -102,11 +103,22 @@ async function freshBrowserDir(given: string | undefined): Promise<string> {
 /**
  * Launches Chromium with a fresh profile. The profile makes PDF documents
  * downloads (as a phone's web view has no PDF viewer); the shell shows them
- * on a page of its own.
+ * on a page of its own. `whileStarting` is called once the browser is being
+ * started: work that needs no browser fills the wait for it.
  */
-export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise<LaunchedBrowser> {
+export async function launchBrowser(
+  options: BrowserLaunchOptions = {},
+  whileStarting: () => void = () => undefined,
+): Promise<LaunchedBrowser> {
   const executablePath = findChromium(options.executablePath, options.env ?? process.env);
-  const browserDir = await freshBrowserDir(options.browserDir);
+  // The folder is emptied and made on the file system's threads while playwright-core loads here.
+  const madeDir = freshBrowserDir(options.browserDir);
+  // Awaited just below; a failure is reported there.
+  madeDir.catch(() => undefined);
+  // Loaded as the CommonJS package it is (imported from an ES module, Node would first scan its
+  // bundles for their export names), when a browser is launched: other commands never load it.
+  const { chromium } = loadPlaywright(options.codeCacheDir);
+  const browserDir = await madeDir;
   const profile = join(browserDir, 'profile');
   await mkdir(join(profile, 'Default'), { recursive: true, mode: 0o700 });
   await mkdir(join(browserDir, 'artifacts'), { mode: 0o700 });
@@ -134,8 +146,7 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
     );
   let context: BrowserContext;
   try {
-    // Waits for the browser to start and its first page to exist.
-    context = await chromium.launchPersistentContext(profile, {
+    const launching = chromium.launchPersistentContext(profile, {
       executablePath,
       headless,
       args,
@@ -154,6 +165,9 @@ export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    whileStarting();
+    // Waits for the browser to start and its first page to exist.
+    context = await launching;
   } catch (e) {
     await rm(browserDir, { recursive: true, force: true });
     throw e;

@@ -49,6 +49,8 @@ export interface DesktopUiOptions {
   /** Called when the back key closed the root page: the application ends. */
   readonly onAppClosed: () => void;
   readonly navigationTimeoutMs?: number;
+  /** The browser-wide set-up that web views load after (their pages are set up meanwhile). */
+  readonly loadsAfter?: Promise<unknown>;
   /** Hears every text the shell posted to a page of a web view. */
   readonly onPostedToPage?: (text: string) => void;
   /** The phone's screen (every page's viewport). */
@@ -269,6 +271,7 @@ export class DesktopUi implements UiPort {
         log: this.options.log,
         newPage: () => this.options.context.newPage(),
         navigationTimeoutMs: this.options.navigationTimeoutMs,
+        loadsAfter: this.options.loadsAfter,
         onPosted: this.options.onPostedToPage,
       });
       world = webView.world;

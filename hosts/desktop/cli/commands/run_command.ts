@@ -5,7 +5,6 @@ import { checkAppFolder, isHttpUrl, problemLine } from '../app_check';
 import { EXIT_FAILURE, UsageError, type CliIo } from '../cli_io';
 import { flagOption, headlessOption, stringOption, type ParsedArguments } from '../command_spec';
 import { terminalLogWriter } from '../terminal_log';
-import { runShellSession } from '../run_session';
 import { decodeJson, isJsonObject } from '../../../../velora_sdk/utils/json_codec';
 
 /** The sample web app that `run` shows without an app folder. */
@@ -40,7 +39,11 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
     ...(flagOption(args, 'no-sensor-stream') ? { sensorStream: false } : {}),
     writeLine: terminalLogWriter(flagOption(args, 'quiet'), io.out),
   });
-  if (!flagOption(args, 'watch')) return runShellSession(shell, dataDir, io);
+  // The session (control endpoint, typed commands) is loaded once the shell runs: nothing of it is
+  // needed before the browser's launch, which would otherwise wait for these modules.
+  const session = import('../run_session');
+  if (!flagOption(args, 'watch')) return (await session).runShellSession(shell, dataDir, io);
+  // The folder is watched at once, as before the session is in.
   const watcher = watchAppFolder(report.appDir, (files) => {
     // Not awaited: a reload is answered on the console; the next change may come meanwhile.
     reloadForChanges(shell, report.appDir, files, io).catch((e: unknown) =>
@@ -48,7 +51,7 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
     );
   });
   io.out(`watch: reloading the page when a file of ${report.appDir} changes`);
-  return runShellSession(shell, dataDir, io, async () => watcher.close());
+  return (await session).runShellSession(shell, dataDir, io, async () => watcher.close());
 }
 
 /**

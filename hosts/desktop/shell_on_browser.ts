@@ -1,0 +1,243 @@
+import { writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext } from 'playwright-core';
+import { launchedByNotificationTap } from '../../platform/local_notifications';
+import { main } from '../../main';
+import { createShell } from '../../src/shell';
+import { serveFolderOnOrigin } from './chromium/app_origin_server';
+import type { LaunchedBrowser } from './chromium/launch_browser';
+import { PageSession } from './chromium/page_session';
+import type { DesktopShell, DesktopShellOptions } from './desktop_shell';
+import { applyLocation, createDesktopPlatform } from './desktop_platform';
+import type { DeviceProfile } from './device/device_profile';
+import { EmulatedFirebaseMessaging } from './emulated_firebase_messaging';
+import { sendEmulatedPush } from './emulated_push_client';
+import { MemoryFirebaseMessaging } from '../headless/memory_firebase_messaging';
+import type { DataFolderLock } from './stores/data_folder_lock';
+import { AssetFolders } from './ui/asset_folders';
+
+/** How long `answerDialog` looks for a button that is being drawn anew. */
+const ANSWER_PATIENCE_MS = 1_000;
+
+/** The shell's own assets (images of the missing-app page). */
+export const SHELL_ASSETS_DIR = fileURLToPath(new URL('./assets', import.meta.url));
+
+/** A start whose checks passed, with the data folder's lock held and the browser running. */
+export interface BrowserStart {
+  readonly options: DesktopShellOptions;
+  /** The app folder, checked. */
+  readonly appDir: string;
+  readonly profile: DeviceProfile;
+  readonly appOrigin: string;
+  readonly viewport: { readonly width: number; readonly height: number };
+  readonly dataDir: string;
+  readonly browser: LaunchedBrowser;
+  readonly lock: DataFolderLock;
+  /** The code cache being written (under the lock); it never fails. */
+  readonly cacheSaved: Promise<void>;
+}
+
+/**
+ * A phone's web view grants a page's permission requests (camera,
+ * microphone, ...) no resources and shows no prompt: the browser is told to
+ * refuse them, so a headed window never shows a prompt of its own.
+ * (Geolocation has the shell's own prompt.)
+ */
+async function refusePagePermissionPrompts(context: BrowserContext): Promise<void> {
+  const browser = context.browser();
+  if (browser === null) return;
+  const cdp = await browser.newBrowserCDPSession();
+  await Promise.all(
+    ['camera', 'microphone', 'notifications', 'midi'].map((name) =>
+      cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined),
+    ),
+  );
+  // Awaited, before the grants that follow: when this session detaches, Chromium drops the browser's
+  // permission overrides (a detach after the grants left every permission at "prompt").
+  await cdp.detach();
+}
+
+/**
+ * The shell on a running browser: serves the app folder on the app origin,
+ * installs the desktop platform and runs `main`. Completes when the root page
+ * is shown and the index page has loaded; on a failure the browser is closed
+ * and the lock released.
+ */
+export async function runShellOnBrowser(start: BrowserStart): Promise<DesktopShell> {
+  const { options, appDir, profile, appOrigin, viewport, dataDir, browser, lock, cacheSaved } = start;
+  const context = browser.context;
+  const close = async (): Promise<void> => {
+    // A code cache being written is finished first: it is written under the lock.
+    await cacheSaved;
+    await browser.close();
+    await lock.release();
+  };
+  try {
+    const mainPage = context.pages()[0] ?? (await context.newPage());
+    // The main web view's session is attached while the browser-wide set-up below runs.
+    PageSession.prepare(mainPage);
+    const permissionsSet = (async () => {
+      await Promise.all([
+        refusePagePermissionPrompts(context),
+        serveFolderOnOrigin(context, appOrigin, appDir),
+      ]);
+      // After the refusals above (both change the browser's permissions): a phone's web view lets
+      // every page reach servers on the device's network (a backend on loopback in development).
+      // Granted for all origins, and for the app origin by name, to which later grants add.
+      await Promise.all([
+        context.grantPermissions(['local-network-access']),
+        context.grantPermissions(['local-network-access'], { origin: appOrigin }),
+      ]);
+    })();
+    // Joined with the location below, after the platform is built; a failure before that must not go unhandled.
+    permissionsSet.catch(() => undefined);
+    // The browser-wide set-up (permissions, route, location): the main web view's page is set up
+    // while it runs (the core starts meanwhile) and loads nothing before it is done.
+    let setUpWith: (done: Promise<unknown>) => void = () => undefined;
+    const browserSetUp = new Promise<unknown>((resolve) => (setUpWith = resolve));
+    browserSetUp.catch(() => undefined);
+    let markClosed: () => void = () => undefined;
+    const appClosed = new Promise<void>((r) => (markClosed = r));
+    let isAppClosed = false;
+    const postListeners = new Set<(text: string) => void>();
+    const platform = createDesktopPlatform({
+      context,
+      assets: new AssetFolders(appDir, SHELL_ASSETS_DIR, appOrigin, options.settingsText),
+      profile,
+      dataDir,
+      pushServiceUrl: options.pushServiceUrl,
+      env: options.env,
+      writeLine: options.writeLine,
+      keepConsoleLines: options.keepConsoleLines,
+      navigationTimeoutMs: options.navigationTimeoutMs,
+      loadsAfter: browserSetUp,
+      viewport,
+      headed: !browser.headless,
+      onPostedToPage: (text) => {
+        if (postListeners.size === 0) return;
+        for (const listener of [...postListeners]) listener(text);
+      },
+      onAppClosed: () => {
+        isAppClosed = true;
+        markClosed();
+      },
+    });
+    // The permissions and the device's location, set together.
+    setUpWith(Promise.all([permissionsSet, applyLocation(platform, context, profile.location)]));
+    if (options.initialLink !== undefined && options.initialLink !== null)
+      platform.appLinks.initialLink = options.initialLink;
+    if (options.launchNotificationPayload !== undefined && options.launchNotificationPayload !== null) {
+      platform.localNotifications.launchDetails = launchedByNotificationTap(
+        options.launchNotificationPayload,
+      );
+    }
+    const core = createShell({ platform });
+    const indexUrl = `${appOrigin}/index.html`;
+    // Waits for the index page's load event (registered first, so it cannot be missed).
+    const indexLoaded = mainPage.waitForEvent('load', {
+      predicate: (p) => p.url().startsWith(indexUrl),
+      timeout: 0,
+    });
+    // When start-up fails the browser closes and this wait fails too; the start-up failure is the one reported.
+    indexLoaded.catch(() => undefined);
+    await main(core);
+    // Waits for the browser-wide set-up too: a failure of it fails the start even where nothing loaded.
+    await browserSetUp;
+    await indexLoaded;
+
+    const shell: DesktopShell = {
+      core,
+      platform,
+      browser,
+      appOrigin,
+      get mainPage() {
+        return platform.ui.pages[0]?.chromiumPage ?? mainPage;
+      },
+      get pages() {
+        return platform.ui.pages;
+      },
+      appClosed,
+      get isAppClosed() {
+        return isAppClosed;
+      },
+      deepLink: (link) => platform.appLinks.emit(link),
+      pressBack: () => platform.ui.pressBack(),
+      lifecycle(state) {
+        const messaging = platform.firebaseMessaging;
+        if (messaging instanceof EmulatedFirebaseMessaging)
+          messaging.inForeground = state === 'resumed' || state === 'inactive';
+        platform.ui.setLifecycleState(state);
+      },
+      async push(data, notification = null) {
+        const map = data instanceof Map ? data : new Map(Object.entries(data));
+        const message = { messageId: `desktop-${Date.now()}`, data: map, notification };
+        const messaging = platform.firebaseMessaging;
+        if (messaging instanceof MemoryFirebaseMessaging) {
+          messaging.deliverForeground(message);
+        } else if (options.pushServiceUrl !== undefined) {
+          // Through the dev backend's push service to this device, as a real sender's message would come.
+          await sendEmulatedPush(options.pushServiceUrl, await messaging.getToken(), map);
+        }
+      },
+      get pushReceiving() {
+        const messaging = platform.firebaseMessaging;
+        return messaging instanceof MemoryFirebaseMessaging
+          ? messaging.foregroundListenerCount > 0 || messaging.backgroundHandler !== null
+          : messaging.receiving;
+      },
+      tapNotification: (id) => platform.localNotifications.tapInShade(id),
+      onPostedToPage(listener) {
+        postListeners.add(listener);
+        return () => postListeners.delete(listener);
+      },
+      sensor: (kind, reading) => platform.motionSensors.set(kind, reading),
+      location: (fix) => applyLocation(platform, context, fix),
+      addContact: (contact) => platform.contacts.add(contact),
+      async dialogs() {
+        return (await platform.ui.surface.actionPositions()).map((d) => d.map((a) => a.label));
+      },
+      async answerDialog(label) {
+        // A dialog that is being opened is drawn a moment later: the button is looked for again for a moment.
+        const deadline = Date.now() + ANSWER_PATIENCE_MS;
+        for (;;) {
+          const dialogs = await platform.ui.surface.actionPositions().catch(() => []);
+          const button = dialogs[dialogs.length - 1]?.find((a) => a.label === label);
+          if (button !== undefined) {
+            // A real click, as a person's: the surface only takes trusted input.
+            await platform.ui.surface.click(button.x, button.y);
+            return true;
+          }
+          if (Date.now() >= deadline) return false;
+          // Waits a little before looking again.
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      },
+      async screenshot(file) {
+        // Waits until the screen shows every change so far.
+        await platform.deviceScreen.whenDrawn();
+        // The app's page, then the shell's surface (dialogs, the phone's own layer) over it.
+        const app = await shell.mainPage.screenshot({ animations: 'disabled' });
+        const png = await platform.ui.surface.compose(app);
+        await writeFile(file, png);
+        return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+      },
+      async notificationPositions() {
+        await platform.deviceScreen.whenDrawn();
+        return platform.ui.surface.notificationPositions();
+      },
+      async clickOnScreen(x, y) {
+        await platform.ui.surface.click(x, y);
+      },
+      async close() {
+        platform.motionSensors.close();
+        await close();
+        // The app's temporary directory (the downloaded large icon) goes with this run.
+        await platform.temporaryFiles.remove();
+      },
+    };
+    return shell;
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
