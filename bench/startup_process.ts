@@ -3,7 +3,8 @@
  * script of the app's index page, for `vistrel-shell run APP --headless`
  * (the installed bin, on the precompiled build), against a process in plain
  * JavaScript that launches the same Chromium and loads the same index.html
- * as a plain file:// URL (bench/bare_file_start.mjs). The page's first
+ * as a plain file:// URL (bench/bare_file_start.ts, loading playwright-core
+ * from a code cache as the shell does). The page's first
  * script logs the wall clock when it runs; each process prints the page's
  * console lines, from which the time is read (so the delivery of the line
  * itself is not counted). The two alternate, each started fresh; the medians
@@ -16,6 +17,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOCAL_ONLY } from './page_harness';
 import { BenchReport, fmt, median } from './stats';
+import { compiledEntry } from './compiled_entry';
 import { findChromium } from '../hosts/desktop/chromium/find_chromium';
 
 const ROUNDS = 9;
@@ -76,6 +78,9 @@ export async function benchStartupProcess(report: BenchReport): Promise<void> {
   execFileSync(process.execPath, ['scripts/build.mjs', '--quiet'], { cwd: root, stdio: 'inherit' });
   const appDir = await makeStartupApp();
   const dataDir = await mkdtemp(join(tmpdir(), 'vistrel-bench-data-'));
+  // The baseline's own code cache (the shell keeps its own in the data folder).
+  const bareCacheDir = await mkdtemp(join(tmpdir(), 'vistrel-bench-code-cache-'));
+  const bareEntry = await compiledEntry('bare_file_start');
   const env = { ...process.env, VISTREL_HOST_RESOLVER_RULES: LOCAL_ONLY };
   try {
     const chromium = findChromium();
@@ -83,8 +88,7 @@ export async function benchStartupProcess(report: BenchReport): Promise<void> {
     const cli: number[] = [];
     for (let round = 0; round < ROUNDS + 1; round++) {
       // Which goes first swaps every round.
-      const runBare = () =>
-        timeToFirstScript(['bench/bare_file_start.mjs', appDir, chromium, LOCAL_ONLY], env);
+      const runBare = () => timeToFirstScript([bareEntry, appDir, chromium, LOCAL_ONLY, bareCacheDir], env);
       const runCli = () =>
         timeToFirstScript(
           [
@@ -108,7 +112,7 @@ export async function benchStartupProcess(report: BenchReport): Promise<void> {
         c = await runCli();
         b = await runBare();
       }
-      if (round === 0) continue; // the first start fills the system's file caches
+      if (round === 0) continue; // the first start fills the system's file caches and both code caches
       bare.push(b);
       cli.push(c);
     }
@@ -116,7 +120,7 @@ export async function benchStartupProcess(report: BenchReport): Promise<void> {
       `startup_process: process start to the index page's first script, headless, median of ${ROUNDS} alternating starts`,
     );
     report.line(
-      `  node bench/bare_file_start.mjs (playwright-core, same Chromium, index.html as a file:// URL): ${fmt(median(bare), 0)} ms (${bare.join(', ')})`,
+      `  plain start, bench/bare_file_start.ts (playwright-core from a code cache, same Chromium, index.html as a file:// URL): ${fmt(median(bare), 0)} ms (${bare.join(', ')})`,
     );
     report.line(
       `  node bin/vistrel-shell.mjs run APP --headless: ${fmt(median(cli), 0)} ms (${cli.join(', ')})`,
@@ -127,5 +131,6 @@ export async function benchStartupProcess(report: BenchReport): Promise<void> {
   } finally {
     await rm(appDir, { recursive: true, force: true });
     await rm(dataDir, { recursive: true, force: true });
+    await rm(bareCacheDir, { recursive: true, force: true });
   }
 }
