@@ -6,11 +6,15 @@
  * own (React Native's bundler, the syntax lowered for the VM from npm, the
  * same prelude); the same bundle on Node is printed beside it.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BenchReport, fmt } from './stats';
+import {
+  hermesBinary,
+  makeHermesScript,
+  runTool,
+} from '../hosts/android/tools/hermes_session/hermes_script.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'hosts', 'android');
@@ -26,37 +30,13 @@ interface CaseFigure {
   readonly bareSumMs: number;
 }
 
-function run(what: string, command: string, args: readonly string[]): string {
-  const result = spawnSync(command, args, { cwd: app, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  if (result.status !== 0) throw new Error(`${what} failed (exit ${result.status ?? result.signal}): ${result.stdout}${result.stderr}`);
-  return result.stdout;
-}
-
 function bundle(): string {
   mkdirSync(out, { recursive: true });
-  const bundled = join(out, 'bench.bundle.js');
-  run('react-native bundle', process.execPath, [
-    join(app, 'node_modules', '@react-native-community', 'cli', 'build', 'bin.js'),
-    'bundle',
-    '--config',
-    join(app, 'tools', 'hermes_session', 'metro.config.js'),
-    '--entry-file',
-    join(root, 'bench', 'hermes', 'core_entry.ts'),
-    '--platform',
-    'android',
-    '--dev',
-    'false',
-    '--minify',
-    'false',
-    '--unstable-transform-profile',
-    'default',
-    '--bundle-output',
-    bundled,
-  ]);
-  const script = join(out, 'bench.js');
-  const prelude = readFileSync(join(app, 'tools', 'hermes_session', 'prelude.js'), 'utf8');
-  writeFileSync(script, `${prelude}\n${readFileSync(bundled, 'utf8')}`);
-  return script;
+  return makeHermesScript({
+    entryFile: join(root, 'bench', 'hermes', 'core_entry.ts'),
+    outDir: out,
+    name: 'bench',
+  });
 }
 
 function figures(output: string, engine: string): CaseFigure[] {
@@ -67,15 +47,18 @@ function figures(output: string, engine: string): CaseFigure[] {
 }
 
 export async function benchBridgeHermes(report: BenchReport): Promise<void> {
-  const hermes = join(app, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
-  if (process.platform !== 'linux' || !existsSync(hermes)) {
-    report.line('core on the Hermes VM: skipped (needs hosts/android installed on Linux: bash scripts/setup.sh)');
+  const hermes = hermesBinary();
+  if (hermes === undefined) {
+    report.line('core on the Hermes VM: skipped (needs hosts/android installed: bash scripts/setup.sh)');
     return;
   }
   const script = bundle();
   // Optimised as the release build's bytecode is (hermesc -O).
-  const onHermes = figures(run('the bench on Hermes', hermes, ['-O', '-Xmicrotask-queue', script]), 'Hermes');
-  const onNode = figures(run('the bench on Node', process.execPath, [script]), 'Node');
+  const onHermes = figures(
+    runTool('the bench on Hermes', hermes, ['-O', '-Xmicrotask-queue', script]),
+    'Hermes',
+  );
+  const onNode = figures(runTool('the bench on Node', process.execPath, [script]), 'Node');
   report.line(
     'core on the Hermes VM (hermes-engine-cli -O, Metro bundle), per request against bare JSON.parse + JSON.stringify on the same VM, console keeping and masking lines',
   );

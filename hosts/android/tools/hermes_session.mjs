@@ -1,65 +1,43 @@
 #!/usr/bin/env node
 // The core with in-memory ports runs one scripted bridge session on the Hermes
 // VM from npm (hermes-engine-cli) and on Node; both outputs are compared line by
-// line. The bundle is made by React Native's bundler with the syntax lowered for
-// that older VM (Metro's "default" transform profile), after a small prelude.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// line. The script is made as hermes_session/hermes_script.mjs makes it.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hermesBinary, makeHermesScript, runTool } from './hermes_session/hermes_script.mjs';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(app, '.tmp', 'hermes');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
-const bundle = join(out, 'session.bundle.js');
-const script = join(out, 'session.js');
 
-function run(what, command, args) {
-  const result = spawnSync(command, args, { cwd: app, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  if (result.status !== 0) {
-    process.stderr.write(`${result.stdout}${result.stderr}`);
-    console.error(`${what} failed (exit ${result.status ?? result.signal})`);
+/** The step's value; a failed step ends this check with its output. */
+function orExit(step) {
+  try {
+    return step();
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
     process.exit(1);
   }
-  return result.stdout;
 }
 
-run('react-native bundle', process.execPath, [
-  join(app, 'node_modules', '@react-native-community', 'cli', 'build', 'bin.js'),
-  'bundle',
-  '--config',
-  join(app, 'tools', 'hermes_session', 'metro.config.js'),
-  '--entry-file',
-  'tools/hermes_session/session_entry.ts',
-  '--platform',
-  'android',
-  '--dev',
-  'false',
-  '--minify',
-  'false',
-  '--unstable-transform-profile',
-  'default',
-  '--bundle-output',
-  bundle,
-  '--reset-cache',
-]);
-writeFileSync(
-  script,
-  `${readFileSync(join(app, 'tools', 'hermes_session', 'prelude.js'), 'utf8')}\n${readFileSync(bundle, 'utf8')}`,
-);
-
-const platformDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
-const hermes = join(
-  app,
-  'node_modules',
-  'hermes-engine-cli',
-  platformDir,
-  process.platform === 'win32' ? 'hermes.exe' : 'hermes',
+const hermes = hermesBinary();
+if (hermes === undefined) {
+  console.error('hermes session: the Hermes VM (hermes-engine-cli) is not installed for this machine');
+  process.exit(1);
+}
+const script = orExit(() =>
+  makeHermesScript({
+    entryFile: 'tools/hermes_session/session_entry.ts',
+    outDir: out,
+    name: 'session',
+    resetCache: true,
+  }),
 );
 const lines = (text) => text.replace(/\n$/, '').split('\n');
-const onNode = lines(run('the session on Node', process.execPath, [script]));
-const onHermes = lines(run('the session on Hermes', hermes, ['-Xmicrotask-queue', script]));
+const onNode = lines(orExit(() => runTool('the session on Node', process.execPath, [script])));
+const onHermes = lines(orExit(() => runTool('the session on Hermes', hermes, ['-Xmicrotask-queue', script])));
 
 const length = Math.max(onNode.length, onHermes.length);
 let equal = 0;
