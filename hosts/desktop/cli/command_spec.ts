@@ -82,15 +82,21 @@ function usageMessage(error: unknown, spec: CommandSpec): string {
   }
 }
 
-/** Where the taken-as-is rest of a command line begins (the first positional argument), or -1. */
-function firstPositionalIndex(argv: readonly string[], spec: CommandSpec): number {
-  const { tokens } = parseArgs({
+type Tokens = NonNullable<ReturnType<typeof parseArgs>['tokens']>;
+
+/** The command line's tokens, read leniently (unknown options and positionals are taken as they come). */
+function lenientTokens(argv: readonly string[], spec: CommandSpec): Tokens {
+  return parseArgs({
     args: [...argv],
     options: parseConfig(spec),
     strict: false,
     allowPositionals: true,
     tokens: true,
-  });
+  }).tokens;
+}
+
+/** Where the taken-as-is rest of a command line begins (the first positional argument), or -1. */
+function firstPositionalIndex(tokens: Tokens): number {
   const first = tokens.find((t) => t.kind === 'positional' || t.kind === 'option-terminator');
   if (first === undefined) return -1;
   return first.kind === 'option-terminator' ? first.index + 1 : first.index;
@@ -98,7 +104,7 @@ function firstPositionalIndex(argv: readonly string[], spec: CommandSpec): numbe
 
 /** The first positional argument of a command line, read leniently (whatever else is wrong with it), or null. */
 export function firstPositional(spec: CommandSpec, argv: readonly string[]): string | null {
-  const at = firstPositionalIndex(argv, spec);
+  const at = firstPositionalIndex(lenientTokens(argv, spec));
   return at < 0 ? null : (argv[at] ?? null);
 }
 
@@ -109,14 +115,8 @@ export function firstPositional(spec: CommandSpec, argv: readonly string[]): str
  */
 export function asksForJson(spec: CommandSpec, argv: readonly string[]): boolean {
   if (!optionsOf(spec).some((o) => o.name === 'json')) return false;
-  const { tokens } = parseArgs({
-    args: [...argv],
-    options: parseConfig(spec),
-    strict: false,
-    allowPositionals: true,
-    tokens: true,
-  });
-  const end = spec.restAfterFirstPositional === true ? firstPositionalIndex(argv, spec) : -1;
+  const tokens = lenientTokens(argv, spec);
+  const end = spec.restAfterFirstPositional === true ? firstPositionalIndex(tokens) : -1;
   return tokens.some((t) => t.kind === 'option' && t.name === 'json' && (end < 0 || t.index < end));
 }
 
@@ -125,7 +125,7 @@ export function parseCommandArguments(spec: CommandSpec, argv: readonly string[]
   let head = [...argv];
   let rest: string[] = [];
   if (spec.restAfterFirstPositional === true) {
-    const at = firstPositionalIndex(argv, spec);
+    const at = firstPositionalIndex(lenientTokens(argv, spec));
     if (at >= 0) {
       head = argv.slice(0, at).filter((a) => a !== '--');
       rest = argv.slice(at);
