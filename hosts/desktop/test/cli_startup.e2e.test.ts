@@ -27,11 +27,16 @@ afterAll(async () => {
   await app.close();
 });
 
-/** Runs the app until the shell takes device events, then stops it; gives what it printed. */
+/**
+ * Runs the app until the shell takes device events and the page's first script
+ * has reported, then stops it; gives what it printed. The script reports after
+ * its permission queries settle, which may be after the shell's ready line.
+ */
 async function runOnce(dataDir: string): Promise<string> {
   const run = spawnCli(['run', app.app, '--headless', '--data-dir', dataDir], app.env);
   try {
     await waitForOutput(run, 'device events: ');
+    await waitForOutput(run, 'first script: ');
   } finally {
     expect(await run.stop()).toBe(0);
   }
