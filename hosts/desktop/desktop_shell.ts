@@ -51,6 +51,20 @@ export interface DesktopShellOptions extends BrowserLaunchOptions {
   readonly settingsText?: string;
   /** Overrides the profile's `sensorStream`: false sends sensor readings only when set. */
   readonly sensorStream?: boolean;
+  /**
+   * Stops the start when signalled before it is done: the browser is closed
+   * once it runs, the lock released, and the start fails with
+   * `StartStopped`. (Signalled later, it does nothing here.)
+   */
+  readonly stop?: AbortSignal;
+}
+
+/** The failure of a start that was stopped (`DesktopShellOptions.stop`). */
+export class StartStopped extends Error {
+  constructor() {
+    super('the start was stopped');
+    this.name = 'StartStopped';
+  }
 }
 
 /** A running desktop shell and the simulated device's events. */
@@ -136,10 +150,8 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     dataDir,
     [basename(process.argv[1] ?? 'node'), ...process.argv.slice(2)].join(' '),
   );
-  let browser: LaunchedBrowser;
   // Browser folders that killed runs of older versions left in the temporary folder go, meanwhile.
   const cleaned = removeStaleBrowserFolders(tmpdir()).catch(() => []);
-  let onBrowser: typeof import('./shell_on_browser');
   let loading: Promise<typeof import('./shell_on_browser')> | undefined;
   let cacheSaved: Promise<void> = Promise.resolve();
   // Called once Chromium is being started: what runs on the browser is loaded while it starts
@@ -150,7 +162,11 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     loading.catch(() => undefined);
     cacheSaved = loading.then(saveCompiledPlaywright, () => undefined);
   };
+  const stop = options.stop;
+  const stopAsked = (): boolean => stop?.aborted === true;
+  let browser: LaunchedBrowser;
   try {
+    if (stopAsked()) throw new StartStopped();
     // The browser's profile lives in the data folder (owner-only), under the lock: a start after a
     // killed run removes what that run left, and no other shell's browser is ever touched.
     browser = await launchBrowser(
@@ -163,30 +179,61 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       },
       whileStarting,
     );
-    try {
-      onBrowser = await (loading ?? import('./shell_on_browser'));
-      await cleaned;
-    } catch (e) {
-      await browser.close();
-      throw e;
-    }
   } catch (e) {
     // The cache is written under the lock: it is let go once the writing is done.
     await cacheSaved;
     await lock.release();
     throw e;
   }
-  return onBrowser.runShellOnBrowser({
-    options,
-    appDir,
-    profile,
-    appOrigin,
-    viewport,
-    dataDir,
-    browser,
-    lock,
-    cacheSaved,
+  // Closes what this run started, once, whoever asks first: the start when it fails or is stopped,
+  // or the shell when it ends.
+  let closing: Promise<void> | undefined;
+  const closeRun = (): Promise<void> =>
+    (closing ??= (async () => {
+      // A code cache being written is finished first: it is written under the lock.
+      await cacheSaved;
+      await browser.close();
+      await lock.release();
+    })());
+  // A stop during the rest of the start closes the browser at once: the start's waits on the
+  // browser end with it, and the start fails as stopped, whatever step it was at.
+  let onStop: () => void = () => undefined;
+  const stopped = new Promise<never>((_, reject) => {
+    onStop = () => reject(new StartStopped());
   });
+  // Raced with the start below; when the start ends first, nobody waits for it.
+  stopped.catch(() => undefined);
+  const stopNow = (): void => {
+    onStop();
+    // Not awaited: the start's failure waits for it (closeRun is shared).
+    void closeRun();
+  };
+  if (stopAsked()) stopNow();
+  else stop?.addEventListener('abort', stopNow, { once: true });
+  try {
+    const starting = (async () => {
+      const onBrowser = await (loading ?? import('./shell_on_browser'));
+      await cleaned;
+      return onBrowser.runShellOnBrowser({
+        options,
+        appDir,
+        profile,
+        appOrigin,
+        viewport,
+        dataDir,
+        browser,
+        closeRun,
+      });
+    })();
+    // When the stop wins the race, the start's own failure (the browser closed under it) is not reported.
+    starting.catch(() => undefined);
+    return await Promise.race([starting, stopped]);
+  } catch (e) {
+    await closeRun();
+    throw e;
+  } finally {
+    stop?.removeEventListener('abort', stopNow);
+  }
 }
 
 export { APP_ASSET_PREFIX };

@@ -13,7 +13,6 @@ import type { DeviceProfile } from './device/device_profile';
 import { EmulatedFirebaseMessaging } from './emulated_firebase_messaging';
 import { sendEmulatedPush } from './emulated_push_client';
 import { MemoryFirebaseMessaging } from '../headless/memory_firebase_messaging';
-import type { DataFolderLock } from './stores/data_folder_lock';
 import { AssetFolders } from './ui/asset_folders';
 
 /** How long `answerDialog` looks for a button that is being drawn anew. */
@@ -32,9 +31,8 @@ export interface BrowserStart {
   readonly viewport: { readonly width: number; readonly height: number };
   readonly dataDir: string;
   readonly browser: LaunchedBrowser;
-  readonly lock: DataFolderLock;
-  /** The code cache being written (under the lock); it never fails. */
-  readonly cacheSaved: Promise<void>;
+  /** Closes the browser and releases the data folder's lock (once, however often it is called). */
+  readonly closeRun: () => Promise<void>;
 }
 
 /**
@@ -64,14 +62,8 @@ async function refusePagePermissionPrompts(context: BrowserContext): Promise<voi
  * and the lock released.
  */
 export async function runShellOnBrowser(start: BrowserStart): Promise<DesktopShell> {
-  const { options, appDir, profile, appOrigin, viewport, dataDir, browser, lock, cacheSaved } = start;
+  const { options, appDir, profile, appOrigin, viewport, dataDir, browser, closeRun: close } = start;
   const context = browser.context;
-  const close = async (): Promise<void> => {
-    // A code cache being written is finished first: it is written under the lock.
-    await cacheSaved;
-    await browser.close();
-    await lock.release();
-  };
   try {
     const mainPage = context.pages()[0] ?? (await context.newPage());
     // The main web view's session is attached while the browser-wide set-up below runs.

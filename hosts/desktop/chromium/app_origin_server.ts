@@ -1,4 +1,5 @@
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { BrowserContext, Route } from 'playwright-core';
 
@@ -35,7 +36,7 @@ export function contentTypeOf(path: string): string {
 }
 
 export type FolderLookup =
-  | { readonly kind: 'file'; readonly path: string }
+  | { readonly kind: 'file'; readonly path: string; readonly size: number }
   | { readonly kind: 'missing' }
   | { readonly kind: 'forbidden' };
 
@@ -43,8 +44,10 @@ export type FolderLookup =
  * Resolves the path of a URL on the app origin to a file inside the folder.
  * A path that leaves the folder (after decoding, "..", or a symbolic link
  * pointing elsewhere) is forbidden; a directory serves its index.html.
+ * Blocking calls: each is a look at the file system's metadata, and a page's
+ * request is answered without waiting for this thread once per step.
  */
-export async function lookUpInFolder(root: string, urlPathname: string): Promise<FolderLookup> {
+export function lookUpInFolder(root: string, urlPathname: string): FolderLookup {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPathname);
@@ -52,18 +55,31 @@ export async function lookUpInFolder(root: string, urlPathname: string): Promise
     return { kind: 'forbidden' };
   }
   if (decoded.includes('\0')) return { kind: 'forbidden' };
-  const realRoot = await realpath(root);
+  const realRoot = realpathSync(root);
   let candidate = resolve(realRoot, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded));
   if (candidate !== realRoot && !candidate.startsWith(realRoot + sep)) return { kind: 'forbidden' };
   try {
-    if ((await stat(candidate)).isDirectory()) candidate = resolve(candidate, 'index.html');
-    const real = await realpath(candidate);
+    if (statSync(candidate).isDirectory()) candidate = resolve(candidate, 'index.html');
+    const real = realpathSync(candidate);
     if (real !== realRoot && !real.startsWith(realRoot + sep)) return { kind: 'forbidden' };
-    if (!(await stat(real)).isFile()) return { kind: 'missing' };
-    return { kind: 'file', path: real };
+    const info = statSync(real);
+    if (!info.isFile()) return { kind: 'missing' };
+    return { kind: 'file', path: real, size: info.size };
   } catch {
     return { kind: 'missing' };
   }
+}
+
+/**
+ * Files up to this size are read with one blocking call: a page's own files
+ * are small and local, and an asynchronous read takes several turns of this
+ * thread (open, stat, read, close), each waiting while start-up or the
+ * bridge keeps it busy. Larger ones (media) are read without blocking it.
+ */
+const BLOCKING_READ_LIMIT = 1024 * 1024;
+
+function readFound(found: { readonly path: string; readonly size: number }): Buffer | Promise<Buffer> {
+  return found.size <= BLOCKING_READ_LIMIT ? readFileSync(found.path) : readFile(found.path);
 }
 
 /**
@@ -73,9 +89,9 @@ export async function lookUpInFolder(root: string, urlPathname: string): Promise
 export async function readFromOrigin(origin: string, root: string, url: string): Promise<Uint8Array | null> {
   const parsed = new URL(url);
   if (parsed.origin !== origin) return null;
-  const found = await lookUpInFolder(root, parsed.pathname);
+  const found = lookUpInFolder(root, parsed.pathname);
   if (found.kind !== 'file') throw new Error(`Not found on the app origin: ${url}`);
-  return readFile(found.path);
+  return readFound(found);
 }
 
 /** Answers one intercepted request of the app origin from the folder. */
@@ -86,7 +102,7 @@ async function serve(root: string, route: Route): Promise<void> {
     await route.fulfill({ status: 405, contentType: 'text/plain', body: 'Method not allowed' });
     return;
   }
-  const found = await lookUpInFolder(root, url.pathname);
+  const found = lookUpInFolder(root, url.pathname);
   if (found.kind === 'forbidden') {
     await route.fulfill({ status: 403, contentType: 'text/plain', body: 'Forbidden' });
     return;
@@ -95,7 +111,7 @@ async function serve(root: string, route: Route): Promise<void> {
     await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
     return;
   }
-  const body = await readFile(found.path);
+  const body = await readFound(found);
   await route.fulfill({
     status: 200,
     headers: { 'content-type': contentTypeOf(found.path), 'cache-control': 'no-cache' },

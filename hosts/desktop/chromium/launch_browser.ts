@@ -1,4 +1,5 @@
-import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
@@ -88,16 +89,38 @@ function insecureContentExceptions(options: BrowserLaunchOptions): Record<string
 }
 
 /**
- * The run's browser folder, owner-only and empty: a given one is emptied
- * first (what a killed run left there), else a fresh temporary one.
+ * The run's browser folder, owner-only and empty (a given one is emptied
+ * first: what a killed run left there; else a fresh temporary one), with the
+ * profile's preferences and the artifacts folder in it. Made with blocking
+ * calls, before playwright-core loads: loading it keeps this thread busy for
+ * a while, and file work queued meanwhile would only go on after it (each
+ * step of an asynchronous removal or write needs this thread).
  */
-async function freshBrowserDir(given: string | undefined): Promise<string> {
-  if (given === undefined) return mkdtemp(join(tmpdir(), 'vistrel-shell-browser-'));
-  await rm(given, { recursive: true, force: true, maxRetries: 3 });
-  await mkdir(given, { recursive: true, mode: 0o700 });
-  // The mode of mkdir is narrowed by the umask only; a folder made by an older run is set here too.
-  await chmod(given, 0o700);
-  return given;
+function prepareBrowserDir(options: BrowserLaunchOptions): { browserDir: string; profile: string } {
+  const given = options.browserDir;
+  let browserDir: string;
+  if (given === undefined) {
+    browserDir = mkdtempSync(join(tmpdir(), 'vistrel-shell-browser-'));
+  } else {
+    rmSync(given, { recursive: true, force: true, maxRetries: 3 });
+    mkdirSync(given, { recursive: true, mode: 0o700 });
+    // The mode of mkdir is narrowed by the umask only; a folder made by an older run is set here too.
+    chmodSync(given, 0o700);
+    browserDir = given;
+  }
+  const profile = join(browserDir, 'profile');
+  mkdirSync(join(profile, 'Default'), { recursive: true, mode: 0o700 });
+  mkdirSync(join(browserDir, 'artifacts'), { mode: 0o700 });
+  writeFileSync(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({
+      plugins: { always_open_pdf_externally: true },
+      download: { prompt_for_download: false },
+      profile: { content_settings: { exceptions: { mixed_script: insecureContentExceptions(options) } } },
+    }),
+    { mode: 0o600 },
+  );
+  return { browserDir, profile };
 }
 
 /**
@@ -111,26 +134,10 @@ export async function launchBrowser(
   whileStarting: () => void = () => undefined,
 ): Promise<LaunchedBrowser> {
   const executablePath = findChromium(options.executablePath, options.env ?? process.env);
-  // The folder is emptied and made on the file system's threads while playwright-core loads here.
-  const madeDir = freshBrowserDir(options.browserDir);
-  // Awaited just below; a failure is reported there.
-  madeDir.catch(() => undefined);
+  const { browserDir, profile } = prepareBrowserDir(options);
   // Loaded as the CommonJS package it is (imported from an ES module, Node would first scan its
   // bundles for their export names), when a browser is launched: other commands never load it.
   const { chromium } = loadPlaywright(options.codeCacheDir);
-  const browserDir = await madeDir;
-  const profile = join(browserDir, 'profile');
-  await mkdir(join(profile, 'Default'), { recursive: true, mode: 0o700 });
-  await mkdir(join(browserDir, 'artifacts'), { mode: 0o700 });
-  await writeFile(
-    join(profile, 'Default', 'Preferences'),
-    JSON.stringify({
-      plugins: { always_open_pdf_externally: true },
-      download: { prompt_for_download: false },
-      profile: { content_settings: { exceptions: { mixed_script: insecureContentExceptions(options) } } },
-    }),
-    { mode: 0o600 },
-  );
   const args = [...QUIET_SWITCHES];
   const rules = options.hostResolverRules ?? (options.env ?? process.env)[HOST_RESOLVER_RULES_VARIABLE];
   if (rules !== undefined && rules !== '') args.push(`--host-resolver-rules=${rules}`);

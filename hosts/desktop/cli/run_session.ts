@@ -7,9 +7,6 @@ import type { CliIo } from './cli_io';
 import { controlFile } from './control_file';
 import { triggerCommand } from './trigger_hint';
 
-/** Each of these ends the shell the same way: control file removed, browser closed, its profile deleted. */
-export const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
-
 /** Reads device events from the terminal while the app runs (only when a person is typing). */
 function startRepl(run: (line: string) => Promise<ControlOutcome>, io: CliIo): void {
   if (!process.stdin.isTTY) return;
@@ -26,14 +23,22 @@ function startRepl(run: (line: string) => Promise<ControlOutcome>, io: CliIo): v
 
 /**
  * Runs the shell until the app closes (back key on the root page, or its
- * window closed) or the process is stopped; then ends the process.
+ * window closed) or `stopped` is signalled (see `listenForStop`); then ends
+ * the process.
  */
 export async function runShellSession(
   shell: DesktopShell,
   dataDir: string | undefined,
   io: CliIo,
+  stopped: AbortSignal,
   extraStop: () => Promise<void> = async () => undefined,
 ): Promise<never> {
+  if (stopped.aborted) {
+    // Stopped as the start ended: nothing of the session is started.
+    await shell.close();
+    await extraStop();
+    process.exit(0);
+  }
   const run = async (line: string): Promise<ControlOutcome> =>
     runControlCommand(shell, parseControlCommand(line));
   // The control endpoint answers with the outcome as JSON; a command line it cannot read fails there (400).
@@ -53,11 +58,12 @@ export async function runShellSession(
   let signalled = false;
   const onSignal = (): void => {
     signalled = true;
+    // Not awaited: stopping ends the process.
     void stop();
   };
-  // Kept for the whole run: a second signal while the shell is stopping must not end the
-  // process before the browser's profile is removed (stopping runs once either way).
-  for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
+  // (A signal while the control endpoint started is acted on here.)
+  if (stopped.aborted) onSignal();
+  else stopped.addEventListener('abort', onSignal, { once: true });
   // Said once the signals are heard: a signal sent on seeing this line stops the shell cleanly.
   const trigger = `${triggerCommand(dataDir)} <command>`;
   io.out(

@@ -117,7 +117,7 @@ describe('lookUpInFolder', () => {
     await writeFile(join(root, 'sub', 'index.html'), 's');
     await writeFile(join(dir, 'secret.txt'), 'no');
     await symlink(dir, join(root, 'link'));
-    const found = await lookUpInFolder(root, path);
+    const found = lookUpInFolder(root, path);
     if (expected === 'file-or-forbidden') {
       // A URL parser already folds "/../" into "/": either way nothing outside the folder is served.
       expect(

@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { hostname } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +21,17 @@ interface Run {
   readonly child: ChildProcess;
   readonly output: () => string;
   readonly exited: Promise<number | null>;
+}
+
+/** The processes whose command line names `text` (a Chromium names its profile folder). */
+async function processesNaming(text: string): Promise<number[]> {
+  const pids: number[] = [];
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const commandLine = await readFile(join('/proc', name, 'cmdline'), 'utf8').catch(() => '');
+    if (commandLine.includes(text)) pids.push(Number(name));
+  }
+  return pids;
 }
 
 let temp: string;
@@ -99,6 +112,40 @@ describe('the shell process', () => {
       expect(left).not.toContain('shell.lock');
     },
   );
+
+  it.each([
+    ['as the web view is made', 'web view settings: '],
+    ['while the index page waits for a resource that never comes', 'NavigationResponse{'],
+  ])('a signal during start-up (%s) stops the start and leaves the data folder free', async (_, seen) => {
+    // A server that takes requests and never answers: the index page's load never ends.
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const app = join(temp, 'app');
+      await mkdir(app);
+      await writeFile(
+        join(app, 'settings.json'),
+        '{"appId":"A","apiKey":"K","serverURL":"http://127.0.0.1:9/"}',
+      );
+      const port = (silent.address() as AddressInfo).port;
+      await writeFile(
+        join(app, 'index.html'),
+        `<!doctype html><p>start</p><img src="http://127.0.0.1:${port}/never.png">`,
+      );
+      const starting = runCli(['run', app, '--headless', '--data-dir', dataDir]);
+      await expect.poll(() => starting.output(), { timeout: 30_000 }).toContain(seen);
+      expect(starting.output()).not.toContain('device events: ');
+      starting.child.kill('SIGTERM');
+      expect(await starting.exited).toBe(0);
+      expect(await profiles()).toEqual([]);
+      expect(await readdir(dataDir)).not.toContain('shell.lock');
+      // No browser of the run is left running on its profile either.
+      await expect.poll(() => processesNaming(dataDir)).toEqual([]);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
 
   it('a second shell on the same data folder refuses, and the first can still be triggered', async () => {
     const first = runApp();

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { startDesktopShell, type DesktopShell } from '../../desktop_shell';
+import { endIfStopped, listenForStop } from '../stop_signals';
 import { watchAppFolder } from '../app_watcher';
 import { checkAppFolder, isHttpUrl, problemLine } from '../app_check';
 import { EXIT_FAILURE, UsageError, type CliIo } from '../cli_io';
@@ -12,6 +13,7 @@ export const SAMPLE_APP_DIR = fileURLToPath(new URL('../../../../examples/sample
 
 /** `vistrel-shell run [APP_DIR] [options]`. */
 export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
+  const stop = listenForStop();
   const headless = headlessOption(args, 'run');
   const backend = stringOption(args, 'backend');
   if (backend !== undefined && !isHttpUrl(backend))
@@ -28,6 +30,7 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
   }
   const dataDir = stringOption(args, 'data-dir');
   const shell = await startDesktopShell({
+    stop,
     appDir: report.appDir,
     headless,
     executablePath: stringOption(args, 'chromium'),
@@ -38,11 +41,11 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
     pushServiceUrl: backend,
     ...(flagOption(args, 'no-sensor-stream') ? { sensorStream: false } : {}),
     writeLine: terminalLogWriter(flagOption(args, 'quiet'), io.out),
-  });
+  }).catch(endIfStopped);
   // The session (control endpoint, typed commands) is loaded once the shell runs: nothing of it is
   // needed before the browser's launch, which would otherwise wait for these modules.
   const session = import('../run_session');
-  if (!flagOption(args, 'watch')) return (await session).runShellSession(shell, dataDir, io);
+  if (!flagOption(args, 'watch')) return (await session).runShellSession(shell, dataDir, io, stop);
   // The folder is watched at once, as before the session is in.
   const watcher = watchAppFolder(report.appDir, (files) => {
     // Not awaited: a reload is answered on the console; the next change may come meanwhile.
@@ -51,7 +54,7 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
     );
   });
   io.out(`watch: reloading the page when a file of ${report.appDir} changes`);
-  return (await session).runShellSession(shell, dataDir, io, async () => watcher.close());
+  return (await session).runShellSession(shell, dataDir, io, stop, async () => watcher.close());
 }
 
 /**

@@ -4,10 +4,12 @@ import type { CliIo } from '../cli_io';
 import { flagOption, headlessOption, stringOption, type ParsedArguments } from '../command_spec';
 import { terminalLogWriter } from '../terminal_log';
 import { runShellSession } from '../run_session';
+import { endIfStopped, listenForStop } from '../stop_signals';
 import { SAMPLE_APP_DIR } from './run_command';
 
 /** `vistrel-shell start`: the dev backend on a free port and the sample app against it. */
 export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
+  const stop = listenForStop();
   const headless = headlessOption(args, 'start');
   const dataDir = stringOption(args, 'data-dir');
   const backend = await createDevBackend({ maskApiKeys: true, log: () => undefined });
@@ -18,6 +20,7 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
     serverURL: backend.url,
   });
   const shell = await startDesktopShell({
+    stop,
     appDir: SAMPLE_APP_DIR,
     headless,
     dataDir,
@@ -27,7 +30,7 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
     writeLine: terminalLogWriter(flagOption(args, 'quiet'), io.out),
   }).catch(async (e: unknown) => {
     await backend.close();
-    throw e;
+    return endIfStopped(e);
   });
-  return runShellSession(shell, dataDir, io, () => backend.close());
+  return runShellSession(shell, dataDir, io, stop, () => backend.close());
 }
