@@ -61,7 +61,8 @@ export interface DesktopPlatform extends Platform {
 }
 
 export interface DesktopPlatformOptions {
-  readonly context: BrowserContext;
+  /** The browser's context, once the browser runs (the platform is made while Chromium starts). */
+  readonly context: Promise<BrowserContext>;
   readonly assets: AssetFolders;
   readonly profile: DeviceProfile;
   /** Where the secure store, its key and the preferences live; default ~/.vistrel-shell. */
@@ -143,7 +144,10 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopP
     onTap: (id) => {
       // Not awaited: the click needs no answer; the outcome is on the console.
       localNotifications.tapInShade(id).then(
-        (outcome) => log(`[device] notification ${id} tapped${outcome.kind === 'no tap handler' ? ': the shell routes no taps' : ''}`),
+        (outcome) =>
+          log(
+            `[device] notification ${id} tapped${outcome.kind === 'no tap handler' ? ': the shell routes no taps' : ''}`,
+          ),
         (e: unknown) => log(`[device] tapping notification ${id} failed: ${String(e)}`),
       );
     },

@@ -7,7 +7,12 @@ import type { AppLifecycleState } from '../../platform/ui';
 import type { MotionSensorKind, SensorReading } from '../../platform/motion_sensors';
 import type { ContactData } from '../../platform/contacts';
 import { DEFAULT_APP_ORIGIN } from './chromium/app_origin_server';
-import { launchBrowser, type BrowserLaunchOptions, type LaunchedBrowser } from './chromium/launch_browser';
+import {
+  hasDisplay,
+  launchBrowser,
+  type BrowserLaunchOptions,
+  type LaunchedBrowser,
+} from './chromium/launch_browser';
 import { saveCompiledPlaywright } from './chromium/playwright_loader';
 import { removeStaleBrowserFolders } from './chromium/stale_profiles';
 import {
@@ -152,19 +157,50 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   );
   // Browser folders that killed runs of older versions left in the temporary folder go, meanwhile.
   const cleaned = removeStaleBrowserFolders(tmpdir()).catch(() => []);
-  let loading: Promise<typeof import('./shell_on_browser')> | undefined;
+  const headless = options.headless ?? !hasDisplay(options.env ?? process.env);
+  let browser: LaunchedBrowser | undefined;
   let cacheSaved: Promise<void> = Promise.resolve();
-  // Called once Chromium is being started: what runs on the browser is loaded while it starts
-  // (awaited once the browser runs; a failure is reported there), and what the code cache missed is
-  // written meanwhile (the first start after an install or an upgrade); the writing never fails.
+  // Closes what this run started, once, whoever asks first: the start when it fails or is stopped,
+  // or the shell when it ends.
+  let closing: Promise<void> | undefined;
+  const closeRun = (): Promise<void> =>
+    (closing ??= (async () => {
+      // A code cache being written is finished first: it is written under the lock.
+      await cacheSaved;
+      await browser?.close();
+      await lock.release();
+    })());
+  // The browser, for the shell that starts while Chromium does; settled by the launch below.
+  let launchedWith: { resolve: (b: LaunchedBrowser) => void; reject: (e: unknown) => void } | undefined;
+  const launched = new Promise<LaunchedBrowser>((resolve, reject) => (launchedWith = { resolve, reject }));
+  // Awaited by the shell's start, which reports a failed launch.
+  launched.catch(() => undefined);
+  let starting: Promise<DesktopShell> | undefined;
+  const startShell = (onBrowser: typeof import('./shell_on_browser')): Promise<DesktopShell> =>
+    onBrowser.startShellOnBrowser({
+      options,
+      appDir,
+      profile,
+      appOrigin,
+      viewport,
+      dataDir,
+      browser: launched,
+      headed: !headless,
+      closeRun,
+    });
+  // Called once Chromium is being started: what runs on the browser is loaded, and the shell's core
+  // started on it, while it starts (the root page is shown once the browser runs); what the code
+  // cache missed is written meanwhile (the first start after an install or an upgrade); the writing
+  // never fails.
   const whileStarting = (): void => {
-    loading = import('./shell_on_browser');
-    loading.catch(() => undefined);
+    const loading = import('./shell_on_browser');
     cacheSaved = loading.then(saveCompiledPlaywright, () => undefined);
+    starting = loading.then(startShell);
+    // Awaited once the browser runs; a failure is reported there.
+    starting.catch(() => undefined);
   };
   const stop = options.stop;
   const stopAsked = (): boolean => stop?.aborted === true;
-  let browser: LaunchedBrowser;
   try {
     if (stopAsked()) throw new StartStopped();
     // The browser's profile lives in the data folder (owner-only), under the lock: a start after a
@@ -172,6 +208,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     browser = await launchBrowser(
       {
         ...options,
+        headless,
         viewport,
         insecureContentOrigins: [appOrigin],
         browserDir: join(dataDir, BROWSER_DIR_NAME),
@@ -180,21 +217,13 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       whileStarting,
     );
   } catch (e) {
-    // The cache is written under the lock: it is let go once the writing is done.
-    await cacheSaved;
-    await lock.release();
+    launchedWith?.reject(e);
+    // The core that started meanwhile stops first (it writes the data folder's stores under the lock).
+    await starting?.catch(() => undefined);
+    await closeRun();
     throw e;
   }
-  // Closes what this run started, once, whoever asks first: the start when it fails or is stopped,
-  // or the shell when it ends.
-  let closing: Promise<void> | undefined;
-  const closeRun = (): Promise<void> =>
-    (closing ??= (async () => {
-      // A code cache being written is finished first: it is written under the lock.
-      await cacheSaved;
-      await browser.close();
-      await lock.release();
-    })());
+  launchedWith?.resolve(browser);
   // A stop during the rest of the start closes the browser at once: the start's waits on the
   // browser end with it, and the start fails as stopped, whatever step it was at.
   let onStop: () => void = () => undefined;
@@ -211,23 +240,14 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   if (stopAsked()) stopNow();
   else stop?.addEventListener('abort', stopNow, { once: true });
   try {
-    const starting = (async () => {
-      const onBrowser = await (loading ?? import('./shell_on_browser'));
+    const started = (async () => {
+      const shell = await (starting ?? import('./shell_on_browser').then(startShell));
       await cleaned;
-      return onBrowser.runShellOnBrowser({
-        options,
-        appDir,
-        profile,
-        appOrigin,
-        viewport,
-        dataDir,
-        browser,
-        closeRun,
-      });
+      return shell;
     })();
     // When the stop wins the race, the start's own failure (the browser closed under it) is not reported.
-    starting.catch(() => undefined);
-    return await Promise.race([starting, stopped]);
+    started.catch(() => undefined);
+    return await Promise.race([started, stopped]);
   } catch (e) {
     await closeRun();
     throw e;

@@ -6,7 +6,6 @@ import { main } from '../../main';
 import { createShell } from '../../src/shell';
 import { serveFolderOnOrigin } from './chromium/app_origin_server';
 import type { LaunchedBrowser } from './chromium/launch_browser';
-import { PageSession } from './chromium/page_session';
 import type { DesktopShell, DesktopShellOptions } from './desktop_shell';
 import { applyLocation, createDesktopPlatform } from './desktop_platform';
 import type { DeviceProfile } from './device/device_profile';
@@ -21,8 +20,8 @@ const ANSWER_PATIENCE_MS = 1_000;
 /** The shell's own assets (images of the missing-app page). */
 export const SHELL_ASSETS_DIR = fileURLToPath(new URL('./assets', import.meta.url));
 
-/** A start whose checks passed, with the data folder's lock held and the browser running. */
-export interface BrowserStart {
+/** A start whose checks passed, with the data folder's lock held and the browser being launched. */
+export interface ShellStart {
   readonly options: DesktopShellOptions;
   /** The app folder, checked. */
   readonly appDir: string;
@@ -30,7 +29,10 @@ export interface BrowserStart {
   readonly appOrigin: string;
   readonly viewport: { readonly width: number; readonly height: number };
   readonly dataDir: string;
-  readonly browser: LaunchedBrowser;
+  /** The browser, once it runs; fails when it could not be launched. */
+  readonly browser: Promise<LaunchedBrowser>;
+  /** Whether the browser shows windows. */
+  readonly headed: boolean;
   /** Closes the browser and releases the data folder's lock (once, however often it is called). */
   readonly closeRun: () => Promise<void>;
 }
@@ -56,83 +58,100 @@ async function refusePagePermissionPrompts(context: BrowserContext): Promise<voi
 }
 
 /**
- * The shell on a running browser: serves the app folder on the app origin,
- * installs the desktop platform and runs `main`. Completes when the root page
- * is shown and the index page has loaded; on a failure the browser is closed
- * and the lock released.
+ * The permissions every page of a phone's web view has: the prompts
+ * refused, local-network access granted; and the app folder served on the
+ * app origin.
  */
-export async function runShellOnBrowser(start: BrowserStart): Promise<DesktopShell> {
-  const { options, appDir, profile, appOrigin, viewport, dataDir, browser, closeRun: close } = start;
+async function setUpBrowserWide(context: BrowserContext, appOrigin: string, appDir: string): Promise<void> {
+  await Promise.all([refusePagePermissionPrompts(context), serveFolderOnOrigin(context, appOrigin, appDir)]);
+  // After the refusals above (both change the browser's permissions): a phone's web view lets
+  // every page reach servers on the device's network (a backend on loopback in development).
+  // Granted for all origins, and for the app origin by name, to which later grants add.
+  await Promise.all([
+    context.grantPermissions(['local-network-access']),
+    context.grantPermissions(['local-network-access'], { origin: appOrigin }),
+  ]);
+}
+
+/**
+ * The shell on the browser being launched: installs the desktop platform and
+ * runs `main` at once, while Chromium starts (the core's start-up needs no
+ * browser; showing the root page waits for it); once the browser runs, sets
+ * it up for the app (permissions, the app origin, the location), which the
+ * root page's web view loads after. Completes when the root page is shown
+ * and the index page has loaded; when that fails the run is closed. When the
+ * launch fails, the start fails with that failure once the core has stopped.
+ */
+export async function startShellOnBrowser(start: ShellStart): Promise<DesktopShell> {
+  const { options, appDir, profile, appOrigin, viewport, dataDir, closeRun: close } = start;
+  const contextReady = start.browser.then((b) => b.context);
+  // A failed launch is reported below, where the browser is awaited; what waits for the context fails with it.
+  contextReady.catch(() => undefined);
+  // The browser-wide set-up: the main web view's page is made ready meanwhile and loads nothing before it is done.
+  let setUpWith: (done: Promise<unknown>) => void = () => undefined;
+  const browserSetUp = new Promise<unknown>((resolve) => (setUpWith = resolve));
+  browserSetUp.catch(() => undefined);
+  let markClosed: () => void = () => undefined;
+  const appClosed = new Promise<void>((r) => (markClosed = r));
+  let isAppClosed = false;
+  const postListeners = new Set<(text: string) => void>();
+  const platform = createDesktopPlatform({
+    context: contextReady,
+    assets: new AssetFolders(appDir, SHELL_ASSETS_DIR, appOrigin, options.settingsText),
+    profile,
+    dataDir,
+    pushServiceUrl: options.pushServiceUrl,
+    env: options.env,
+    writeLine: options.writeLine,
+    keepConsoleLines: options.keepConsoleLines,
+    navigationTimeoutMs: options.navigationTimeoutMs,
+    loadsAfter: browserSetUp,
+    viewport,
+    headed: start.headed,
+    onPostedToPage: (text) => {
+      if (postListeners.size === 0) return;
+      for (const listener of [...postListeners]) listener(text);
+    },
+    onAppClosed: () => {
+      isAppClosed = true;
+      markClosed();
+    },
+  });
+  if (options.initialLink !== undefined && options.initialLink !== null)
+    platform.appLinks.initialLink = options.initialLink;
+  if (options.launchNotificationPayload !== undefined && options.launchNotificationPayload !== null) {
+    platform.localNotifications.launchDetails = launchedByNotificationTap(options.launchNotificationPayload);
+  }
+  const core = createShell({ platform });
+  // Runs up to showing the root page, where it waits for the browser; its outcome is awaited below.
+  const mainRun = main(core);
+  mainRun.catch(() => undefined);
+  // Waits for the browser to run. When it could not be launched, the core stops too (it waits for the
+  // browser's context), and the start fails with the launch's failure once it has.
+  const browser = await start.browser.catch(async (e: unknown) => {
+    await mainRun.catch(() => undefined);
+    throw e;
+  });
   const context = browser.context;
   try {
-    const mainPage = context.pages()[0] ?? (await context.newPage());
-    // The main web view's session is attached while the browser-wide set-up below runs.
-    PageSession.prepare(mainPage);
-    const permissionsSet = (async () => {
-      await Promise.all([
-        refusePagePermissionPrompts(context),
-        serveFolderOnOrigin(context, appOrigin, appDir),
-      ]);
-      // After the refusals above (both change the browser's permissions): a phone's web view lets
-      // every page reach servers on the device's network (a backend on loopback in development).
-      // Granted for all origins, and for the app origin by name, to which later grants add.
-      await Promise.all([
-        context.grantPermissions(['local-network-access']),
-        context.grantPermissions(['local-network-access'], { origin: appOrigin }),
-      ]);
-    })();
-    // Joined with the location below, after the platform is built; a failure before that must not go unhandled.
-    permissionsSet.catch(() => undefined);
-    // The browser-wide set-up (permissions, route, location): the main web view's page is set up
-    // while it runs (the core starts meanwhile) and loads nothing before it is done.
-    let setUpWith: (done: Promise<unknown>) => void = () => undefined;
-    const browserSetUp = new Promise<unknown>((resolve) => (setUpWith = resolve));
-    browserSetUp.catch(() => undefined);
-    let markClosed: () => void = () => undefined;
-    const appClosed = new Promise<void>((r) => (markClosed = r));
-    let isAppClosed = false;
-    const postListeners = new Set<(text: string) => void>();
-    const platform = createDesktopPlatform({
-      context,
-      assets: new AssetFolders(appDir, SHELL_ASSETS_DIR, appOrigin, options.settingsText),
-      profile,
-      dataDir,
-      pushServiceUrl: options.pushServiceUrl,
-      env: options.env,
-      writeLine: options.writeLine,
-      keepConsoleLines: options.keepConsoleLines,
-      navigationTimeoutMs: options.navigationTimeoutMs,
-      loadsAfter: browserSetUp,
-      viewport,
-      headed: !browser.headless,
-      onPostedToPage: (text) => {
-        if (postListeners.size === 0) return;
-        for (const listener of [...postListeners]) listener(text);
-      },
-      onAppClosed: () => {
-        isAppClosed = true;
-        markClosed();
-      },
-    });
-    // The permissions and the device's location, set together.
-    setUpWith(Promise.all([permissionsSet, applyLocation(platform, context, profile.location)]));
-    if (options.initialLink !== undefined && options.initialLink !== null)
-      platform.appLinks.initialLink = options.initialLink;
-    if (options.launchNotificationPayload !== undefined && options.launchNotificationPayload !== null) {
-      platform.localNotifications.launchDetails = launchedByNotificationTap(
-        options.launchNotificationPayload,
-      );
-    }
-    const core = createShell({ platform });
+    // The permissions and the device's location, set together; joined below.
+    const setUp = Promise.all([
+      setUpBrowserWide(context, appOrigin, appDir),
+      applyLocation(platform, context, profile.location),
+    ]);
+    setUp.catch(() => undefined);
+    const mainPage = await platform.ui.rootChromiumPage();
     const indexUrl = `${appOrigin}/index.html`;
-    // Waits for the index page's load event (registered first, so it cannot be missed).
+    // Waits for the index page's load event: registered before the set-up is handed on, after
+    // which the page may load, so it cannot be missed.
     const indexLoaded = mainPage.waitForEvent('load', {
       predicate: (p) => p.url().startsWith(indexUrl),
       timeout: 0,
     });
     // When start-up fails the browser closes and this wait fails too; the start-up failure is the one reported.
     indexLoaded.catch(() => undefined);
-    await main(core);
+    setUpWith(setUp);
+    await mainRun;
     // Waits for the browser-wide set-up too: a failure of it fails the start even where nothing loaded.
     await browserSetUp;
     await indexLoaded;

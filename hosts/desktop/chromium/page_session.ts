@@ -45,9 +45,6 @@ export function hiddenName(prefix: string): string {
   return `__vistrel_${prefix}_${randomBytes(8).toString('hex')}`;
 }
 
-/** Sessions being attached ahead of their first user, by page. */
-const preparedSessions = new WeakMap<Page, Promise<PageSession>>();
-
 /**
  * One raw CDP session on a Chromium page, shared by the host's page-side
  * parts: it follows the page's execution contexts (with their true origin
@@ -67,27 +64,8 @@ export class PageSession {
     private readonly link: ProtocolLink,
   ) {}
 
-  /**
-   * Starts attaching to a page before its first user asks (start-up sends it
-   * alongside its other set-up steps); the page's next `attach` takes it.
-   */
-  static prepare(page: Page): void {
-    if (preparedSessions.has(page)) return;
-    const session = PageSession.open(page);
-    // A failure is the next attach's to report; until then it is held here.
-    session.catch(() => undefined);
-    preparedSessions.set(page, session);
-  }
-
   /** Attaches to the page and starts following its contexts; completes when Chromium has reported them. */
   static async attach(page: Page): Promise<PageSession> {
-    const prepared = preparedSessions.get(page);
-    if (prepared === undefined) return PageSession.open(page);
-    preparedSessions.delete(page);
-    return prepared;
-  }
-
-  private static async open(page: Page): Promise<PageSession> {
     // Waits for the CDP session to attach to the page's target.
     const cdp = await page.context().newCDPSession(page);
     const session = new PageSession(page, cdp, protocolLinkOf(cdp));

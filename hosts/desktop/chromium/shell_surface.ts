@@ -50,7 +50,8 @@ interface Box {
 }
 
 export interface ShellSurfaceOptions {
-  readonly context: BrowserContext;
+  /** The browser's context, once the browser runs. */
+  readonly context: Promise<BrowserContext>;
   /** The phone's screen (the app pages' viewport). */
   readonly screen: { readonly width: number; readonly height: number };
   /** The browser shows windows: the surface is a window of its own over the app's. */
@@ -321,7 +322,7 @@ export class ShellSurface {
       page = opened.page;
       this.placement = opened.placement;
     } else {
-      page = await this.options.context.newPage();
+      page = await (await this.options.context).newPage();
     }
     const bindingName = hiddenName('s');
     await page.exposeBinding(bindingName, (_source, payload: unknown) => {

@@ -1,7 +1,8 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export interface SurfaceWindowOptions {
-  readonly context: BrowserContext;
+  /** The browser's context, once the browser runs. */
+  readonly context: Promise<BrowserContext>;
   /** The phone's screen (the app pages' viewport). */
   readonly screen: { readonly width: number; readonly height: number };
   /** The app's root page now (its window is the one the surface lies over). */
@@ -31,7 +32,7 @@ export class SurfaceWindow {
 
   /** Opens a new popup window off the display; gives its page and the window's handle. */
   async open(): Promise<{ page: Page; placement: SurfacePlacement }> {
-    const context = this.options.context;
+    const context = await this.options.context;
     const opener = this.opener?.isClosed() === false ? this.opener : await this.openOpener();
     const popupShown = opener.waitForEvent('popup', { timeout: WINDOW_TIMEOUT_MS });
     const { width } = this.options.screen;
@@ -69,7 +70,7 @@ export class SurfaceWindow {
 
   /** The opener: a page of the shell's in a window of its own, off the display. */
   private async openOpener(): Promise<Page> {
-    const context = this.options.context;
+    const context = await this.options.context;
     const anyPage = this.options.appPage() ?? context.pages()[0];
     if (anyPage === undefined) throw new Error('The app has no window for the device layer to lie over');
     const cdp = await context.newCDPSession(anyPage);

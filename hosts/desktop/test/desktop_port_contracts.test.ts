@@ -44,7 +44,7 @@ async function desktopUi(
   const context = await browser.newContext({ viewport: { width: 412, height: 780 } });
   await serveFolderOnOrigin(context, DEFAULT_APP_ORIGIN, appDir);
   const ui = new DesktopUi({
-    context,
+    context: Promise.resolve(context),
     assets: new AssetFolders(appDir, join(root, 'shell'), DEFAULT_APP_ORIGIN),
     log: () => undefined,
     onAppClosed: () => undefined,

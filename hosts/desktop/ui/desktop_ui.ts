@@ -43,7 +43,11 @@ interface Entry {
 }
 
 export interface DesktopUiOptions {
-  readonly context: BrowserContext;
+  /**
+   * The browser's context, once the browser runs: the UI is made (and the
+   * core started on it) while Chromium starts; whatever shows a page waits for it.
+   */
+  readonly context: Promise<BrowserContext>;
   readonly assets: AssetFolders;
   readonly log: (line: string) => void;
   /** Called when the back key closed the root page: the application ends. */
@@ -60,7 +64,12 @@ export interface DesktopUiOptions {
 }
 
 /** What a press of the back key did. */
-export type BackOutcome = 'closed a dialog' | 'handled by the page' | 'closed the page' | 'the application closed' | 'nothing is shown';
+export type BackOutcome =
+  | 'closed a dialog'
+  | 'handled by the page'
+  | 'closed the page'
+  | 'the application closed'
+  | 'nothing is shown';
 
 /**
  * The UI layer on Chromium: each page of the stack is a Chromium page (the
@@ -75,6 +84,7 @@ export class DesktopUi implements UiPort {
   private readonly dialogEntries = new Map<number, Entry>();
   private contexts = 0;
   private homeShown: Promise<void> | undefined;
+  private firstPage: Promise<ChromiumPage> | undefined;
   orientations: readonly DeviceOrientation[] = [];
   app: AppSpec | undefined;
   /** The phone's screen-level layer: the shell's dialogs and the phone's own things. */
@@ -99,11 +109,20 @@ export class DesktopUi implements UiPort {
   /** Shows the home page on the browser's first page; completes when it is shown (the web app may still load). */
   async runApp(app: AppSpec): Promise<void> {
     this.app = app;
-    const first = this.options.context.pages()[0] ?? (await this.options.context.newPage());
+    const first = await this.rootChromiumPage();
     const context = this.newContext('root');
     app.navigatorKey.currentContext = context;
     this.homeShown = this.show(app.home, context, first).then(() => undefined);
     await this.homeShown;
+  }
+
+  /**
+   * The Chromium page that shows the root page: the browser's first one (a
+   * new one when it has none), once the browser runs.
+   */
+  rootChromiumPage(): Promise<ChromiumPage> {
+    this.firstPage ??= this.options.context.then((c) => c.pages()[0] ?? c.newPage());
+    return this.firstPage;
   }
 
   /** Completes when the home page has been shown (after `runApp`). */
@@ -132,7 +151,7 @@ export class DesktopUi implements UiPort {
     name: string,
     prepare: (page: ChromiumPage) => Promise<void>,
   ): Promise<{ page: ChromiumPage; closed: Promise<void>; close: () => void }> {
-    const chromiumPage = await this.options.context.newPage();
+    const chromiumPage = await (await this.options.context).newPage();
     const world = await ShellWorld.attach(chromiumPage, { filterNavigations: false });
     const entry = this.addEntry(name, this.newContext(name), chromiumPage, world);
     world.onBackKey = () => {
@@ -256,7 +275,8 @@ export class DesktopUi implements UiPort {
 
   /** Builds the page and shows it on a Chromium page (a new one unless given). */
   private async show(page: Page, context: UiContext, given: ChromiumPage | null): Promise<Entry> {
-    const chromiumPage = given ?? (await this.options.context.newPage());
+    const browserContext = await this.options.context;
+    const chromiumPage = given ?? (await browserContext.newPage());
     const view = page.build(context);
     const body = view.body;
     let webView: ChromiumWebView | null = null;
@@ -269,7 +289,7 @@ export class DesktopUi implements UiPort {
         appOrigin: this.options.assets.appOrigin,
         assetUrl: (path) => this.options.assets.urlOf(path),
         log: this.options.log,
-        newPage: () => this.options.context.newPage(),
+        newPage: () => browserContext.newPage(),
         navigationTimeoutMs: this.options.navigationTimeoutMs,
         loadsAfter: this.options.loadsAfter,
         onPosted: this.options.onPostedToPage,
