@@ -64,7 +64,8 @@ describe.skipIf(!hasXvfb)('vistrel-shell run with a display', () => {
       '{"android-content-title":"On screen","message":"Seen on the phone"}',
     );
     expect(pushed.code).toBe(0);
-    expect(shell?.output()).toContain('[device] notification ');
+    // The shell's log is written a moment after the turn that logged it: the trigger may answer first.
+    await expect.poll(() => shell?.output()).toContain('[device] notification ');
 
     const shown = join(setup.folder, 'shown.png');
     expect((await trigger('screenshot', shown)).code).toBe(0);

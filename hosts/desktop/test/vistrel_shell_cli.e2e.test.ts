@@ -43,7 +43,7 @@ describe('vistrel-shell run', () => {
   it("runs an app folder and prints the page's console lines and the shell's diagnostics, tokens masked", async () => {
     await expect.poll(() => shell.output(), { timeout: 30_000 }).toContain('device events: ');
     await expect.poll(() => shell.output()).toContain('load stopped: https://app.vistrel.local/index.html');
-    expect(shell.output()).toContain('page says');
+    await expect.poll(() => shell.output()).toContain('page says');
     expect(shell.output()).not.toContain('tok-SECRET-123');
   });
 
