@@ -176,8 +176,11 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   // Awaited by the shell's start, which reports a failed launch.
   launched.catch(() => undefined);
   let starting: Promise<DesktopShell> | undefined;
-  const startShell = (onBrowser: typeof import('./shell_on_browser')): Promise<DesktopShell> =>
-    onBrowser.startShellOnBrowser({
+  // Set when the launch failed: a core whose module was not in by then is not started at all.
+  let launchFailure: { readonly error: unknown } | undefined;
+  const startShell = (onBrowser: typeof import('./shell_on_browser')): Promise<DesktopShell> => {
+    if (launchFailure !== undefined) return Promise.reject(launchFailure.error);
+    return onBrowser.startShellOnBrowser({
       options,
       appDir,
       profile,
@@ -188,6 +191,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       headed: !headless,
       closeRun,
     });
+  };
   // Called once Chromium is being started: what runs on the browser is loaded, and the shell's core
   // started on it, while it starts (the root page is shown once the browser runs); what the code
   // cache missed is written meanwhile (the first start after an install or an upgrade); the writing
@@ -217,6 +221,7 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
       whileStarting,
     );
   } catch (e) {
+    launchFailure = { error: e };
     launchedWith?.reject(e);
     // The core that started meanwhile stops first (it writes the data folder's stores under the lock).
     await starting?.catch(() => undefined);
