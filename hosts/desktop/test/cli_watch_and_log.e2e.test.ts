@@ -1,4 +1,6 @@
 import { appendFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOCAL_ONLY_RULES, patientPolling, stubXdgOpenEnv } from './chromium_fixture';
@@ -80,6 +82,42 @@ describe('vistrel-shell run --watch', () => {
     expect(shell.output()).toContain('"serverURL" is ignored: "apiDomain" is set');
     await writeFile(join(app, 'settings.json'), '{"apiDomain":"127.0.0.1:9"}');
   });
+  it('reloads the page once the shell runs for a file saved while it was starting', async () => {
+    // An image that comes late keeps the index page loading, and so the start going, for a while.
+    const slow = createServer((_, response) => {
+      setTimeout(() => response.writeHead(404).end(), 2_000);
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    try {
+      const own = join(folder.path, 'early');
+      await mkdir(own);
+      const port = (slow.address() as AddressInfo).port;
+      await writeFile(
+        join(own, 'index.html'),
+        `<!doctype html><script src="app.js"></script><img src="http://127.0.0.1:${port}/late.png">`,
+      );
+      await writeFile(join(own, 'app.js'), "console.log('early v1');");
+      await writeFile(join(own, 'settings.json'), '{"apiDomain":"127.0.0.1:9"}');
+      const run = spawnCli(
+        ['run', own, '--headless', '--watch', '--data-dir', join(folder.path, 'early-data')],
+        env,
+      );
+      runs.push(run);
+      await expect.poll(() => run.output(), { timeout: 30_000 }).toContain('message: early v1,');
+      expect(run.output()).not.toContain('device events: ');
+      await writeFile(join(own, 'app.js'), "console.log('early v2');");
+      await expect.poll(() => run.output(), { timeout: 30_000 }).toContain('message: early v2,');
+      const lines = run.output().split('\n');
+      const watching = lines.findIndex((l) => l.startsWith('watch: reloading the page when a file'));
+      const reloaded = lines.findIndex((l) => l.startsWith('watch: app.js changed: reloading '));
+      expect(watching).toBeGreaterThanOrEqual(0);
+      expect(reloaded).toBeGreaterThan(watching);
+    } finally {
+      slow.closeAllConnections();
+      await new Promise((resolve) => slow.close(resolve));
+    }
+  });
+
   it('keeps hearing a file that editors replace by renaming, and takes no reload for their scratch files', async () => {
     const own = join(folder.path, 'saves');
     await mkdir(own);

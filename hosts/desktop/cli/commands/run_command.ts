@@ -29,6 +29,21 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
     return EXIT_FAILURE;
   }
   const dataDir = stringOption(args, 'data-dir');
+  // With --watch the folder is watched from before the start: a file saved while the shell starts
+  // reloads the page once it runs (the page may have read the file before it was saved).
+  let running: DesktopShell | undefined = undefined;
+  const heardWhileStarting: string[] = [];
+  const reloadFor = (files: readonly string[]): void => {
+    if (running === undefined) {
+      for (const f of files) if (!heardWhileStarting.includes(f)) heardWhileStarting.push(f);
+      return;
+    }
+    // Not awaited: a reload is answered on the console; the next change may come meanwhile.
+    reloadForChanges(running, report.appDir, files, io).catch((e: unknown) =>
+      io.err(`watch: reloading failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  };
+  const watcher = flagOption(args, 'watch') ? watchAppFolder(report.appDir, reloadFor) : undefined;
   const shell = await startDesktopShell({
     stop,
     appDir: report.appDir,
@@ -41,19 +56,17 @@ export async function run(args: ParsedArguments, io: CliIo): Promise<number> {
     pushServiceUrl: backend,
     ...(flagOption(args, 'no-sensor-stream') ? { sensorStream: false } : {}),
     writeLine: terminalLogWriter(flagOption(args, 'quiet'), io.out),
-  }).catch(endIfStopped);
+  }).catch((e: unknown) => {
+    watcher?.close();
+    return endIfStopped(e);
+  });
   // The session (control endpoint, typed commands) is loaded once the shell runs: nothing of it is
   // needed before the browser's launch, which would otherwise wait for these modules.
   const session = import('../run_session');
-  if (!flagOption(args, 'watch')) return (await session).runShellSession(shell, dataDir, io, stop);
-  // The folder is watched at once, as before the session is in.
-  const watcher = watchAppFolder(report.appDir, (files) => {
-    // Not awaited: a reload is answered on the console; the next change may come meanwhile.
-    reloadForChanges(shell, report.appDir, files, io).catch((e: unknown) =>
-      io.err(`watch: reloading failed: ${e instanceof Error ? e.message : String(e)}`),
-    );
-  });
+  if (watcher === undefined) return (await session).runShellSession(shell, dataDir, io, stop);
   io.out(`watch: reloading the page when a file of ${report.appDir} changes`);
+  running = shell;
+  if (heardWhileStarting.length > 0) reloadFor(heardWhileStarting);
   return (await session).runShellSession(shell, dataDir, io, stop, async () => watcher.close());
 }
 
