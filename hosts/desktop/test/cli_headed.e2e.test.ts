@@ -42,6 +42,8 @@ beforeAll(async () => {
     env,
   );
   await waitForOutput(shell, 'sent data to tessel: {"event":"RESPONSE","payload":{"type":"REGISTER_DEVICE"');
+  // Triggers reach the shell once it takes device events (the page may register before that).
+  await waitForOutput(shell, 'device events: ');
 }, 60_000);
 
 afterAll(async () => {

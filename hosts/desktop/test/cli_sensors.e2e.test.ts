@@ -47,6 +47,8 @@ async function runApp(
   const run = spawnCli(['run', setup.app, '--headless', '--data-dir', dataDir, ...extra], setup.env);
   runs.push(run);
   await waitForOutput(run, 'subscribed mag');
+  // Triggers reach the shell once it takes device events (the page may subscribe before that).
+  await waitForOutput(run, 'device events: ');
   return { run, dataDir };
 }
 

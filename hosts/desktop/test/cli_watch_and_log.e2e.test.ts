@@ -64,7 +64,10 @@ describe('vistrel-shell run --watch', () => {
   it('reloads the page when a file changes and says which; the shell keeps its state as on a real reload', async () => {
     const shell = runApp('watch', ['--watch']);
     await expect.poll(() => shell.output(), { timeout: 30_000 }).toContain('message: subscribed,');
-    expect(shell.output()).toContain(`watch: reloading the page when a file of ${app} changes`);
+    // Said once the shell runs, which may be after the page's first answers.
+    await expect
+      .poll(() => shell.output())
+      .toContain(`watch: reloading the page when a file of ${app} changes`);
     expect(shell.output()).toContain('message: app v1,');
 
     await writeFile(join(app, 'app.js'), "console.log('app v2');");

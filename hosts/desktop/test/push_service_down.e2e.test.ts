@@ -40,6 +40,8 @@ beforeAll(async () => {
     'sent data to tessel: {"event":"RESPONSE","payload":{"type":"REGISTER_DEVICE"',
     60_000,
   );
+  // Triggers reach the shell once it takes device events (the page may register before that).
+  await waitForOutput(shell, 'device events: ');
 }, 90_000);
 
 afterAll(async () => {
