@@ -1,8 +1,11 @@
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appUnderCli, type AppUnderCli } from './app_under_cli';
 import { spawnCli, waitForOutput } from './cli_process';
+
+// Each case starts the command two or three times: on a busy machine that takes long (a limit, not a goal).
+vi.setConfig({ testTimeout: 60_000 });
 
 /**
  * The index page's first script reports what it finds: the permissions the

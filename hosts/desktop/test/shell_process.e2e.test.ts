@@ -7,13 +7,15 @@ import { hostname } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevBackend } from '../../../dev-backend/server';
 import { FIXTURE_APP } from './desktop_shell_helpers';
 import { filesHolding } from './files_holding';
 import { LOCAL_ONLY_RULES, patientPolling, stubXdgOpenEnv } from './chromium_fixture';
 
 patientPolling();
+// Some cases start the command twice: on a busy machine that takes long (a limit, not a goal).
+vi.setConfig({ testTimeout: 60_000 });
 
 const BIN = fileURLToPath(new URL('../../../bin/vistrel-shell.mjs', import.meta.url));
 
