@@ -33,28 +33,23 @@ export async function runShellSession(
   stopped: AbortSignal,
   extraStop: () => Promise<void> = async () => undefined,
 ): Promise<never> {
-  if (stopped.aborted) {
-    // Stopped as the start ended: nothing of the session is started.
-    await shell.close();
-    await extraStop();
-    process.exit(0);
-  }
-  const run = async (line: string): Promise<ControlOutcome> =>
-    runControlCommand(shell, parseControlCommand(line));
-  // The control endpoint answers with the outcome as JSON; a command line it cannot read fails there (400).
-  const control = await ControlServer.start(controlFile(dataDir), async (line) =>
-    JSON.stringify(await run(line)),
-  );
+  let control: ControlServer | undefined = undefined;
   let stopping: Promise<never> | undefined;
   const stop = (): Promise<never> => {
     stopping ??= (async () => {
-      await control.stop();
+      await control?.stop();
       await shell.close();
       await extraStop();
       process.exit(0);
     })();
     return stopping;
   };
+  // Stopped as the start ended: nothing of the session is started.
+  if (stopped.aborted) return stop();
+  const run = async (line: string): Promise<ControlOutcome> =>
+    runControlCommand(shell, parseControlCommand(line));
+  // The control endpoint answers with the outcome as JSON; a command line it cannot read fails there (400).
+  control = await ControlServer.start(controlFile(dataDir), async (line) => JSON.stringify(await run(line)));
   let signalled = false;
   const onSignal = (): void => {
     signalled = true;
