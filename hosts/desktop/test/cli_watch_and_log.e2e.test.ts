@@ -60,6 +60,21 @@ function runApp(name: string, extra: readonly string[], extraEnv: NodeJS.Process
   return run;
 }
 
+/** An app folder of its own (index.html, app.js, settings.json) and `run --watch` on it. */
+async function watchedApp(name: string, index: string, appJs: string): Promise<{ own: string; run: CliRun }> {
+  const own = join(folder.path, name);
+  await mkdir(own);
+  await writeFile(join(own, 'index.html'), index);
+  await writeFile(join(own, 'app.js'), appJs);
+  await writeFile(join(own, 'settings.json'), '{"apiDomain":"127.0.0.1:9"}');
+  const run = spawnCli(
+    ['run', own, '--headless', '--watch', '--data-dir', join(folder.path, `${name}-data`)],
+    env,
+  );
+  runs.push(run);
+  return { own, run };
+}
+
 describe('vistrel-shell run --watch', () => {
   it('reloads the page when a file changes and says which; the shell keeps its state as on a real reload', async () => {
     const shell = runApp('watch', ['--watch']);
@@ -92,20 +107,12 @@ describe('vistrel-shell run --watch', () => {
     });
     await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
     try {
-      const own = join(folder.path, 'early');
-      await mkdir(own);
       const port = (slow.address() as AddressInfo).port;
-      await writeFile(
-        join(own, 'index.html'),
+      const { own, run } = await watchedApp(
+        'early',
         `<!doctype html><script src="app.js"></script><img src="http://127.0.0.1:${port}/late.png">`,
+        "console.log('early v1');",
       );
-      await writeFile(join(own, 'app.js'), "console.log('early v1');");
-      await writeFile(join(own, 'settings.json'), '{"apiDomain":"127.0.0.1:9"}');
-      const run = spawnCli(
-        ['run', own, '--headless', '--watch', '--data-dir', join(folder.path, 'early-data')],
-        env,
-      );
-      runs.push(run);
       await expect.poll(() => run.output(), { timeout: 30_000 }).toContain('message: early v1,');
       expect(run.output()).not.toContain('device events: ');
       await writeFile(join(own, 'app.js'), "console.log('early v2');");
@@ -122,16 +129,11 @@ describe('vistrel-shell run --watch', () => {
   });
 
   it('keeps hearing a file that editors replace by renaming, and takes no reload for their scratch files', async () => {
-    const own = join(folder.path, 'saves');
-    await mkdir(own);
-    await writeFile(join(own, 'index.html'), '<!doctype html><script src="app.js"></script>');
-    await writeFile(join(own, 'app.js'), "console.log('save 0');");
-    await writeFile(join(own, 'settings.json'), '{"apiDomain":"127.0.0.1:9"}');
-    const run = spawnCli(
-      ['run', own, '--headless', '--watch', '--data-dir', join(folder.path, 'saves-data')],
-      env,
+    const { own, run } = await watchedApp(
+      'saves',
+      '<!doctype html><script src="app.js"></script>',
+      "console.log('save 0');",
     );
-    runs.push(run);
     await expect.poll(() => run.output(), { timeout: 30_000 }).toContain('message: save 0,');
     const reloads = () =>
       run
