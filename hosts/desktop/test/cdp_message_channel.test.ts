@@ -95,6 +95,41 @@ describe('CdpMessageChannel', () => {
     await page.close();
   });
 
+  it('hands the page every reply text exactly: quotes, backslashes, line and paragraph separators, a lone surrogate, script-like text, megabytes', async () => {
+    const page = await context.newPage();
+    const channel = await CdpMessageChannel.open(page, APP);
+    const got: IncomingWebMessage[] = [];
+    await channel.addListener(OBJECT, [APP], (m) => {
+      got.push(m);
+    });
+    await page.goto(`${APP}/index.html`);
+    await page.evaluate(`${OBJECT}.postMessage('go')`);
+    await expect.poll(() => got.length).toBe(1);
+    const texts = [
+      '{"a":"q\\"uote\\\\"}',
+      'line\u2028para\u2029end\r\n\t\u0000',
+      'lone \ud800 surrogate and pair \ud83d\ude00',
+      '"); throw new Error("escaped"); ("',
+      '</script><!-- ${x} `tick`',
+      'x'.repeat(3_000_000),
+    ];
+    await Promise.all(texts.map((t) => got[0]!.replyChannel.postMessage(t)));
+    // Compared as UTF-16 code units: a lone surrogate in a text would not come back unchanged through the protocol.
+    const codeUnits = (t: string): number[] => Array.from({ length: t.length }, (_, i) => t.charCodeAt(i));
+    const received = await page.evaluate<number[][]>(
+      `window.received.filter((t) => t.startsWith('ls:')).map((t) => t.length > 1e6
+        ? [t.length - 3, /^ls:x*$/.test(t) ? 1 : 0]
+        : Array.from({ length: t.length - 3 }, (_, i) => t.charCodeAt(i + 3)))`,
+    );
+    expect(received.pop()).toEqual([3_000_000, 1]);
+    texts.pop();
+    expect(received.length).toBe(texts.length);
+    received.forEach((units, i) =>
+      expect(units.join() === codeUnits(texts[i]!).join(), `reply ${i}`).toBe(true),
+    );
+    await page.close();
+  });
+
   it('fails a reply whose document has gone', async () => {
     const page = await context.newPage();
     const channel = await CdpMessageChannel.open(page, APP);
