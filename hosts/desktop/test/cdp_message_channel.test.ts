@@ -53,6 +53,24 @@ async function openChannel(): Promise<{
   return { page, channel, messages };
 }
 
+/** A page of the app whose one message ("go") has reached a listener that does not answer. */
+async function pageThatPosted(): Promise<{
+  page: Page;
+  channel: CdpMessageChannel;
+  got: IncomingWebMessage[];
+}> {
+  const page = await context.newPage();
+  const channel = await CdpMessageChannel.open(page, APP);
+  const got: IncomingWebMessage[] = [];
+  await channel.addListener(OBJECT, [APP], (m) => {
+    got.push(m);
+  });
+  await page.goto(`${APP}/index.html`);
+  await page.evaluate(`${OBJECT}.postMessage('go')`);
+  await expect.poll(() => got.length).toBe(1);
+  return { page, channel, got };
+}
+
 describe('CdpMessageChannel', () => {
   it('carries a page message to Node with its origin and main-frame flag, and the reply to both kinds of listener', async () => {
     const { page, messages } = await openChannel();
@@ -96,15 +114,7 @@ describe('CdpMessageChannel', () => {
   });
 
   it('hands the page every reply text exactly: quotes, backslashes, line and paragraph separators, a lone surrogate, script-like text, megabytes', async () => {
-    const page = await context.newPage();
-    const channel = await CdpMessageChannel.open(page, APP);
-    const got: IncomingWebMessage[] = [];
-    await channel.addListener(OBJECT, [APP], (m) => {
-      got.push(m);
-    });
-    await page.goto(`${APP}/index.html`);
-    await page.evaluate(`${OBJECT}.postMessage('go')`);
-    await expect.poll(() => got.length).toBe(1);
+    const { page, got } = await pageThatPosted();
     const texts = [
       '{"a":"q\\"uote\\\\"}',
       'line\u2028para\u2029end\r\n\t\u0000',
@@ -147,16 +157,8 @@ describe('CdpMessageChannel', () => {
   });
 
   it('sends the replies of one turn in one call, later ones in the next, all in the order posted', async () => {
-    const page = await context.newPage();
-    const channel = await CdpMessageChannel.open(page, APP);
+    const { page, channel, got } = await pageThatPosted();
     const calls = vi.spyOn(channel.session, 'callHook');
-    const got: IncomingWebMessage[] = [];
-    await channel.addListener(OBJECT, [APP], (m) => {
-      got.push(m);
-    });
-    await page.goto(`${APP}/index.html`);
-    await page.evaluate(`${OBJECT}.postMessage('go')`);
-    await expect.poll(() => got.length).toBe(1);
     const reply = got[0]!.replyChannel;
     // The first reply's call is on its way when the next fifty are posted, in one later turn.
     const first = reply.postMessage('r0');
