@@ -237,7 +237,9 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
   });
   // Raced with the start below; when the start ends first, nobody waits for it.
   stopped.catch(() => undefined);
+  let stoppedDuringStart = false;
   const stopNow = (): void => {
+    stoppedDuringStart = true;
     onStop();
     // Not awaited: the start's failure waits for it (closeRun is shared).
     void closeRun();
@@ -248,6 +250,11 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
     const started = (async () => {
       const shell = await (starting ?? import('./shell_on_browser').then(startShell));
       await cleaned;
+      // A shell that comes after the stop is nobody's: it is closed (its sensor streams end with it).
+      if (stoppedDuringStart) {
+        await shell.close();
+        throw new StartStopped();
+      }
       return shell;
     })();
     // When the stop wins the race, the start's own failure (the browser closed under it) is not reported.
