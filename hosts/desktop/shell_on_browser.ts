@@ -38,36 +38,19 @@ export interface ShellStart {
 }
 
 /**
- * A phone's web view grants a page's permission requests (camera,
- * microphone, ...) no resources and shows no prompt: the browser is told to
- * refuse them, so a headed window never shows a prompt of its own.
- * (Geolocation has the shell's own prompt.)
- */
-async function refusePagePermissionPrompts(context: BrowserContext): Promise<void> {
-  const browser = context.browser();
-  if (browser === null) return;
-  const cdp = await browser.newBrowserCDPSession();
-  await Promise.all(
-    ['camera', 'microphone', 'notifications', 'midi'].map((name) =>
-      cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => undefined),
-    ),
-  );
-  // Awaited, before the grants that follow: when this session detaches, Chromium drops the browser's
-  // permission overrides (a detach after the grants left every permission at "prompt").
-  await cdp.detach();
-}
-
-/**
- * The permissions every page of a phone's web view has: the prompts
- * refused, local-network access granted; and the app folder served on the
- * app origin.
+ * The permissions every page of a phone's web view has, and the app folder
+ * served on the app origin. A phone's web view lets every page reach servers
+ * on the device's network (a backend on loopback in development) and grants
+ * a page's other permission requests (camera, microphone, notifications,
+ * ...) no resources, without a prompt: the browser's grant for an origin
+ * refuses every permission it does not name, so a headed window never shows
+ * a prompt of its own. Granted for all origins, and for the app origin by
+ * name, to which later grants add (geolocation, which has the shell's own
+ * prompt). The grants and the serving are independent: they go together.
  */
 async function setUpBrowserWide(context: BrowserContext, appOrigin: string, appDir: string): Promise<void> {
-  await Promise.all([refusePagePermissionPrompts(context), serveFolderOnOrigin(context, appOrigin, appDir)]);
-  // After the refusals above (both change the browser's permissions): a phone's web view lets
-  // every page reach servers on the device's network (a backend on loopback in development).
-  // Granted for all origins, and for the app origin by name, to which later grants add.
   await Promise.all([
+    serveFolderOnOrigin(context, appOrigin, appDir),
     context.grantPermissions(['local-network-access']),
     context.grantPermissions(['local-network-access'], { origin: appOrigin }),
   ]);

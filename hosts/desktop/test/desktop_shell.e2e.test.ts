@@ -274,11 +274,17 @@ describe('desktop shell in Chromium', () => {
     ).toBe(0);
   });
 
-  it("refuses a page's camera request without a prompt", async () => {
+  it("refuses a page's camera, microphone and notification requests without a prompt, on the app origin and on others", async () => {
+    const states = `Promise.all(['camera', 'microphone', 'notifications', 'local-network-access'].map((name) =>
+      navigator.permissions.query({ name }).then((p) => name + '=' + p.state)))`;
+    const expected = ['camera=denied', 'microphone=denied', 'notifications=denied', 'local-network-access=granted'];
     const page = await backToIndex();
-    expect(await page.evaluate(`navigator.permissions.query({ name: 'camera' }).then((p) => p.state)`)).toBe(
-      'denied',
-    );
+    expect(await page.evaluate(states)).toEqual(expected);
+    const loaded = page.waitForEvent('load');
+    await shell.pages[0]!.webView!.loadUrl(`${OTHER}/elsewhere.html`);
+    await loaded;
+    expect(await page.evaluate(states)).toEqual(expected);
+    await backToIndex();
   });
 
   it('answers a print request of the page without printing', async () => {
