@@ -277,7 +277,12 @@ describe('desktop shell in Chromium', () => {
   it("refuses a page's camera, microphone and notification requests without a prompt, on the app origin and on others", async () => {
     const states = `Promise.all(['camera', 'microphone', 'notifications', 'local-network-access'].map((name) =>
       navigator.permissions.query({ name }).then((p) => name + '=' + p.state)))`;
-    const expected = ['camera=denied', 'microphone=denied', 'notifications=denied', 'local-network-access=granted'];
+    const expected = [
+      'camera=denied',
+      'microphone=denied',
+      'notifications=denied',
+      'local-network-access=granted',
+    ];
     const page = await backToIndex();
     expect(await page.evaluate(states)).toEqual(expected);
     const loaded = page.waitForEvent('load');
