@@ -50,6 +50,7 @@ const ENVELOPE_TOKEN_KEY = '"userToken":';
 export function maskWrittenMessage(text: string): string {
   if (text.length > LETTER_SEARCH_LIMIT) return maskTokens(text);
   capitalAhead = -2;
+  escapeAhead = -2;
   const at = nextMention(text, 0);
   // Without a key mention no rule changes a written text.
   if (at < 0) return text;
@@ -57,17 +58,20 @@ export function maskWrittenMessage(text: string): string {
   const valueStart = at - 1 + ENVELOPE_TOKEN_KEY.length;
   let valueEnd: number;
   if (text[valueStart] === '"') valueEnd = endOfString(text, valueStart);
-  else if (holdsAt(text, valueStart, 'null')) valueEnd = valueStart; // null is left as it is
+  else if (holdsAt(text, valueStart, 'null'))
+    valueEnd = valueStart; // null is left as it is
   else return maskTokens(text);
   if (nextMention(text, valueEnd) !== -1) return maskTokens(text);
   return valueEnd === valueStart ? text : text.slice(0, valueStart) + QUOTED_MASK + text.slice(valueEnd);
 }
 
-const KEY_OR_ESCAPE = /user(?:token|-token)|\\u/gi;
+const KEY_MENTION = /user(?:token|-token)/gi;
 // Up to this length a line is searched for its key mentions by the letter
 // "k" with the engine's plain text search, which is quicker on every engine
 // the shell runs on than a case-insensitive expression; a longer line (where
-// a "k" may be frequent, as in Base64 data) is searched by the expression.
+// a "k" may be frequent, as in Base64 data) is searched by the expression,
+// and for its \u escapes by the plain search for a backslash (an expression
+// that looks for both at once is several times slower on such a line).
 const LETTER_SEARCH_LIMIT = 64 * 1024;
 
 /** The length of the mention that `nextMention` found last. */
@@ -79,6 +83,13 @@ let mentionLength = 0;
  * search of this text was made yet. Whoever starts on a text sets -2.
  */
 let capitalAhead = -2;
+/**
+ * Where the long-line search of `nextMention` saw the next \u or \U
+ * escape of the text it searches (-1: none after its last start), for the
+ * same reuse; -2 when no search of this text was made yet. Set with
+ * `capitalAhead` by whoever starts on a text.
+ */
+let escapeAhead = -2;
 
 /**
  * Whether `text` holds `word` exactly at `at` (not before its start). V8
@@ -110,8 +121,13 @@ function holdsWordAt(text: string, at: number, word: string): boolean {
  */
 function nextMention(text: string, from: number): number {
   if (text.length > LETTER_SEARCH_LIMIT) {
-    KEY_OR_ESCAPE.lastIndex = from;
-    const match = KEY_OR_ESCAPE.exec(text);
+    KEY_MENTION.lastIndex = from;
+    const match = KEY_MENTION.exec(text);
+    const escape = nextEscape(text, from);
+    if (escape >= 0 && (match === null || escape < match.index)) {
+      mentionLength = 2;
+      return escape;
+    }
     if (match === null) return -1;
     mentionLength = match[0].length;
     return match.index;
@@ -139,6 +155,16 @@ function nextMention(text: string, from: number): number {
   return -1;
 }
 
+/** The index of the next \u or \U escape of `text` at or after `from`, or -1. */
+function nextEscape(text: string, from: number): number {
+  if (escapeAhead === -1 || escapeAhead >= from) return escapeAhead;
+  for (let i = text.indexOf('\\', from); i >= 0; i = text.indexOf('\\', i + 1)) {
+    const next = text[i + 1];
+    if (next === 'u' || next === 'U') return (escapeAhead = i);
+  }
+  return (escapeAhead = -1);
+}
+
 /**
  * The common case, a bridge message, in one scan: when every mention of a
  * token key is a plain JSON key ("userToken": value) and the text has no \u
@@ -146,8 +172,14 @@ function nextMention(text: string, from: number): number {
  */
 function maskPlainJsonKeys(text: string): string | undefined {
   // Characters are compared by indexing, which the Hermes VM does without a call (charCodeAt is one).
-  if (text.length <= LETTER_SEARCH_LIMIT && text.includes('\\') && (text.includes('\\u') || text.includes('\\U'))) return undefined;
+  if (
+    text.length <= LETTER_SEARCH_LIMIT &&
+    text.includes('\\') &&
+    (text.includes('\\u') || text.includes('\\U'))
+  )
+    return undefined;
   capitalAhead = -2;
+  escapeAhead = -2;
   let at = nextMention(text, 0);
   if (at < 0) return text;
   let out = '';
@@ -249,7 +281,14 @@ function namesToken(quotedKey: string): boolean {
 
 /** Characters of a number or a truth value. */
 function isBareValueChar(c: number): boolean {
-  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x2e || c === 0x2b || c === 0x2d;
+  return (
+    (c >= 0x30 && c <= 0x39) ||
+    (c >= 0x41 && c <= 0x5a) ||
+    (c >= 0x61 && c <= 0x7a) ||
+    c === 0x2e ||
+    c === 0x2b ||
+    c === 0x2d
+  );
 }
 
 function isJsonSpace(c: number): boolean {
@@ -289,7 +328,8 @@ function endOfNested(text: string, at: number, slashes: number): number {
   for (let i = at; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (quote !== 0) {
-      if (c === quote && (quote === 0x27 ? isQuoteOfLevel(text, i, 0) : isQuoteOfLevel(text, i, slashes))) quote = 0;
+      if (c === quote && (quote === 0x27 ? isQuoteOfLevel(text, i, 0) : isQuoteOfLevel(text, i, slashes)))
+        quote = 0;
     } else if (c === 0x22 && isQuoteOfLevel(text, i, slashes)) {
       quote = 0x22;
     } else if (c === 0x27 && slashes === 0) {
