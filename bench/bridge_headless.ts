@@ -11,17 +11,18 @@
  * - the memory that 10,000 subscriptions on one name take.
  * The console keeps and masks every line, as the console of every real host
  * does: both bridge lines of each message are built and masked. The kept
- * lines are dropped between rounds, so that they do not pile up in memory,
- * and the heap is collected before each round (the benchmark runs with
- * --expose-gc), so that each side's round pays for its own garbage only.
+ * lines are dropped between rounds, so that they do not pile up in memory.
+ * The heap is collected once before the rounds and the young generation
+ * before each round (the benchmark runs with --expose-gc), so that each
+ * side's round pays for its own garbage only. (A full collection before each
+ * round would also free the maps of the messages, requests and responses
+ * that no round keeps, and with them the bridge's compiled code: every round
+ * would then measure the bridge being compiled again, which a shell that
+ * runs does not pay every few thousand messages.)
  */
 import { performance } from 'node:perf_hooks';
-import { BenchReport, collectGarbage, fmt, median, summarise } from './stats';
-import {
-  createHeadlessShell,
-  MemoryReplyChannel,
-  type HeadlessShell,
-} from '../hosts/headless/index';
+import { BenchReport, collectGarbage, emptyYoungGeneration, fmt, median, summarise } from './stats';
+import { createHeadlessShell, MemoryReplyChannel, type HeadlessShell } from '../hosts/headless/index';
 
 const WARMUP = 5_000;
 const COUNT = 90_000;
@@ -77,16 +78,21 @@ async function throughputAndLatency(shell: HeadlessShell, report: BenchReport): 
   // Rounds of both paths alternate, so that the machine's other work hits both alike.
   const bareRounds: number[] = [];
   const bridgeRounds: number[] = [];
+  // Every round's requests are made first and the heap is collected once: the texts are
+  // then in the old generation, and no round's collections copy them.
+  const roundTexts = Array.from({ length: ROUNDS }, (_, round) => requestTexts(COUNT / ROUNDS, `t${round}`));
+  dropConsoleLines(shell);
+  collectGarbage();
   for (let round = 0; round < ROUNDS; round++) {
-    const texts = requestTexts(COUNT / ROUNDS, `t${round}`);
-    // Each round starts from a collected heap, so that neither side's round pays
+    const texts = roundTexts[round]!;
+    // Each round starts with an empty young generation, so that neither side's round pays
     // for garbage the other side left (the bridge's dropped console lines above all).
-    collectGarbage();
+    emptyYoungGeneration();
     let start = performance.now();
     bareJson(texts);
     bareRounds.push(performance.now() - start);
 
-    collectGarbage();
+    emptyYoungGeneration();
     start = performance.now();
     let answered = 0;
     for (let i = 0; i < texts.length; i += IN_FLIGHT) {
@@ -120,7 +126,9 @@ async function throughputAndLatency(shell: HeadlessShell, report: BenchReport): 
   const bridgeLatency = summarise(bridgeSamples);
   const bareLatency = summarise(bareSamples);
 
-  report.line('bridge in the headless host ("IS_IOS", ~130-byte message with a user token, console keeping and masking lines)');
+  report.line(
+    'bridge in the headless host ("IS_IOS", ~130-byte message with a user token, console keeping and masking lines)',
+  );
   report.line(
     `  throughput, ${COUNT} requests, ${IN_FLIGHT} in flight, ${ROUNDS} alternating rounds: bridge ${fmt(COUNT / (bridgeMs / 1000), 0)} req/s, bare JSON.parse+stringify ${fmt(COUNT / (bareMs / 1000), 0)} msg/s`,
   );

@@ -19,12 +19,27 @@ export function fmt(n: number, digits = 2): string {
   return Number.isFinite(n) ? n.toFixed(digits) : String(n);
 }
 
-/** Runs `gc()` when the process was started with --expose-gc. */
+/** Runs `gc()` (a full collection, twice) when the process was started with --expose-gc. */
 export function collectGarbage(): boolean {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (gc === undefined) return false;
   gc();
   gc();
+  return true;
+}
+
+/**
+ * Collects the young generation only (where the garbage of a round of short
+ * messages is) when the process was started with --expose-gc. Unlike a full
+ * collection, it leaves the maps of short-lived objects alive, and with them
+ * the code compiled for those objects: a full collection that finds no such
+ * object left frees their maps and throws that code away ("weak objects"),
+ * and the next round would run unoptimized until it is compiled again.
+ */
+export function emptyYoungGeneration(): boolean {
+  const gc = (globalThis as { gc?: (options?: { type: 'minor' }) => void }).gc;
+  if (gc === undefined) return false;
+  gc({ type: 'minor' });
   return true;
 }
 
