@@ -69,20 +69,21 @@ function bareJson(
 }
 
 async function throughputAndLatency(shell: HeadlessShell, report: BenchReport): Promise<void> {
+  // Every round's requests are made first and the heap is collected once: the texts are
+  // then in the old generation, and no round's collections copy them. Both sides warm up
+  // after that collection, which throws away code compiled for the objects it frees.
+  const roundTexts = Array.from({ length: ROUNDS }, (_, round) => requestTexts(COUNT / ROUNDS, `t${round}`));
+  collectGarbage();
   bareJson(requestTexts(WARMUP, 'w'));
   const warm = new MemoryReplyChannel();
   for (const t of requestTexts(WARMUP, 'w')) shell.post(t, { replyChannel: warm });
   await shell.settle();
+  dropConsoleLines(shell);
 
   // Throughput: a busy page keeps IN_FLIGHT requests posted and waits for their answers.
   // Rounds of both paths alternate, so that the machine's other work hits both alike.
   const bareRounds: number[] = [];
   const bridgeRounds: number[] = [];
-  // Every round's requests are made first and the heap is collected once: the texts are
-  // then in the old generation, and no round's collections copy them.
-  const roundTexts = Array.from({ length: ROUNDS }, (_, round) => requestTexts(COUNT / ROUNDS, `t${round}`));
-  dropConsoleLines(shell);
-  collectGarbage();
   for (let round = 0; round < ROUNDS; round++) {
     const texts = roundTexts[round]!;
     // Each round starts with an empty young generation, so that neither side's round pays
