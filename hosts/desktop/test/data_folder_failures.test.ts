@@ -2,7 +2,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECURE_STORE_OPTIONS } from '../../../platform/secure_store';
 import { DataFolderLock } from '../stores/data_folder_lock';
 import { FilePreferenceStore } from '../stores/file_preference_store';
@@ -17,29 +17,33 @@ const env = { ...process.env };
 const folder = await testFolder('vistrel-data-folder-');
 await writeFile(join(folder.path, 'afile'), 'not a folder');
 
-/** A 256 KB tmpfs, or null where this user cannot mount one (not root, no privilege). */
-async function mountSmallDisk(): Promise<string | null> {
-  const mountPoint = join(folder.path, 'disk');
-  await mkdir(mountPoint);
+/** Mounts a 256 KB tmpfs at `mountPoint`; false where this user cannot (not root, no privilege). */
+function mountSmallDisk(mountPoint: string): boolean {
   try {
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=256k,mode=0700', 'tmpfs', mountPoint], {
       stdio: 'ignore',
     });
-    return mountPoint;
+    return true;
   } catch {
-    return null;
+    return false;
   }
 }
-const disk = await mountSmallDisk();
+
+// Probed with a mount that is undone at once: the disk itself is mounted only around the tests
+// that use it, so a run that filters them out leaves no mount behind (hooks of a suite without a
+// test to run do not run).
+const disk = join(folder.path, 'disk');
+await mkdir(disk);
+const canMountDisk = mountSmallDisk(disk);
+if (canMountDisk) execFileSync('umount', [disk]);
 
 afterAll(async () => {
-  if (disk !== null) execFileSync('umount', [disk]);
   await folder.remove();
 });
 
 /** Fills the tmpfs until the system refuses another byte, leaving `spare` bytes of the filler out. */
 async function fillDisk(spare = 0): Promise<void> {
-  const filler = join(disk as string, 'filler');
+  const filler = join(disk, 'filler');
   await rm(filler, { force: true });
   // dd stops with "No space left on device"; that is the point.
   try {
@@ -105,9 +109,16 @@ describe('a data folder that cannot be made', () => {
   });
 });
 
-describe.skipIf(disk === null)('a full disk (a small tmpfs)', () => {
+describe.skipIf(!canMountDisk)('a full disk (a small tmpfs)', () => {
+  beforeAll(() => {
+    if (!mountSmallDisk(disk)) throw new Error(`could not mount the small disk at ${disk}`);
+  });
+  afterAll(() => {
+    execFileSync('umount', [disk]);
+  });
+
   it('a store write that does not fit leaves no temporary file, keeps the old content and says what to do', async () => {
-    const data = join(disk as string, 'stores');
+    const data = join(disk, 'stores');
     await mkdir(data, { recursive: true });
     const preferences = new FilePreferenceStore(join(data, 'preferences.json'));
     const secure = new FileSecureStore(join(data, 'secure_store.json'), join(data, 'secure_store.key'));
@@ -134,7 +145,7 @@ describe.skipIf(disk === null)('a full disk (a small tmpfs)', () => {
   });
 
   it('run fails naming the lock file and what to do, and leaves no temporary lock file', async () => {
-    const data = join(disk as string, 'run-data');
+    const data = join(disk, 'run-data');
     await mkdir(data);
     await fillDisk();
     const result = await cliOnce(['run', APP, '--headless', '--data-dir', data], env);
