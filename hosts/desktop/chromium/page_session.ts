@@ -96,16 +96,25 @@ export class PageSession {
       if (handler !== undefined && context !== undefined) handler(e.payload, context);
     });
     const metrics = mobileMetricsOf(page.context());
-    // Sent together (Chromium takes them in order); waits for all acknowledgements. On the public
-    // session, whose answers come after the events they caused: the contexts are known on return.
+    // Sent together; waits for all acknowledgements. Runtime.enable goes on the public session,
+    // whose answers come after the events they caused: the contexts are known on return. The
+    // others cause no event that is waited for here and take the lean way.
     const [, tree] = await Promise.all([
-      cdp.send('Page.enable'),
-      cdp.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>,
+      session.link.send('Page.enable'),
+      session.link.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>,
       cdp.send('Runtime.enable'),
-      metrics === undefined ? undefined : cdp.send('Emulation.setDeviceMetricsOverride', metrics),
+      metrics === undefined ? undefined : session.link.send('Emulation.setDeviceMetricsOverride', metrics),
     ]);
     session.mainFrame = tree.frameTree.frame.id;
     return session;
+  }
+
+  /**
+   * Sends a command the leanest way (see `protocolLinkOf`): for commands
+   * whose answer need not come after the events they cause.
+   */
+  send(method: string, params?: object): Promise<unknown> {
+    return this.link.send(method, params);
   }
 
   get mainFrameId(): string {

@@ -48,11 +48,11 @@ export async function filterMainFrameRedirects(
         });
       }
       if (decision === 'cancel')
-        await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
-      else await cdp.send('Fetch.continueRequest', { requestId: e.requestId });
+        await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+      else await session.send('Fetch.continueRequest', { requestId: e.requestId });
     })().catch(() => undefined);
   });
-  await cdp.send('Fetch.enable', {
+  await session.send('Fetch.enable', {
     patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }],
   });
 }
