@@ -86,14 +86,19 @@ export interface DesktopPlatformOptions {
 
 export { defaultDataDir };
 
+/** The fix the shell's own location service answers with (none: the position is unknown). */
+export function setLocationFix(platform: DesktopPlatform, fix: LocationFix | null): void {
+  platform.location.fix =
+    fix === null ? null : new GeoPosition(fix.latitude, fix.longitude, Date.now(), fix.accuracy);
+}
+
 /** Applies a location fix to the location service and to the pages' geolocation. */
 export async function applyLocation(
   platform: DesktopPlatform,
   context: BrowserContext,
   fix: LocationFix | null,
 ): Promise<void> {
-  platform.location.fix =
-    fix === null ? null : new GeoPosition(fix.latitude, fix.longitude, Date.now(), fix.accuracy);
+  setLocationFix(platform, fix);
   if (fix !== null)
     await context.setGeolocation({
       latitude: fix.latitude,

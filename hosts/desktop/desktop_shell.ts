@@ -215,6 +215,10 @@ export async function startDesktopShell(options: DesktopShellOptions): Promise<D
         headless,
         viewport,
         insecureContentOrigins: [appOrigin],
+        // A phone's web view lets every page reach servers on the device's network (a backend on
+        // loopback in development) and refuses pages' other permission requests without a prompt.
+        permissions: ['local-network-access'],
+        ...(profile.location === null ? {} : { geolocation: profile.location }),
         browserDir: join(dataDir, BROWSER_DIR_NAME),
         codeCacheDir: join(dataDir, CODE_CACHE_DIR_NAME),
       },

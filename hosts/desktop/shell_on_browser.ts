@@ -7,7 +7,7 @@ import { createShell } from '../../src/shell';
 import { serveFolderOnOrigin } from './chromium/app_origin_server';
 import type { LaunchedBrowser } from './chromium/launch_browser';
 import type { DesktopShell, DesktopShellOptions } from './desktop_shell';
-import { applyLocation, createDesktopPlatform } from './desktop_platform';
+import { applyLocation, createDesktopPlatform, setLocationFix } from './desktop_platform';
 import type { DeviceProfile } from './device/device_profile';
 import { EmulatedFirebaseMessaging } from './emulated_firebase_messaging';
 import { sendEmulatedPush } from './emulated_push_client';
@@ -38,20 +38,16 @@ export interface ShellStart {
 }
 
 /**
- * The permissions every page of a phone's web view has, and the app folder
- * served on the app origin. A phone's web view lets every page reach servers
- * on the device's network (a backend on loopback in development) and grants
- * a page's other permission requests (camera, microphone, notifications,
- * ...) no resources, without a prompt: the browser's grant for an origin
- * refuses every permission it does not name, so a headed window never shows
- * a prompt of its own. Granted for all origins, and for the app origin by
- * name, to which later grants add (geolocation, which has the shell's own
- * prompt). The grants and the serving are independent: they go together.
+ * The app folder served on the app origin, and the app origin's own
+ * permissions. The browser was started with local-network access granted to
+ * every origin, which refuses every permission it does not name (camera,
+ * microphone, notifications, ...) without a prompt, so a headed window never
+ * shows one of its own. The app origin gets the same grant by name, to which
+ * later grants add (geolocation, which has the shell's own prompt).
  */
 async function setUpBrowserWide(context: BrowserContext, appOrigin: string, appDir: string): Promise<void> {
   await Promise.all([
     serveFolderOnOrigin(context, appOrigin, appDir),
-    context.grantPermissions(['local-network-access']),
     context.grantPermissions(['local-network-access'], { origin: appOrigin }),
   ]);
 }
@@ -117,11 +113,10 @@ export async function startShellOnBrowser(start: ShellStart): Promise<DesktopShe
   });
   const context = browser.context;
   try {
-    // The permissions and the device's location, set together; joined below.
-    const setUp = Promise.all([
-      setUpBrowserWide(context, appOrigin, appDir),
-      applyLocation(platform, context, profile.location),
-    ]);
+    // The browser was started at the profile's location: the platform's own fix follows it.
+    setLocationFix(platform, profile.location);
+    // Joined below.
+    const setUp = setUpBrowserWide(context, appOrigin, appDir);
     setUp.catch(() => undefined);
     const mainPage = await platform.ui.rootChromiumPage();
     const indexUrl = `${appOrigin}/index.html`;

@@ -40,6 +40,13 @@ export interface BrowserLaunchOptions {
    * is kept between starts (see `loadPlaywright`); compiled afresh when absent.
    */
   readonly codeCacheDir?: string;
+  /**
+   * Permissions granted to every origin from the start (every other one is
+   * refused: see the grant of `BrowserContext.grantPermissions`).
+   */
+  readonly permissions?: readonly string[];
+  /** The position that pages of the browser read from the start. */
+  readonly geolocation?: { readonly latitude: number; readonly longitude: number; readonly accuracy: number };
 }
 
 export interface LaunchedBrowser {
@@ -166,6 +173,9 @@ export async function launchBrowser(
       // set on each page (see mobile_screen.ts). Headed, the app window keeps desktop viewport rules.
       hasTouch: true,
       serviceWorkers: 'block',
+      // Set while the browser starts, not by calls of their own once it runs.
+      ...(options.permissions === undefined ? {} : { permissions: [...options.permissions] }),
+      ...(options.geolocation === undefined ? {} : { geolocation: { ...options.geolocation } }),
       // The program that runs the shell ends it on these signals and removes the profile;
       // Playwright's own handlers would end the process before the profile is gone.
       handleSIGINT: false,

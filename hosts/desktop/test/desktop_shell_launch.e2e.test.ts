@@ -17,7 +17,11 @@ beforeAll(async () => {
   shell = await startFixtureShell(startDesktopShell, {
     launchNotificationPayload: JSON.stringify(TAP),
     navigationTimeoutMs: 1_000,
-    profile: { appInfo: { appName: 'Profiled App' }, permissions: { camera: 'permanentlyDenied' } },
+    profile: {
+      appInfo: { appName: 'Profiled App' },
+      permissions: { camera: 'permanentlyDenied' },
+      location: { latitude: 35.68, longitude: 139.76, accuracy: 20 },
+    },
   });
   silent = createServer(() => undefined);
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
@@ -48,6 +52,20 @@ describe('desktop shell launched by a tap on a notification', () => {
     expect((await responseTo(page, await send(page, 'REQUEST_CAMERA_PERMISSIONS'))).payload.result).toBe(
       'permanentlyDenied',
     );
+  });
+
+  it("gives the profile's position from the start, to the bridge and to the page", async () => {
+    const page = shell.mainPage;
+    expect((await responseTo(page, await send(page, 'GET_CURRENT_LOCATION'))).payload.result).toEqual({
+      lat: 35.68,
+      lng: 139.76,
+    });
+    await page.evaluate(
+      `navigator.geolocation.getCurrentPosition((p) => { window.position = [p.coords.latitude, p.coords.longitude, p.coords.accuracy]; }, (e) => { window.position = 'error ' + e.code; })`,
+    );
+    await expect.poll(() => shell.dialogs()).toEqual([['Allow', 'Denied']]);
+    await shell.answerDialog('Allow');
+    await expect.poll(() => page.evaluate('window.position ?? null')).toEqual([35.68, 139.76, 20]);
   });
 
   it('comes back with a working bridge after the renderer is lost', async () => {
