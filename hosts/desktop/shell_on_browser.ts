@@ -38,18 +38,15 @@ export interface ShellStart {
 }
 
 /**
- * The app folder served on the app origin, and the app origin's own
- * permissions. The browser was started with local-network access granted to
- * every origin, which refuses every permission it does not name (camera,
- * microphone, notifications, ...) without a prompt, so a headed window never
- * shows one of its own. The app origin gets the same grant by name, to which
- * later grants add (geolocation, which has the shell's own prompt).
+ * The app folder served on the app origin. (The browser was started with
+ * local-network access granted to every origin, which refuses every
+ * permission it does not name (camera, microphone, notifications, ...)
+ * without a prompt, so a headed window never shows one of its own. A later
+ * grant for one origin, geolocation after the shell's own prompt, names
+ * local-network access too: it replaces what all origins have there.)
  */
 async function setUpBrowserWide(context: BrowserContext, appOrigin: string, appDir: string): Promise<void> {
-  await Promise.all([
-    serveFolderOnOrigin(context, appOrigin, appDir),
-    context.grantPermissions(['local-network-access'], { origin: appOrigin }),
-  ]);
+  await serveFolderOnOrigin(context, appOrigin, appDir);
 }
 
 /**
