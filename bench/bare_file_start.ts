@@ -19,7 +19,18 @@ const [browser] = await Promise.all([
   }),
   saveCompiledPlaywright(),
 ]);
-const page = await browser.newPage();
-page.on('console', (m) => process.stdout.write(`${m.text()}\n`));
-await page.goto(pathToFileURL(join(appDir!, 'index.html')).href);
-process.once('SIGTERM', () => void browser.close().then(() => process.exit(0)));
+// Heard from the launch on: the benchmark stops the process as soon as the page's first script
+// has run, before the load completes. The browser is closed first, so that it leaves nothing
+// behind; the load that the closing ends is no failure then.
+let stopping = false;
+process.once('SIGTERM', () => {
+  stopping = true;
+  void browser.close().then(() => process.exit(0));
+});
+try {
+  const page = await browser.newPage();
+  page.on('console', (m) => process.stdout.write(`${m.text()}\n`));
+  await page.goto(pathToFileURL(join(appDir!, 'index.html')).href);
+} catch (e) {
+  if (!stopping) throw e;
+}

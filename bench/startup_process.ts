@@ -80,6 +80,9 @@ export async function benchStartupProcess(report: BenchReport): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'vistrel-bench-data-'));
   // The baseline's own code cache (the shell keeps its own in the data folder).
   const bareCacheDir = await mkdtemp(join(tmpdir(), 'vistrel-bench-code-cache-'));
+  // The baseline's temporary folder: a browser that playwright-core launched without a profile of
+  // its own leaves its process-singleton folder there when it is closed.
+  const bareTmpDir = await mkdtemp(join(tmpdir(), 'vistrel-bench-tmp-'));
   const bareEntry = await compiledEntry('bare_file_start');
   const env = { ...process.env, VISTREL_HOST_RESOLVER_RULES: LOCAL_ONLY };
   try {
@@ -88,7 +91,11 @@ export async function benchStartupProcess(report: BenchReport): Promise<void> {
     const cli: number[] = [];
     for (let round = 0; round < ROUNDS + 1; round++) {
       // Which goes first swaps every round.
-      const runBare = () => timeToFirstScript([bareEntry, appDir, chromium, LOCAL_ONLY, bareCacheDir], env);
+      const runBare = () =>
+        timeToFirstScript([bareEntry, appDir, chromium, LOCAL_ONLY, bareCacheDir], {
+          ...env,
+          TMPDIR: bareTmpDir,
+        });
       const runCli = () =>
         timeToFirstScript(
           [
@@ -132,5 +139,6 @@ export async function benchStartupProcess(report: BenchReport): Promise<void> {
     await rm(appDir, { recursive: true, force: true });
     await rm(dataDir, { recursive: true, force: true });
     await rm(bareCacheDir, { recursive: true, force: true });
+    await rm(bareTmpDir, { recursive: true, force: true });
   }
 }
