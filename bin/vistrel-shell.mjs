@@ -29,7 +29,7 @@ function buildIsFresh() {
 // Paths as texts: a stat of a URL converts it to a path on every call (about 1 ms for the 200 inputs).
 function modifiedAt(path) {
   try {
-    return statSync(join(root, path), { throwIfNoEntry: false })?.mtimeMs;
+    return statSync(join(root, path)).mtimeMs;
   } catch {
     return undefined;
   }

@@ -1,6 +1,5 @@
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext } from 'playwright-core';
 import { launchedByNotificationTap } from '../../platform/local_notifications';
 import { main } from '../../main';
 import { createShell } from '../../src/shell';
@@ -38,23 +37,11 @@ export interface ShellStart {
 }
 
 /**
- * The app folder served on the app origin. (The browser was started with
- * local-network access granted to every origin, which refuses every
- * permission it does not name (camera, microphone, notifications, ...)
- * without a prompt, so a headed window never shows one of its own. A later
- * grant for one origin, geolocation after the shell's own prompt, names
- * local-network access too: it replaces what all origins have there.)
- */
-async function setUpBrowserWide(context: BrowserContext, appOrigin: string, appDir: string): Promise<void> {
-  await serveFolderOnOrigin(context, appOrigin, appDir);
-}
-
-/**
  * The shell on the browser being launched: installs the desktop platform and
  * runs `main` at once, while Chromium starts (the core's start-up needs no
- * browser; showing the root page waits for it); once the browser runs, sets
- * it up for the app (permissions, the app origin, the location), which the
- * root page's web view loads after. Completes when the root page is shown
+ * browser; showing the root page waits for it); once the browser runs (its
+ * permissions and location were set at its launch), serves the app origin,
+ * which the root page's web view loads after. Completes when the root page is shown
  * and the index page has loaded; when that fails the run is closed. When the
  * launch fails, the start fails with that failure once the core has stopped.
  */
@@ -112,8 +99,8 @@ export async function startShellOnBrowser(start: ShellStart): Promise<DesktopShe
   try {
     // The browser was started at the profile's location: the platform's own fix follows it.
     setLocationFix(platform, profile.location);
-    // Joined below.
-    const setUp = setUpBrowserWide(context, appOrigin, appDir);
+    // The app folder served on the app origin (the browser's permissions were set at its launch); joined below.
+    const setUp = serveFolderOnOrigin(context, appOrigin, appDir);
     setUp.catch(() => undefined);
     const mainPage = await platform.ui.rootChromiumPage();
     const indexUrl = `${appOrigin}/index.html`;

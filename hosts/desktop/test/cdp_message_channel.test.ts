@@ -38,7 +38,8 @@ beforeAll(async () => {
 });
 afterAll(async () => browser?.close());
 
-async function openChannel(): Promise<{
+/** A page with a channel whose listener keeps every message and, when `echoes`, answers "echo:" + its text. */
+async function openChannel(echoes = true): Promise<{
   page: Page;
   channel: CdpMessageChannel;
   messages: IncomingWebMessage[];
@@ -48,7 +49,7 @@ async function openChannel(): Promise<{
   const messages: IncomingWebMessage[] = [];
   await channel.addListener(OBJECT, [APP], (m) => {
     messages.push(m);
-    Promise.resolve(m.replyChannel.postMessage('echo:' + m.text)).catch(() => undefined);
+    if (echoes) Promise.resolve(m.replyChannel.postMessage('echo:' + m.text)).catch(() => undefined);
   });
   return { page, channel, messages };
 }
@@ -59,12 +60,7 @@ async function pageThatPosted(): Promise<{
   channel: CdpMessageChannel;
   got: IncomingWebMessage[];
 }> {
-  const page = await context.newPage();
-  const channel = await CdpMessageChannel.open(page, APP);
-  const got: IncomingWebMessage[] = [];
-  await channel.addListener(OBJECT, [APP], (m) => {
-    got.push(m);
-  });
+  const { page, channel, messages: got } = await openChannel(false);
   await page.goto(`${APP}/index.html`);
   await page.evaluate(`${OBJECT}.postMessage('go')`);
   await expect.poll(() => got.length).toBe(1);
