@@ -42,12 +42,18 @@ export function originAllowed(origin: string, rules: readonly string[]): boolean
  * document that is gone fails, as on a phone. Replies to one context that
  * are posted within one tick go to the page in one call. (Playwright hands
  * over each protocol message in a task of its own, all of one read in one
- * check phase: a reply sent at once would cost a call per message.)
+ * check phase: a reply sent at once would cost a call per message.) While no
+ * call is on its way, the replies go as soon as the posting run has ended
+ * instead of a turn of the event loop later: a quiet page (one request at a
+ * time) gets its answer without that turn; a busy one, whose calls are on
+ * their way, has its replies gathered as before.
  */
 export class CdpMessageChannel {
   private readonly queues = new Map<number, ReplyBatch>();
   private readonly listeners = new Map<string, { rules: readonly string[]; handler: WebMessageHandler }>();
   private flushScheduled = false;
+  /** Calls sent to the page and not yet answered. */
+  private callsOnTheirWay = 0;
   private readonly bindingName = hiddenName('b');
   private readonly deliverName = hiddenName('d').replace(/^__/, '');
   private objectTarget = '';
@@ -130,7 +136,8 @@ export class CdpMessageChannel {
     batch.texts.push(text);
     if (!this.flushScheduled) {
       this.flushScheduled = true;
-      setImmediate(this.flush);
+      if (this.callsOnTheirWay === 0) queueMicrotask(this.flush);
+      else setImmediate(this.flush);
     }
     return batch.posted;
   }
@@ -145,12 +152,15 @@ export class CdpMessageChannel {
   private send(contextId: number, batch: ReplyBatch): void {
     // Not awaited: the batch settles its replies' promise when the page has taken it.
     // The page's delivery function returns nothing: its value is not asked for.
+    this.callsOnTheirWay++;
     this.session.callHook(contextId, this.objectTarget, this.deliverName, [batch.texts], false).then(
       () => {
+        this.callsOnTheirWay--;
         batch.resolve();
         if (this.onPosted !== undefined) for (const text of batch.texts) this.onPosted(text);
       },
       (e: unknown) => {
+        this.callsOnTheirWay--;
         batch.reject(new Error(`Posting to the page failed: ${e instanceof Error ? e.message : String(e)}`));
       },
     );

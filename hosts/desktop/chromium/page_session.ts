@@ -169,31 +169,51 @@ export class PageSession {
    * With `result` false the hook's value is neither awaited nor sent back
    * (the call completes when the hook has returned).
    */
-  async callHook(
+  callHook(
     contextId: number,
     target: string,
     hookName: string,
     args: readonly unknown[],
     result = true,
   ): Promise<unknown> {
-    let id = this.hooks.get(contextId)?.get(hookName);
-    if (id === undefined) {
-      id = await this.findHook(contextId, target, hookName);
-      let known = this.hooks.get(contextId);
-      if (known === undefined) {
-        known = new Map();
-        this.hooks.set(contextId, known);
-      }
-      known.set(hookName, id);
-    }
-    return answerOf(
-      (await this.link.send('Runtime.callFunctionOn', {
+    const id = this.hooks.get(contextId)?.get(hookName);
+    // A hook found before is called at once: the call is written before this returns.
+    if (id !== undefined) return this.callFoundHook(id, args, result);
+    return this.findAndCallHook(contextId, target, hookName, args, result);
+  }
+
+  private callFoundHook(id: string, args: readonly unknown[], result: boolean): Promise<unknown> {
+    let sent: Promise<unknown>;
+    try {
+      sent = this.link.send('Runtime.callFunctionOn', {
         functionDeclaration: hookCallSource(args),
         objectId: id,
         returnByValue: result,
         awaitPromise: result,
-      })) as RemoteObjectAnswer,
-    );
+      });
+    } catch (e) {
+      // A failure to write the call is the call's failure, as for every other step.
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    return sent.then((answer) => answerOf(answer as RemoteObjectAnswer));
+  }
+
+  private async findAndCallHook(
+    contextId: number,
+    target: string,
+    hookName: string,
+    args: readonly unknown[],
+    result: boolean,
+  ): Promise<unknown> {
+    // Waits for the document's object and its private fields.
+    const id = await this.findHook(contextId, target, hookName);
+    let known = this.hooks.get(contextId);
+    if (known === undefined) {
+      known = new Map();
+      this.hooks.set(contextId, known);
+    }
+    known.set(hookName, id);
+    return this.callFoundHook(id, args, result);
   }
 
   private async findHook(contextId: number, target: string, hookName: string): Promise<string> {

@@ -167,6 +167,19 @@ describe('CdpMessageChannel', () => {
     await page.close();
   });
 
+  it('sends a reply at once when no call is on its way, without waiting for a turn of the event loop', async () => {
+    const { page, channel, got } = await pageThatPosted();
+    const calls = vi.spyOn(channel.session, 'callHook');
+    const reply = got[0]!.replyChannel;
+    const posted = [reply.postMessage('a'), reply.postMessage('b')];
+    // The posting run has ended; no task has run since.
+    await Promise.resolve();
+    expect(calls).toHaveBeenCalledTimes(1);
+    await Promise.all(posted);
+    expect(await page.evaluate('window.received')).toEqual(['on:a', 'ls:a', 'on:b', 'ls:b']);
+    await page.close();
+  });
+
   it.each([
     [APP, [APP], true],
     [OTHER, [APP], false],
