@@ -7,20 +7,25 @@
  * from a code cache as the shell does). The page's first
  * script logs the wall clock when it runs; each process prints the page's
  * console lines, from which the time is read (so the delivery of the line
- * itself is not counted). The two alternate, each started fresh; the medians
- * are compared.
+ * itself is not counted). The two alternate, each started fresh, which one
+ * goes first swapping every round; the goal is the median of the rounds'
+ * ratios (the two starts of a round ran back to back, so a slow stretch of
+ * the machine, which lasts many starts here, cancels out of each ratio). The
+ * ratio of the two sets' medians is printed beside it: with the machine
+ * switching between a fast and a slow state during a run, each median may
+ * fall in either state, and that ratio moves by 0.1 between runs of the same code.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LOCAL_ONLY } from './page_harness';
+import { LOCAL_ONLY, pairedRatio } from './page_harness';
 import { BenchReport, fmt, median } from './stats';
 import { compiledEntry } from './compiled_entry';
 import { findChromium } from '../hosts/desktop/chromium/find_chromium';
 
-const ROUNDS = 9;
+const ROUNDS = 15;
 const TIMEOUT_MS = 60_000;
 const FIRST_SCRIPT = 'first script at ';
 const root = fileURLToPath(new URL('../', import.meta.url));
@@ -124,7 +129,7 @@ export async function benchStartupProcess(report: BenchReport): Promise<void> {
       cli.push(c);
     }
     report.line(
-      `startup_process: process start to the index page's first script, headless, median of ${ROUNDS} alternating starts`,
+      `startup_process: process start to the index page's first script, headless, ${ROUNDS} rounds of two starts, alternating`,
     );
     report.line(
       `  plain start, bench/bare_file_start.ts (playwright-core from a code cache, same Chromium, index.html as a file:// URL): ${fmt(median(bare), 0)} ms (${bare.join(', ')})`,
@@ -133,7 +138,7 @@ export async function benchStartupProcess(report: BenchReport): Promise<void> {
       `  node bin/vistrel-shell.mjs run APP --headless: ${fmt(median(cli), 0)} ms (${cli.join(', ')})`,
     );
     report.line(
-      `  ratio: ${report.goal('vistrel-shell run to the first script / plain file:// load', median(cli) / median(bare), 'at most', 1.15)}`,
+      `  ratio shell/plain (median of the rounds' ratios): ${report.goal('vistrel-shell run to the first script / plain file:// load', pairedRatio(cli, bare), 'at most', 1.15)}; of the medians: ${fmt(median(cli) / median(bare))}`,
     );
   } finally {
     await rm(appDir, { recursive: true, force: true });
