@@ -96,14 +96,14 @@ export class CdpMessageChannel {
     );
     await Promise.all([
       this.bound,
-      this.session.page.addInitScript({
-        content: pageObjectScript({
+      this.session.addPageScript(
+        pageObjectScript({
           objectName,
           bindingName: this.bindingName,
           deliverName: this.deliverName,
           appOrigin: this.appOrigin,
         }),
-      }),
+      ),
     ]);
   }
 

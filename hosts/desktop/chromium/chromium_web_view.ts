@@ -168,15 +168,15 @@ export class ChromiumWebView implements WebViewController {
         ? Promise.resolve()
         : session.cdp.send('Emulation.setUserAgentOverride', { userAgent }),
       session.addBinding(hostBinding, (payload, context) => this.onHostReport(payload, context)),
-      page.addInitScript({
-        content: hostHooksScript({
+      session.addPageScript(
+        hostHooksScript({
           bindingName: hostBinding,
           geolocationAnswerName: this.geolocationAnswerName,
           windows: this.callbacks.onCreateWindow !== undefined,
           geolocation: this.callbacks.onGeolocationPermissionsShowPrompt !== undefined,
           print: this.callbacks.onPrintRequest !== undefined,
         }),
-      }),
+      ),
       ...this.listeners.map((l) => this.channel.addListener(l.name, l.rules, l.handler)),
       filter
         ? filterMainFrameRedirects(

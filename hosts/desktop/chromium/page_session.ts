@@ -145,6 +145,17 @@ export class PageSession {
     );
   }
 
+  /**
+   * Runs a script in the page's own world of every new document of this
+   * page (its main frame and the frames it renders itself), before the
+   * document's scripts; completes when Chromium has taken it. Frames that
+   * another process renders are pages of their own, which this session's
+   * bindings do not reach either.
+   */
+  async addPageScript(source: string): Promise<void> {
+    await this.link.send('Page.addScriptToEvaluateOnNewDocument', { source });
+  }
+
   /** Runs a script in the named isolated world of every new document of the main frame and its frames. */
   async addWorldScript(worldName: string, source: string): Promise<void> {
     await this.link.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName });
