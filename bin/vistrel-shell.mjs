@@ -5,6 +5,7 @@
 // on), it runs the TypeScript sources through tsx instead, so that it never
 // runs stale code.
 import { readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,7 +41,8 @@ function exists(path) {
 }
 
 if (buildIsFresh()) {
-  await import('../dist/cli_main.js');
+  // One CommonJS file: Node loads it in one step (see scripts/compile_options.mjs).
+  createRequire(import.meta.url)('../dist/cli_main.cjs');
 } else {
   const { register } = await import('tsx/esm/api');
   register();

@@ -2,7 +2,7 @@
 // the build (scripts/build.mjs) uses it, and so does any tool that must run
 // the very code the installed command runs (the benchmarks' shell side).
 import { readFile } from 'node:fs/promises';
-import { relative } from 'node:path';
+import { dirname, relative } from 'node:path';
 
 /**
  * Keeps a source's `import.meta.url` where the source was, for output files
@@ -40,5 +40,27 @@ export function compileOptions(root, outdir) {
     target: 'node20',
     packages: 'external',
     plugins: [sourceLocation(root, outdir)],
+  };
+}
+
+/**
+ * The command's own bundle: one CommonJS file with all its code, for
+ * `outfile` directly in the package's dist/. Node loads it in one step; as
+ * a tree of ES modules (one per shared chunk, fourteen up to the browser's
+ * launch) each module cost the loader about a millisecond at every start.
+ * Code that is reached only later (the core, the other commands) is
+ * compiled when first called, as V8 compiles every function. The sources
+ * are ES modules: their strict mode and their `import.meta.url` (the
+ * bundle's own location, from which the source locations are rebuilt) are
+ * kept.
+ */
+export function commandBundleOptions(root, outfile) {
+  const outdir = dirname(outfile);
+  return {
+    ...compileOptions(root, outdir),
+    format: 'cjs',
+    outfile,
+    banner: { js: `"use strict";\nconst __vistrel_import_meta_url = require("node:url").pathToFileURL(__filename).href;` },
+    define: { 'import.meta.url': '__vistrel_import_meta_url' },
   };
 }

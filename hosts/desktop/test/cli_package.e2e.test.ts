@@ -48,7 +48,7 @@ describe('the packed package', () => {
     expect(packed).toEqual(
       expect.arrayContaining([
         'bin/vistrel-shell.mjs',
-        'dist/cli_main.js',
+        'dist/cli_main.cjs',
         'dist/build_inputs.json',
         'main.ts',
         'examples/sample_app/index.html',
