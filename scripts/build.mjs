@@ -10,9 +10,10 @@
 // npm packages stay outside the bundles (loaded from node_modules at run
 // time). In the two ES module entries a dynamic import() stays a separate
 // file that is loaded only when the code gets there; the command is one
-// CommonJS file (see `commandBundleOptions`). Every output file sits directly in dist/, so a
-// source's own location (its `import.meta.url`, from which it finds the
-// sample app, its assets or a package) is rebuilt from the package root.
+// CommonJS file (see `commandBundleOptions`). Every output file sits
+// directly in dist/, so a source's own location (its `import.meta.url`, from
+// which it finds the sample app, its assets or a package) is rebuilt from
+// the package root.
 import { build } from 'esbuild';
 import { commandBundleOptions, compileOptions } from './compile_options.mjs';
 import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
@@ -93,7 +94,9 @@ const outputs = [...modules.outputFiles, ...command.outputFiles].sort(
   (a, b) => Number(entryFiles.has(basename(a.path))) - Number(entryFiles.has(basename(b.path))),
 );
 for (const file of outputs) await replaceFile(file.path, file.contents);
-const inputs = [...new Set([...Object.keys(modules.metafile.inputs), ...Object.keys(command.metafile.inputs)])].sort();
+const inputs = [
+  ...new Set([...Object.keys(modules.metafile.inputs), ...Object.keys(command.metafile.inputs)]),
+].sort();
 await replaceFile(
   join(outdir, 'build_inputs.json'),
   JSON.stringify({ builtAtMs: startedAt, entries: ENTRIES, inputs }, null, 1) + '\n',

@@ -60,7 +60,9 @@ export function commandBundleOptions(root, outfile) {
     ...compileOptions(root, outdir),
     format: 'cjs',
     outfile,
-    banner: { js: `"use strict";\nconst __vistrel_import_meta_url = require("node:url").pathToFileURL(__filename).href;` },
+    banner: {
+      js: `"use strict";\nconst __vistrel_import_meta_url = require("node:url").pathToFileURL(__filename).href;`,
+    },
     define: { 'import.meta.url': '__vistrel_import_meta_url' },
   };
 }
