@@ -62,27 +62,19 @@ async function removeOldFiles(written) {
 
 const startedAt = Date.now();
 await mkdir(outdir, { recursive: true });
+// Both builds: maps beside the files, and everything written below (in its order) once both are made.
+const written = { sourcemap: 'linked', metafile: true, write: false, logLevel: 'warning' };
 const [modules, command] = await Promise.all([
   build({
     ...compileOptions(root, outdir),
+    ...written,
     entryPoints: Object.entries(MODULE_ENTRIES).map(([out, src]) => ({ in: src, out })),
     outdir,
     splitting: true,
     entryNames: '[name]',
     chunkNames: '[name]-[hash]',
-    sourcemap: 'linked',
-    metafile: true,
-    write: false,
-    logLevel: 'warning',
   }),
-  build({
-    ...commandBundleOptions(root, join(outdir, COMMAND_BUNDLE)),
-    entryPoints: [COMMAND],
-    sourcemap: 'linked',
-    metafile: true,
-    write: false,
-    logLevel: 'warning',
-  }),
+  build({ ...commandBundleOptions(root, join(outdir, COMMAND_BUNDLE)), ...written, entryPoints: [COMMAND] }),
 ]);
 // Chunks first, the entry files after them, the list of inputs (which tells the bin the build is there) last.
 const entryFiles = new Set([

@@ -49,8 +49,7 @@ const ENVELOPE_TOKEN_KEY = '"userToken":';
  */
 export function maskWrittenMessage(text: string): string {
   if (text.length > LETTER_SEARCH_LIMIT) return maskTokens(text);
-  capitalAhead = -2;
-  escapeAhead = -2;
+  startOnText();
   const at = nextMention(text, 0);
   // Without a key mention no rule changes a written text.
   if (at < 0) return text;
@@ -80,16 +79,22 @@ let mentionLength = 0;
  * Where the letter search of `nextMention` saw the next capital "K" of the
  * text it searches (-1: none after its last start), so that the next search
  * of the same text, which starts later, need not look again; -2 when no
- * search of this text was made yet. Whoever starts on a text sets -2.
+ * search of this text was made yet. Reset by `startOnText`.
  */
 let capitalAhead = -2;
 /**
  * Where the long-line search of `nextMention` saw the next \u or \U
  * escape of the text it searches (-1: none after its last start), for the
- * same reuse; -2 when no search of this text was made yet. Set with
- * `capitalAhead` by whoever starts on a text.
+ * same reuse; -2 when no search of this text was made yet. Reset by
+ * `startOnText`.
  */
 let escapeAhead = -2;
+
+/** Forgets what the searches of the last text saw: called by whoever starts on a new text. */
+function startOnText(): void {
+  capitalAhead = -2;
+  escapeAhead = -2;
+}
 
 /**
  * Whether `text` holds `word` exactly at `at` (not before its start). V8
@@ -178,8 +183,7 @@ function maskPlainJsonKeys(text: string): string | undefined {
     (text.includes('\\u') || text.includes('\\U'))
   )
     return undefined;
-  capitalAhead = -2;
-  escapeAhead = -2;
+  startOnText();
   let at = nextMention(text, 0);
   if (at < 0) return text;
   let out = '';
