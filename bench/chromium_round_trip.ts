@@ -12,6 +12,13 @@
  * in flight and time each by their own clock at microsecond resolution
  * (cross-origin isolated pages), in many short alternating rounds; a goal is
  * the median of the rounds' ratios.
+ *
+ * The rounds are spread over several pairs of side processes, each pair
+ * started afresh. A process keeps the luck of its start for its whole life
+ * (the cores its threads and its browser's land on): here three identical
+ * echo processes, measured side by side over 40 rounds, came out up to
+ * 3.5 % apart, and from one pair alone a 1.05 goal says more about that luck
+ * than about the shell.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { closeSync, openSync, statSync } from 'node:fs';
@@ -32,15 +39,18 @@ import { BenchReport, fmt, median } from './stats';
 import { compiledEntry } from './compiled_entry';
 import { findChromium } from '../hosts/desktop/chromium/find_chromium';
 
+/** Pairs of side processes, one after the other; each runs `PLAN.rounds` rounds. */
+const PROCESS_PAIRS = 6;
+
 const PLAN: LevelPlan = {
-  rounds: 40,
+  rounds: 8,
   levels: [
     { inFlight: 1, perRound: 100 },
     { inFlight: 10, perRound: 1_000 },
     { inFlight: 100, perRound: 2_000 },
   ],
   warmup: 1_000,
-  budgetMs: 150_000,
+  budgetMs: 30_000,
 };
 
 /** The goals, per number in flight: the shell's median latency and throughput against the minimal echo's. */
@@ -114,14 +124,19 @@ export async function benchChromiumRoundTrip(report: BenchReport): Promise<void>
   const logFd = openSync(logFile, 'w');
   const sides: SideProcess[] = [];
   try {
-    sides.push(await startSide(['echo', appDir], 'ignore'));
-    sides.push(await startSide(['shell', appDir, dataDir], logFd));
-    const [echo, shell] = await measureLevels(sides[0]!, sides[1]!, PLAN);
-    for (const side of sides.splice(0)) await side.close();
+    const pairs: Array<[LevelFigures[], LevelFigures[]]> = [];
+    for (let p = 0; p < PROCESS_PAIRS; p++) {
+      sides.push(await startSide(['echo', appDir], 'ignore'));
+      sides.push(await startSide(['shell', appDir, dataDir], logFd));
+      pairs.push(await measureLevels(sides[0]!, sides[1]!, PLAN));
+      for (const side of sides.splice(0)) await side.close();
+    }
+    const echo = joinedLevels(pairs.map((pair) => pair[0]));
+    const shell = joinedLevels(pairs.map((pair) => pair[1]));
     const logText = await readFile(logFile, 'utf8');
     const trafficLines = logText.split('\n').filter((l) => l.startsWith('sent data to tessel: ')).length;
     report.line(
-      `chromium_round_trip: "IS_IOS" (~100 bytes), ${echo[0]!.rates.length} alternating rounds of ${PLAN.levels.map((l) => `${l.perRound} with ${l.inFlight} in flight`).join(', ')} (Chromium ${findChromium()}; page clock steps of ${fmt(Math.min(...[...echo, ...shell].map((f) => f.stepUs)), 1)} us)`,
+      `chromium_round_trip: "IS_IOS" (~100 bytes), ${echo[0]!.rates.length} alternating rounds in ${pairs.length} pairs of fresh processes, each of ${PLAN.levels.map((l) => `${l.perRound} with ${l.inFlight} in flight`).join(', ')} (Chromium ${findChromium()}; page clock steps of ${fmt(Math.min(...[...echo, ...shell].map((f) => f.stepUs)), 1)} us)`,
     );
     report.line(
       `  the shell's log: the CLI's writer into a file, ${fmt(statSync(logFile).size / 1e6, 1)} MB, ${trafficLines} "sent data to tessel" lines`,
@@ -134,6 +149,16 @@ export async function benchChromiumRoundTrip(report: BenchReport): Promise<void>
     await rm(dataDir, { recursive: true, force: true });
     await rm(logDir, { recursive: true, force: true });
   }
+}
+
+/** One side's figures of several process pairs as one: per level, all their rounds. */
+function joinedLevels(runs: readonly (readonly LevelFigures[])[]): LevelFigures[] {
+  return runs[0]!.map((first, l) => ({
+    inFlight: first.inFlight,
+    rates: runs.flatMap((levels) => levels[l]!.rates),
+    medians: runs.flatMap((levels) => levels[l]!.medians),
+    stepUs: Math.min(...runs.map((levels) => levels[l]!.stepUs)),
+  }));
 }
 
 function levelLines(report: BenchReport, echo: LevelFigures, shell: LevelFigures): void {

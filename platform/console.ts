@@ -14,4 +14,13 @@ export interface ConsolePort {
    * the form of its bridge messages), so that they are not masked twice.
    */
   logMasked?(line: string): void;
+  /**
+   * Present on a console that makes its lines after the run that gave them
+   * (as the desktop host's does, so that a bridge reply leaves before the
+   * work on its log lines): takes a line as `head`, which needs no masking,
+   * and `text` with the masking the caller would apply to it. The line is
+   * `head + mask(text)`; lines keep the order in which they were given,
+   * through whichever entry.
+   */
+  logLater?(head: string, text: string, mask: (text: string) => string): void;
 }

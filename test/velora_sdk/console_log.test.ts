@@ -33,6 +33,7 @@ describe('console lines of the shell', () => {
     const stdout = new StdoutConsole((line) => written.push(line));
     consoleLogOn(stdout)(LINE);
     stdout.log('host line with user-token: tok-SECRET');
+    stdout.flush();
     expect(written).toEqual([MASKED, `host line with user-token: ${TOKEN_MASK}`]);
   });
 });

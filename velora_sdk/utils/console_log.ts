@@ -17,13 +17,15 @@ export type ConsoleLogOfText = (head: string, text: string) => void;
  * The diagnostic line writer on `console`. Callers mask what they build; the
  * line is masked once more here so that no user token reaches the console by
  * accident, and goes to the console's `logMasked` where it has one (a console
- * that masks every line itself). The port is asked on every line, so a host
- * may swap its sink; a console that keeps no lines gets none (and nothing is
- * masked for it).
+ * that masks every line itself). A console that makes its lines later
+ * (`logLater`) gets the line with its masking, to apply when it makes it.
+ * The port is asked on every line, so a host may swap its sink; a console
+ * that keeps no lines gets none (and nothing is masked for it).
  */
 export function consoleLogOn(console: ConsolePort): ConsoleLog {
   return (line) => {
     if (console.keepsLines === false) return;
+    if (console.logLater !== undefined) return console.logLater('', line, maskTokens);
     const masked = maskTokens(line);
     if (console.logMasked !== undefined) console.logMasked(masked);
     else console.log(masked);
@@ -37,6 +39,7 @@ export function consoleLogOfTextOn(
 ): ConsoleLogOfText {
   return (head, text) => {
     if (console.keepsLines === false) return;
+    if (console.logLater !== undefined) return console.logLater(head, text, mask);
     const line = head + mask(text);
     if (console.logMasked !== undefined) console.logMasked(line);
     else console.log(line);

@@ -39,14 +39,14 @@ export function originAllowed(origin: string, rules: readonly string[]): boolean
  * through a `Runtime.addBinding` function that the init script captures and
  * removes from `window`; Node answers by calling a hidden delivery function
  * in the very execution context that sent the message, so a reply to a
- * document that is gone fails, as on a phone. Replies to one context that
- * are posted within one tick go to the page in one call. (Playwright hands
- * over each protocol message in a task of its own, all of one read in one
- * check phase: a reply sent at once would cost a call per message.) While no
- * call is on its way, the replies go as soon as the posting run has ended
- * instead of a turn of the event loop later: a quiet page (one request at a
- * time) gets its answer without that turn; a busy one, whose calls are on
- * their way, has its replies gathered as before.
+ * document that is gone fails, as on a phone. While a call is on its way,
+ * the replies to one context that are posted within one tick go to the page
+ * in one call. (Playwright hands over each protocol message in a task of its
+ * own, all of one read in one check phase: a busy page's replies sent at
+ * once would cost a call each.) While no call is on its way and none is
+ * waiting, a reply is written at once, before `postMessage` returns: a quiet
+ * page (one request at a time) gets its answer before the rest of the
+ * posting run (its log lines, its promises) has run.
  */
 export class CdpMessageChannel {
   private readonly queues = new Map<number, ReplyBatch>();
@@ -126,8 +126,15 @@ export class CdpMessageChannel {
     }
   }
 
-  /** Queues one reply for the context; completes when the page has received it. */
+  /** Sends or queues one reply for the context; completes when the page has received it. */
   private post(contextId: number, text: string): Promise<void> {
+    if (this.callsOnTheirWay === 0 && !this.flushScheduled) {
+      // Nothing is queued that would have to go first.
+      const alone = newReplyBatch();
+      alone.texts.push(text);
+      this.send(contextId, alone);
+      return alone.posted;
+    }
     let batch = this.queues.get(contextId);
     if (batch === undefined) {
       batch = newReplyBatch();
@@ -136,8 +143,7 @@ export class CdpMessageChannel {
     batch.texts.push(text);
     if (!this.flushScheduled) {
       this.flushScheduled = true;
-      if (this.callsOnTheirWay === 0) queueMicrotask(this.flush);
-      else setImmediate(this.flush);
+      setImmediate(this.flush);
     }
     return batch.posted;
   }

@@ -1,35 +1,23 @@
+import { holdOutput, releaseOutput, writeHeld, type HeldOutput } from '../services/held_output';
+
 /**
  * Output lines gathered and written together once per turn of the event
- * loop, just after the turn that logged them: a busy page's traffic lines (two per bridge request) then cost one
- * write for many requests instead of two writes each. Whatever else the
- * program writes (`processIo`) first writes the lines held back here, and
- * the process writes them when it exits, so no line is lost and the order
- * of all lines stays as they were written.
+ * loop, just after the turn that logged them: a busy page's traffic lines
+ * (two per bridge request) then cost one write for many requests instead of
+ * two writes each. They are held output (see held_output): whatever else the
+ * program writes (`processIo`) first writes them, and so does the process
+ * when it exits.
  */
-const holders = new Set<BatchedLines>();
-let exitHooked = false;
-
-/** Writes every line held back so far, before other output or at exit. */
-export function writeHeldOutput(): void {
-  for (const holder of holders) holder.flush();
-}
-
-export class BatchedLines {
+export class BatchedLines implements HeldOutput {
   private pending: string[] = [];
   private scheduled = false;
 
   /** `write` takes several lines at once, joined by "\n" (without the last one's). */
-  constructor(private readonly write: (lines: string) => void) {
-    holders.add(this);
-    if (!exitHooked) {
-      exitHooked = true;
-      // Standard output to a file, a pipe or a terminal is written synchronously here, so this still lands.
-      process.once('exit', writeHeldOutput);
-    }
-  }
+  constructor(private readonly write: (lines: string) => void) {}
 
   push(line: string): void {
     this.pending.push(line);
+    if (this.pending.length === 1) holdOutput(this);
     if (this.scheduled) return;
     this.scheduled = true;
     setImmediate(this.afterTurn);
@@ -51,10 +39,11 @@ export class BatchedLines {
 
   /** Writes the held lines now. */
   flush(): void {
+    releaseOutput(this);
     if (this.pending.length === 0) return;
     const lines = this.pending;
     // Taken before writing: a write that first writes held output finds nothing here.
     this.pending = [];
-    this.write(lines.length === 1 ? lines[0]! : lines.join('\n'));
+    writeHeld(() => this.write(lines.length === 1 ? lines[0]! : lines.join('\n')));
   }
 }

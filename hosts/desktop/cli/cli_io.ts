@@ -1,4 +1,4 @@
-import { writeHeldOutput } from './batched_output';
+import { writeHeldOutput } from '../services/held_output';
 
 /** A usage error: a wrong command line. The CLI exits with 2 and points at the command's help. */
 export class UsageError extends Error {

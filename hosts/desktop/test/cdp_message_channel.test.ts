@@ -167,11 +167,13 @@ describe('CdpMessageChannel', () => {
     await page.close();
   });
 
-  it('sends a reply at once when no call is on its way, without waiting for a turn of the event loop', async () => {
+  it('writes a reply before postMessage returns when no call is on its way; the next ones of that run wait for a turn', async () => {
     const { page, channel, got } = await pageThatPosted();
     const calls = vi.spyOn(channel.session, 'callHook');
     const reply = got[0]!.replyChannel;
-    const posted = [reply.postMessage('a'), reply.postMessage('b')];
+    const posted = [reply.postMessage('a')];
+    expect(calls).toHaveBeenCalledTimes(1);
+    posted.push(reply.postMessage('b'));
     // The posting run has ended; no task has run since.
     await Promise.resolve();
     expect(calls).toHaveBeenCalledTimes(1);

@@ -1,6 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BatchedLines } from '../cli/batched_output';
-import { colourWanted, formatLogLine, isErrorLine, lineOrigin, responseIsError } from '../cli/terminal_log';
+import {
+  colourWanted,
+  formatLogLine,
+  isErrorLine,
+  lineOrigin,
+  responseIsError,
+  terminalLogWriter,
+} from '../cli/terminal_log';
+import { writeHeldOutput } from '../services/held_output';
+import { StdoutConsole } from '../services/stdout_console';
+import { consoleLogOfTextOn } from '../../../velora_sdk/utils/console_log';
+import { maskTokens, TOKEN_MASK } from '../../../velora_sdk/utils/mask_tokens';
 
 function viaJsonParse(json: string): boolean {
   try {
@@ -85,6 +96,61 @@ describe('the terminal log', () => {
     expect(writes).toEqual(['a\nb', 'c']);
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(writes).toEqual(['a\nb', 'c']);
+  });
+
+  it('makes the console lines after the run that gave them, in order through every entry; reading, listening and other output get them first', async () => {
+    const writes: string[] = [];
+    const console = new StdoutConsole(
+      terminalLogWriter(false, (lines) => writes.push(lines)),
+      true,
+    );
+    const mask = vi.fn(maskTokens);
+    const logText = consoleLogOfTextOn(console, mask);
+    logText('got data from tessel: ', '{"userToken":"tok-SECRET"}');
+    console.log('host line, user-token: tok-SECRET');
+    console.logMasked('masked already');
+    // Nothing of the lines has been made yet: a reply of this run would leave first.
+    setImmediate(() => writes.push('reply'));
+    expect(mask).not.toHaveBeenCalled();
+    expect(writes).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const made = [
+      `got data from tessel: {"userToken":"${TOKEN_MASK}"}`,
+      `host line, user-token: ${TOKEN_MASK}`,
+      'masked already',
+    ];
+    expect(writes).toEqual(['reply', made.join('\n')]);
+    expect(console.lines).toEqual(made);
+
+    // The console hands its lines to the terminal's batch, which writes them before other output does.
+    logText('sent data to tessel: ', '{"userToken":"tok-OTHER"}');
+    writeHeldOutput();
+    expect(writes.pop()).toBe(`sent data to tessel: {"userToken":"${TOKEN_MASK}"}`);
+    const heard: string[] = [];
+    console.log('before listening');
+    console.onLine((line) => heard.push(line));
+    console.log('after');
+    expect(console.lines.slice(-2)).toEqual(['before listening', 'after']);
+    expect(heard).toEqual(['after']);
+  });
+
+  it('keeps the order when the batch is written by a writer that first writes held output, with newer console lines held', async () => {
+    const out: string[] = [];
+    // As processIo writes: held output first.
+    const console = new StdoutConsole(
+      terminalLogWriter(false, (lines) => {
+        writeHeldOutput();
+        out.push(lines);
+      }),
+    );
+    console.log('a');
+    console.log('b');
+    // Two turns: the console has handed a and b to the terminal's batch, which has not written them.
+    for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(out).toEqual([]);
+    console.log('c');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(out.join('\n').split('\n')).toEqual(['a', 'b', 'c']);
   });
 
   it.each([

@@ -1,0 +1,61 @@
+/**
+ * Output that a part of the desktop host holds back to make or write later
+ * (the console's lines, the terminal's batch of them). Before the program
+ * writes anything else, and when the process exits, all of it is written at
+ * once, so that no line is lost and every line keeps its place.
+ */
+export interface HeldOutput {
+  /** Makes and writes what is held now. */
+  flush(): void;
+}
+
+const held = new Set<HeldOutput>();
+let exitHooked = false;
+
+/** Marks a holder as holding output until its next `flush` through `writeHeldOutput`. */
+export function holdOutput(holder: HeldOutput): void {
+  held.add(holder);
+  if (exitHooked) return;
+  exitHooked = true;
+  // Standard output to a file, a pipe or a terminal is written synchronously here, so this still lands.
+  process.once('exit', writeHeldOutput);
+}
+
+/** Takes a holder off the list once it has written what it held. */
+export function releaseOutput(holder: HeldOutput): void {
+  held.delete(holder);
+}
+
+/** True while held output is being written: what is held elsewhere then was given later, and waits. */
+let writing = false;
+
+/** Writes everything held so far: again while a holder's flush hands lines on to another (the console to the terminal). */
+export function writeHeldOutput(): void {
+  if (writing) return;
+  writing = true;
+  try {
+    while (held.size > 0) {
+      for (const holder of [...held]) {
+        held.delete(holder);
+        holder.flush();
+      }
+    }
+  } finally {
+    writing = false;
+  }
+}
+
+/**
+ * Makes a holder's own write of what it held: output held elsewhere at that
+ * moment (the console's newer lines) was given after it, so a writer that
+ * first writes held output (`processIo`) does not put it in front.
+ */
+export function writeHeld(write: () => void): void {
+  if (writing) return write();
+  writing = true;
+  try {
+    write();
+  } finally {
+    writing = false;
+  }
+}
