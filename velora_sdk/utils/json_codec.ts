@@ -109,11 +109,18 @@ export function decodeJson(text: string): JsonValue {
     // The own reader gives the error with its offset.
     return new Parser(text, false).parseDocument() as JsonValue;
   }
-  // The read value first: most messages hold no integral number at all, and
-  // then the text is not scanned.
-  if (!holdsIntegralNumber(value) || !FLOAT_LITERAL_HINT.test(text) || !hasFloatLiteral(text)) return value;
+  // A short text is scanned first: most have no digit before a point or an
+  // exponent, and the scan costs less than a walk over the read value. For a
+  // long one the read value comes first: most messages hold no integral
+  // number at all, and then the text is not scanned.
+  const short = text.length <= SHORT_TEXT;
+  if (short && !FLOAT_LITERAL_HINT.test(text)) return value;
+  if (!holdsIntegralNumber(value) || (!short && !FLOAT_LITERAL_HINT.test(text)) || !hasFloatLiteral(text)) return value;
   return new Parser(text, false).parseDocument() as JsonValue;
 }
+
+/** Up to this length (a bridge request of a few members) a text is scanned before its value is walked. */
+const SHORT_TEXT = 512;
 
 /** Below this depth the walk recurses; deeper values (a page may post any nesting) go on without recursion. */
 const RECURSION_LIMIT = 32;
