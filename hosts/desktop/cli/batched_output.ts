@@ -1,12 +1,13 @@
-import { holdOutput, releaseOutput, writeHeld, type HeldOutput } from '../services/held_output';
+import { holdOutput, joinWrite, releaseOutput, writeHeld, type HeldOutput } from '../services/held_output';
 
 /**
- * Output lines gathered and written together once per turn of the event
- * loop, just after the turn that logged them: a busy page's traffic lines
- * (two per bridge request) then cost one write for many requests instead of
- * two writes each. They are held output (see held_output): whatever else the
- * program writes (`processIo`) first writes them, and so does the process
- * when it exits.
+ * Output lines gathered and written together: those handed on in one write
+ * of held output (the console's lines of a few milliseconds) when it ends,
+ * others once per turn of the event loop, just after the turn that logged
+ * them. A busy page's traffic lines (two per bridge request) then cost one
+ * write for many requests instead of two writes each. They are held output
+ * (see held_output): whatever else the program writes (`processIo`) first
+ * writes them, and so does the process when it exits.
  */
 export class BatchedLines implements HeldOutput {
   private pending: string[] = [];
@@ -18,7 +19,8 @@ export class BatchedLines implements HeldOutput {
   push(line: string): void {
     this.pending.push(line);
     if (this.pending.length === 1) holdOutput(this);
-    if (this.scheduled) return;
+    // Lines handed on by a holder's write (the console's) go when that write ends.
+    if (joinWrite(this) || this.scheduled) return;
     this.scheduled = true;
     setImmediate(this.afterTurn);
   }

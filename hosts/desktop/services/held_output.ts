@@ -28,6 +28,8 @@ export function releaseOutput(holder: HeldOutput): void {
 
 /** True while held output is being written: what is held elsewhere then was given later, and waits. */
 let writing = false;
+/** Holders handed output during the current write: they write it as soon as that write has ended. */
+const joined = new Set<HeldOutput>();
 
 /** Writes everything held so far: again while a holder's flush hands lines on to another (the console to the terminal). */
 export function writeHeldOutput(): void {
@@ -41,6 +43,8 @@ export function writeHeldOutput(): void {
       }
     }
   } finally {
+    // Every holder has written: those that joined a write among them too.
+    joined.clear();
     writing = false;
   }
 }
@@ -48,14 +52,33 @@ export function writeHeldOutput(): void {
 /**
  * Makes a holder's own write of what it held: output held elsewhere at that
  * moment (the console's newer lines) was given after it, so a writer that
- * first writes held output (`processIo`) does not put it in front.
+ * first writes held output (`processIo`) does not put it in front. Output
+ * handed on during the write (the console's lines to the terminal's batch)
+ * is written right after it, in one go.
  */
 export function writeHeld(write: () => void): void {
   if (writing) return write();
   writing = true;
   try {
     write();
+    while (joined.size > 0) {
+      for (const holder of [...joined]) {
+        joined.delete(holder);
+        holder.flush();
+      }
+    }
   } finally {
     writing = false;
   }
+}
+
+/**
+ * For a holder given output: inside a write of held output it is written
+ * when that write ends (true), so the holder need not schedule a write of
+ * its own.
+ */
+export function joinWrite(holder: HeldOutput): boolean {
+  if (!writing) return false;
+  joined.add(holder);
+  return true;
 }

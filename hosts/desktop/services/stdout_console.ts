@@ -1,6 +1,6 @@
 import type { ConsolePort } from '../../../platform/console';
 import { maskTokens } from '../../../velora_sdk/utils/mask_tokens';
-import { holdOutput, releaseOutput, type HeldOutput } from './held_output';
+import { holdOutput, releaseOutput, writeHeld, type HeldOutput } from './held_output';
 
 /** A line given to the console and not made yet: a head that needs no masking, a text and its masking. */
 interface GivenLine {
@@ -12,12 +12,22 @@ interface GivenLine {
 const asMasked = (text: string): string => text;
 
 /**
+ * How long given lines wait before they are made and written together. The
+ * work on them (masking, the writer, a write to a terminal or a file) then
+ * comes once for the lines of many bridge requests. With a page that posts
+ * one request at a time, that work done for each request on its own (its
+ * turns of the event loop, a write each) cost about as much latency as all
+ * of the bridge's other work. Too short for a reader to notice.
+ */
+export const LINE_DELAY_MS = 10;
+
+/**
  * The shell's diagnostics and the page's console lines, on standard output.
- * Lines are made (masked) and written after the run that gave them, in the
- * order given: a bridge reply leaves before the work on its two traffic
- * lines is done. Whoever reads the kept lines, starts to listen, or writes
- * other output gets every line given before (see held_output), and so does
- * the process's exit.
+ * Lines are made (masked) and written `LINE_DELAY_MS` after the first of
+ * them was given, together and in the order given: a bridge reply leaves
+ * before any work on its two traffic lines is done. Whoever reads the kept
+ * lines, starts to listen, or writes other output gets every line given
+ * before (see held_output), and so does the process's exit.
  */
 export class StdoutConsole implements ConsolePort, HeldOutput {
   private readonly kept: string[] = [];
@@ -51,7 +61,8 @@ export class StdoutConsole implements ConsolePort, HeldOutput {
     if (this.given.length === 1) holdOutput(this);
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(this.afterTurn);
+    // The process need not stay for the lines: its exit writes them.
+    setTimeout(this.flushScheduled, LINE_DELAY_MS).unref();
   }
 
   /** Hears every line from now on (masked, as written); gives the function that stops it. */
@@ -61,14 +72,6 @@ export class StdoutConsole implements ConsolePort, HeldOutput {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-
-  /**
-   * The lines wait one turn more: bridge replies posted in the turn that
-   * gave them are sent from that turn's check phase, and go out first.
-   */
-  private readonly afterTurn = (): void => {
-    setImmediate(this.flushScheduled);
-  };
 
   private readonly flushScheduled = (): void => {
     this.scheduled = false;
@@ -82,7 +85,10 @@ export class StdoutConsole implements ConsolePort, HeldOutput {
     const given = this.given;
     // Taken first: a listener or writer that logs gives lines of a later flush.
     this.given = [];
-    for (const { head, text, mask } of given) this.deliver(head + mask(text));
+    // A writer that batches (the terminal's) writes them all when this ends.
+    writeHeld(() => {
+      for (const { head, text, mask } of given) this.deliver(head + mask(text));
+    });
   }
 
   private deliver(masked: string): void {

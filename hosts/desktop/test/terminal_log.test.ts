@@ -9,7 +9,7 @@ import {
   terminalLogWriter,
 } from '../cli/terminal_log';
 import { writeHeldOutput } from '../services/held_output';
-import { StdoutConsole } from '../services/stdout_console';
+import { LINE_DELAY_MS, StdoutConsole } from '../services/stdout_console';
 import { consoleLogOfTextOn } from '../../../velora_sdk/utils/console_log';
 import { maskTokens, TOKEN_MASK } from '../../../velora_sdk/utils/mask_tokens';
 
@@ -98,7 +98,7 @@ describe('the terminal log', () => {
     expect(writes).toEqual(['a\nb', 'c']);
   });
 
-  it('makes the console lines after the run that gave them, in order through every entry; reading, listening and other output get them first', async () => {
+  it('makes the console lines of a few milliseconds together after the run that gave them, in order through every entry; reading, listening and other output get them first', async () => {
     const writes: string[] = [];
     const console = new StdoutConsole(
       terminalLogWriter(false, (lines) => writes.push(lines)),
@@ -108,17 +108,18 @@ describe('the terminal log', () => {
     const logText = consoleLogOfTextOn(console, mask);
     logText('got data from tessel: ', '{"userToken":"tok-SECRET"}');
     console.log('host line, user-token: tok-SECRET');
-    console.logMasked('masked already');
     // Nothing of the lines has been made yet: a reply of this run would leave first.
     setImmediate(() => writes.push('reply'));
     expect(mask).not.toHaveBeenCalled();
-    expect(writes).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setImmediate(resolve));
+    console.logMasked('masked already');
+    await new Promise((resolve) => setTimeout(resolve, LINE_DELAY_MS + 5));
     const made = [
       `got data from tessel: {"userToken":"${TOKEN_MASK}"}`,
       `host line, user-token: ${TOKEN_MASK}`,
       'masked already',
     ];
+    // The lines of both turns in one write.
     expect(writes).toEqual(['reply', made.join('\n')]);
     expect(console.lines).toEqual(made);
 
@@ -134,23 +135,21 @@ describe('the terminal log', () => {
     expect(heard).toEqual(['after']);
   });
 
-  it('keeps the order when the batch is written by a writer that first writes held output, with newer console lines held', async () => {
+  it('keeps the order when a batch is written by a writer that first writes held output, with newer console lines held', async () => {
     const out: string[] = [];
     // As processIo writes: held output first.
-    const console = new StdoutConsole(
-      terminalLogWriter(false, (lines) => {
-        writeHeldOutput();
-        out.push(lines);
-      }),
-    );
-    console.log('a');
+    const batch = new BatchedLines((lines) => {
+      writeHeldOutput();
+      out.push(lines);
+    });
+    const console = new StdoutConsole((line) => batch.push(line));
+    batch.push('a');
     console.log('b');
-    // Two turns: the console has handed a and b to the terminal's batch, which has not written them.
-    for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setImmediate(resolve));
-    expect(out).toEqual([]);
-    console.log('c');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(out.join('\n').split('\n')).toEqual(['a', 'b', 'c']);
+    // The batch writes a after its turn, while the console still holds b.
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    expect(out).toEqual(['a']);
+    await new Promise((resolve) => setTimeout(resolve, LINE_DELAY_MS + 5));
+    expect(out).toEqual(['a', 'b']);
   });
 
   it.each([
