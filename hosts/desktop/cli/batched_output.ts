@@ -1,4 +1,4 @@
-import { holdOutput, joinWrite, releaseOutput, writeHeld, type HeldOutput } from '../services/held_output';
+import { HeldQueue, joinWrite } from '../services/held_output';
 
 /**
  * Output lines gathered and written together: those handed on in one write
@@ -9,19 +9,18 @@ import { holdOutput, joinWrite, releaseOutput, writeHeld, type HeldOutput } from
  * (see held_output): whatever else the program writes (`processIo`) first
  * writes them, and so does the process when it exits.
  */
-export class BatchedLines implements HeldOutput {
-  private pending: string[] = [];
-  private scheduled = false;
+export class BatchedLines {
+  private readonly queue: HeldQueue<string>;
 
   /** `write` takes several lines at once, joined by "\n" (without the last one's). */
-  constructor(private readonly write: (lines: string) => void) {}
+  constructor(write: (lines: string) => void) {
+    this.queue = new HeldQueue((lines) => write(lines.length === 1 ? lines[0]! : lines.join('\n')));
+  }
 
   push(line: string): void {
-    this.pending.push(line);
-    if (this.pending.length === 1) holdOutput(this);
+    const first = this.queue.add(line);
     // Lines handed on by a holder's write (the console's) go when that write ends.
-    if (joinWrite(this) || this.scheduled) return;
-    this.scheduled = true;
+    if (joinWrite(this.queue) || !first) return;
     setImmediate(this.afterTurn);
   }
 
@@ -31,21 +30,11 @@ export class BatchedLines implements HeldOutput {
    * the write instead of after it.
    */
   private readonly afterTurn = (): void => {
-    setImmediate(this.flushScheduled);
-  };
-
-  private readonly flushScheduled = (): void => {
-    this.scheduled = false;
-    this.flush();
+    setImmediate(this.flush);
   };
 
   /** Writes the held lines now. */
-  flush(): void {
-    releaseOutput(this);
-    if (this.pending.length === 0) return;
-    const lines = this.pending;
-    // Taken before writing: a write that first writes held output finds nothing here.
-    this.pending = [];
-    writeHeld(() => this.write(lines.length === 1 ? lines[0]! : lines.join('\n')));
-  }
+  readonly flush = (): void => {
+    this.queue.flush();
+  };
 }

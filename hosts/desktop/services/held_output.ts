@@ -82,3 +82,31 @@ export function joinWrite(holder: HeldOutput): boolean {
   joined.add(holder);
   return true;
 }
+
+/**
+ * Items held back and handed out together: held output from the first item
+ * on, so that `writeHeldOutput` hands them out before other output. `flush`
+ * takes them all before handing them out (what the hand-out gives again
+ * belongs to a later flush), as a write of held output.
+ */
+export class HeldQueue<T> implements HeldOutput {
+  private items: T[] = [];
+
+  constructor(private readonly handOut: (items: readonly T[]) => void) {}
+
+  /** Adds an item; true for the first since the last flush (whose hand-out is then to be arranged). */
+  add(item: T): boolean {
+    this.items.push(item);
+    if (this.items.length > 1) return false;
+    holdOutput(this);
+    return true;
+  }
+
+  flush(): void {
+    releaseOutput(this);
+    if (this.items.length === 0) return;
+    const items = this.items;
+    this.items = [];
+    writeHeld(() => this.handOut(items));
+  }
+}

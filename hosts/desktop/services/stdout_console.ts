@@ -1,6 +1,6 @@
 import type { ConsolePort } from '../../../platform/console';
 import { maskTokens } from '../../../velora_sdk/utils/mask_tokens';
-import { holdOutput, releaseOutput, writeHeld, type HeldOutput } from './held_output';
+import { HeldQueue } from './held_output';
 
 /** A line given to the console and not made yet: a head that needs no masking, a text and its masking. */
 interface GivenLine {
@@ -29,10 +29,15 @@ export const LINE_DELAY_MS = 10;
  * lines, starts to listen, or writes other output gets every line given
  * before (see held_output), and so does the process's exit.
  */
-export class StdoutConsole implements ConsolePort, HeldOutput {
+export class StdoutConsole implements ConsolePort {
   private readonly kept: string[] = [];
-  private given: GivenLine[] = [];
-  private scheduled = false;
+  /**
+   * The lines given and not made yet. They are made as a write of held
+   * output: a writer that batches (the terminal's) writes them all as it ends.
+   */
+  private readonly given = new HeldQueue<GivenLine>((lines) => {
+    for (const { head, text, mask } of lines) this.deliver(head + mask(text));
+  });
   private readonly listeners = new Set<(line: string) => void>();
 
   constructor(
@@ -57,12 +62,8 @@ export class StdoutConsole implements ConsolePort, HeldOutput {
   }
 
   logLater(head: string, text: string, mask: (text: string) => string): void {
-    this.given.push({ head, text, mask });
-    if (this.given.length === 1) holdOutput(this);
-    if (this.scheduled) return;
-    this.scheduled = true;
     // The process need not stay for the lines: its exit writes them.
-    setTimeout(this.flushScheduled, LINE_DELAY_MS).unref();
+    if (this.given.add({ head, text, mask })) setTimeout(this.flush, LINE_DELAY_MS).unref();
   }
 
   /** Hears every line from now on (masked, as written); gives the function that stops it. */
@@ -73,23 +74,10 @@ export class StdoutConsole implements ConsolePort, HeldOutput {
     return () => this.listeners.delete(listener);
   }
 
-  private readonly flushScheduled = (): void => {
-    this.scheduled = false;
-    this.flush();
+  /** Makes, keeps, writes and tells the lines given so far; a listener or writer that logs gives lines of a later flush. */
+  readonly flush = (): void => {
+    this.given.flush();
   };
-
-  /** Makes, keeps, writes and tells the lines given so far. */
-  flush(): void {
-    releaseOutput(this);
-    if (this.given.length === 0) return;
-    const given = this.given;
-    // Taken first: a listener or writer that logs gives lines of a later flush.
-    this.given = [];
-    // A writer that batches (the terminal's) writes them all when this ends.
-    writeHeld(() => {
-      for (const { head, text, mask } of given) this.deliver(head + mask(text));
-    });
-  }
 
   private deliver(masked: string): void {
     if (this.keep) this.kept.push(masked);

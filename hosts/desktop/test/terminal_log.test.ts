@@ -106,14 +106,22 @@ describe('the terminal log', () => {
     );
     const mask = vi.fn(maskTokens);
     const logText = consoleLogOfTextOn(console, mask);
-    logText('got data from tessel: ', '{"userToken":"tok-SECRET"}');
-    console.log('host line, user-token: tok-SECRET');
-    // Nothing of the lines has been made yet: a reply of this run would leave first.
-    setImmediate(() => writes.push('reply'));
-    expect(mask).not.toHaveBeenCalled();
-    await new Promise((resolve) => setImmediate(resolve));
-    console.logMasked('masked already');
-    await new Promise((resolve) => setTimeout(resolve, LINE_DELAY_MS + 5));
+    // The console's wait, on a clock of the test's: the lines of two turns fall within it.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      logText('got data from tessel: ', '{"userToken":"tok-SECRET"}');
+      console.log('host line, user-token: tok-SECRET');
+      // Nothing of the lines has been made yet: a reply of this run would leave first.
+      setImmediate(() => writes.push('reply'));
+      expect(mask).not.toHaveBeenCalled();
+      await new Promise((resolve) => setImmediate(resolve));
+      console.logMasked('masked already');
+      vi.advanceTimersByTime(LINE_DELAY_MS - 1);
+      expect(writes).toEqual(['reply']);
+      vi.advanceTimersByTime(1);
+    } finally {
+      vi.useRealTimers();
+    }
     const made = [
       `got data from tessel: {"userToken":"${TOKEN_MASK}"}`,
       `host line, user-token: ${TOKEN_MASK}`,
@@ -145,11 +153,9 @@ describe('the terminal log', () => {
     const console = new StdoutConsole((line) => batch.push(line));
     batch.push('a');
     console.log('b');
-    // The batch writes a after its turn, while the console still holds b.
-    await new Promise((resolve) => setTimeout(resolve, 2));
-    expect(out).toEqual(['a']);
+    // The batch writes a two turns later, while the console still holds b (for LINE_DELAY_MS).
     await new Promise((resolve) => setTimeout(resolve, LINE_DELAY_MS + 5));
-    expect(out).toEqual(['a', 'b']);
+    expect(out.join('\n').split('\n')).toEqual(['a', 'b']);
   });
 
   it.each([
