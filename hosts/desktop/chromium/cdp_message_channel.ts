@@ -128,13 +128,8 @@ export class CdpMessageChannel {
 
   /** Sends or queues one reply for the context; completes when the page has received it. */
   private post(contextId: number, text: string): Promise<void> {
-    if (this.callsOnTheirWay === 0 && !this.flushScheduled) {
-      // Nothing is queued that would have to go first.
-      const alone = newReplyBatch();
-      alone.texts.push(text);
-      this.send(contextId, alone);
-      return alone.posted;
-    }
+    // Nothing is queued that would have to go first: the call is written before anything else is made.
+    if (this.callsOnTheirWay === 0 && !this.flushScheduled) return this.send(contextId, [text]);
     let batch = this.queues.get(contextId);
     if (batch === undefined) {
       batch = newReplyBatch();
@@ -150,24 +145,24 @@ export class CdpMessageChannel {
 
   private readonly flush = (): void => {
     this.flushScheduled = false;
-    for (const [contextId, batch] of this.queues) this.send(contextId, batch);
+    // The batch settles its replies' promise when the page has taken the call.
+    for (const [contextId, batch] of this.queues)
+      this.send(contextId, batch.texts).then(batch.resolve, batch.reject);
     this.queues.clear();
   };
 
-  /** Sends the context's queued replies in one call. */
-  private send(contextId: number, batch: ReplyBatch): void {
-    // Not awaited: the batch settles its replies' promise when the page has taken it.
+  /** Sends replies to the context in one call, written at once; completes when the page has taken it. */
+  private send(contextId: number, texts: readonly string[]): Promise<void> {
     // The page's delivery function returns nothing: its value is not asked for.
     this.callsOnTheirWay++;
-    this.session.callHook(contextId, this.objectTarget, this.deliverName, [batch.texts], false).then(
+    return this.session.callHook(contextId, this.objectTarget, this.deliverName, [texts], false).then(
       () => {
         this.callsOnTheirWay--;
-        batch.resolve();
-        if (this.onPosted !== undefined) for (const text of batch.texts) this.onPosted(text);
+        if (this.onPosted !== undefined) for (const text of texts) this.onPosted(text);
       },
       (e: unknown) => {
         this.callsOnTheirWay--;
-        batch.reject(new Error(`Posting to the page failed: ${e instanceof Error ? e.message : String(e)}`));
+        throw new Error(`Posting to the page failed: ${e instanceof Error ? e.message : String(e)}`);
       },
     );
   }
