@@ -4,7 +4,7 @@
  * writes anything else, and when the process exits, all of it is written at
  * once, so that no line is lost and every line keeps its place.
  */
-export interface HeldOutput {
+interface HeldOutput {
   /** Makes and writes what is held now. */
   flush(): void;
 }
@@ -13,7 +13,7 @@ const held = new Set<HeldOutput>();
 let exitHooked = false;
 
 /** Marks a holder as holding output until its next `flush` through `writeHeldOutput`. */
-export function holdOutput(holder: HeldOutput): void {
+function holdOutput(holder: HeldOutput): void {
   held.add(holder);
   if (exitHooked) return;
   exitHooked = true;
@@ -22,8 +22,18 @@ export function holdOutput(holder: HeldOutput): void {
 }
 
 /** Takes a holder off the list once it has written what it held. */
-export function releaseOutput(holder: HeldOutput): void {
+function releaseOutput(holder: HeldOutput): void {
   held.delete(holder);
+}
+
+/** Flushes the holders of a set, taking each off it first, until none is left (a flush may add one). */
+function flushEach(holders: Set<HeldOutput>): void {
+  while (holders.size > 0) {
+    for (const holder of [...holders]) {
+      holders.delete(holder);
+      holder.flush();
+    }
+  }
 }
 
 /** True while held output is being written: what is held elsewhere then was given later, and waits. */
@@ -36,12 +46,7 @@ export function writeHeldOutput(): void {
   if (writing) return;
   writing = true;
   try {
-    while (held.size > 0) {
-      for (const holder of [...held]) {
-        held.delete(holder);
-        holder.flush();
-      }
-    }
+    flushEach(held);
   } finally {
     // Every holder has written: those that joined a write among them too.
     joined.clear();
@@ -61,12 +66,7 @@ export function writeHeld(write: () => void): void {
   writing = true;
   try {
     write();
-    while (joined.size > 0) {
-      for (const holder of [...joined]) {
-        joined.delete(holder);
-        holder.flush();
-      }
-    }
+    flushEach(joined);
   } finally {
     writing = false;
   }
