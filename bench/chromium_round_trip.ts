@@ -69,15 +69,17 @@ export async function makeBenchApp(): Promise<string> {
   return dir;
 }
 
-interface SideProcess extends LevelledPage {
+export interface SideProcess extends LevelledPage {
+  /** Sends one request to the process; completes with its answer. */
+  ask(request: BridgeProcessRequest): Promise<unknown>;
   close(): Promise<void>;
 }
 
 /** The side processes' code, compiled once per run. */
 let sideEntry: Promise<string> | undefined;
 
-/** Starts one side in its own process; completes when its page is ready to be measured. */
-async function startSide(args: readonly string[], stdout: number | 'ignore'): Promise<SideProcess> {
+/** Starts one side in its own process (`bench/bridge_process.ts` ARGS); completes when its page is ready to be measured. */
+export async function startSide(args: readonly string[], stdout: number | 'ignore'): Promise<SideProcess> {
   const child: ChildProcess = fork(await (sideEntry ??= compiledEntry('bridge_process')), [...args], {
     // Plain Node, as the installed command runs.
     execArgv: [],
@@ -107,6 +109,7 @@ async function startSide(args: readonly string[], stdout: number | 'ignore'): Pr
     latency: notSequential,
     throughput: notSequential,
     inFlight: async (total, inFlight) => (await ask({ kind: 'inFlight', total, inFlight })) as InFlightRun,
+    ask,
     async close() {
       const ended = new Promise((resolve) => child.once('exit', resolve));
       await ask({ kind: 'close' }).catch(() => undefined);

@@ -5,7 +5,7 @@
  * execution context and hands them back in one `Runtime.evaluate`. Same
  * browser, launch switches, app origin and page as the shell; nothing else.
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_APP_ORIGIN, serveFolderOnOrigin } from '../hosts/desktop/chromium/app_origin_server';
 import { launchBrowser } from '../hosts/desktop/chromium/launch_browser';
 import { mobileMetricsOf } from '../hosts/desktop/chromium/mobile_screen';
@@ -15,12 +15,14 @@ import { isolateIndex, LOCAL_ONLY, OBJECT } from './page_harness';
 const BINDING = '__bench_echo_binding';
 const DELIVER = '__bench_echo_deliver';
 
-const PAGE_SCRIPT = `(() => {
+/** The page object `objectName`: `postMessage` through the binding, "message" listeners fed by the delivery function. */
+function pageScript(objectName: string): string {
+  return `(() => {
   const binding = globalThis.${BINDING};
   delete globalThis.${BINDING};
   if (typeof binding !== 'function') return;
   const target = new EventTarget();
-  globalThis.${OBJECT} = {
+  globalThis[${JSON.stringify(objectName)}] = {
     postMessage: (text) => binding(String(text)),
     addEventListener: (type, listener) => target.addEventListener(type, listener),
   };
@@ -28,6 +30,7 @@ const PAGE_SCRIPT = `(() => {
     for (const data of texts) target.dispatchEvent(new MessageEvent('message', { data }));
   };
 })()`;
+}
 
 export interface MinimalEcho {
   readonly page: Page;
@@ -39,7 +42,22 @@ export async function startMinimalEcho(appDir: string): Promise<MinimalEcho> {
   await serveFolderOnOrigin(browser.context, DEFAULT_APP_ORIGIN, appDir);
   await isolateIndex(browser.context, DEFAULT_APP_ORIGIN, appDir);
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-  const cdp = await browser.context.newCDPSession(page);
+  await attachMinimalEcho(browser.context, page, OBJECT);
+  await page.goto(`${DEFAULT_APP_ORIGIN}/index.html`);
+  return { page, close: () => browser.close() };
+}
+
+/**
+ * Puts the echo on a page under the page object `objectName`, for the
+ * documents it loads from now on (a page of the shell can hold it next to
+ * the bridge's object); completes when Chromium has taken every part.
+ */
+export async function attachMinimalEcho(
+  context: BrowserContext,
+  page: Page,
+  objectName: string,
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
   // Replies take the shortest way to Chromium that the shell's replies take.
   const link = protocolLinkOf(cdp);
   const queues = new Map<number, string[]>();
@@ -64,7 +82,7 @@ export async function startMinimalEcho(appDir: string): Promise<MinimalEcho> {
       setImmediate(flush);
     }
   });
-  const metrics = mobileMetricsOf(browser.context);
+  const metrics = mobileMetricsOf(context);
   // The session's binding and script reach new documents only with both domains on; the page
   // shows the same phone screen as the shell's.
   await Promise.all([
@@ -72,8 +90,6 @@ export async function startMinimalEcho(appDir: string): Promise<MinimalEcho> {
     cdp.send('Page.enable'),
     cdp.send('Runtime.enable'),
     cdp.send('Runtime.addBinding', { name: BINDING }),
-    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_SCRIPT }),
+    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(objectName) }),
   ]);
-  await page.goto(`${DEFAULT_APP_ORIGIN}/index.html`);
-  return { page, close: () => browser.close() };
 }

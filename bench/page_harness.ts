@@ -29,12 +29,16 @@ export async function isolateIndex(context: BrowserContext, origin: string, appD
   });
 }
 
-/** The request a page posts; `userToken` null leaves it out. */
-function harnessScript(userToken: string | null): string {
+/**
+ * The request a page posts; `userToken` null leaves it out. The harness
+ * posts to the page object `objectName` and is reached under `prefix`
+ * (`${prefix}latency`, ...): one page can hold a harness per object.
+ */
+function harnessScript(userToken: string | null, objectName: string, prefix: string): string {
   const token = userToken === null ? '' : `userToken: ${JSON.stringify(userToken)}, `;
   return `(() => {
   if (!crossOriginIsolated) throw new Error('the benchmark page is not cross-origin isolated: timings would be coarse');
-  const o = window.${OBJECT};
+  const o = window[${JSON.stringify(objectName)}];
   const pending = new Map();
   o.addEventListener('message', (e) => {
     const id = JSON.parse(e.data).payload.id;
@@ -48,13 +52,13 @@ function harnessScript(userToken: string | null): string {
     pending.set(id, resolve);
     o.postMessage(JSON.stringify({ event: 'REQUEST', payload: { id, type: 'IS_IOS', ${token}options: { padding: 'x'.repeat(20) } } }));
   });
-  window.__latency = async (n) => {
+  window.${prefix}latency = async (n) => {
     const out = [];
     for (let i = 0; i < n; i++) { const t = performance.now(); await one(); out.push(performance.now() - t); }
     return out;
   };
   // total requests with inFlight of them posted at any time: the rate and each request's own latency (median).
-  window.__inFlight = async (total, inFlight) => {
+  window.${prefix}inFlight = async (total, inFlight) => {
     const latencies = [];
     let started = 0;
     const t = performance.now();
@@ -72,7 +76,7 @@ function harnessScript(userToken: string | null): string {
     for (let i = 1; i < sorted.length; i++) { const d = sorted[i] - sorted[i - 1]; if (d > 1e-6 && d < step) step = d; }
     return step;
   };
-  window.__throughput = async (total, inFlight) => {
+  window.${prefix}throughput = async (total, inFlight) => {
     let started = 0;
     const t = performance.now();
     const worker = async () => { while (started < total) { started += 1; await one(); } };
@@ -103,14 +107,21 @@ export interface LevelledPage extends MeasuredPage {
   inFlight(total: number, inFlight: number): Promise<InFlightRun>;
 }
 
-export async function installHarness(page: Page, userToken: string | null = null): Promise<LevelledPage> {
-  await page.evaluate(harnessScript(userToken));
+/** Installs the harness on a page, posting to the page object `objectName` (the bridge's by default). */
+export async function installHarness(
+  page: Page,
+  userToken: string | null = null,
+  objectName: string = OBJECT,
+): Promise<LevelledPage> {
+  // Each object's harness under names of its own.
+  const prefix = objectName === OBJECT ? '__' : `__${objectName}_`;
+  await page.evaluate(harnessScript(userToken, objectName, prefix));
   return {
-    latency: async (count) => (await page.evaluate(`__latency(${count})`)) as number[],
+    latency: async (count) => (await page.evaluate(`${prefix}latency(${count})`)) as number[],
     throughput: async (total, inFlight) =>
-      (await page.evaluate(`__throughput(${total}, ${inFlight})`)) as number,
+      (await page.evaluate(`${prefix}throughput(${total}, ${inFlight})`)) as number,
     inFlight: async (total, inFlight) =>
-      (await page.evaluate(`__inFlight(${total}, ${inFlight})`)) as InFlightRun,
+      (await page.evaluate(`${prefix}inFlight(${total}, ${inFlight})`)) as InFlightRun,
   };
 }
 
