@@ -5,9 +5,9 @@
 // on), it runs the TypeScript sources through tsx instead, so that it never
 // runs stale code.
 import { readFileSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { requireWithCodeCache } from './command_code_cache.mjs';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 
@@ -41,8 +41,9 @@ function exists(path) {
 }
 
 if (buildIsFresh()) {
-  // One CommonJS file: Node loads it in one step (see scripts/compile_options.mjs).
-  createRequire(import.meta.url)('../dist/cli_main.cjs');
+  // One CommonJS file: Node loads it in one step (see scripts/compile_options.mjs), compiled from
+  // the build's code cache where this Node can use it.
+  requireWithCodeCache(join(root, 'dist', 'cli_main.cjs'));
 } else {
   const { register } = await import('tsx/esm/api');
   register();

@@ -2,6 +2,7 @@
 // that `vistrel-shell` starts on plain Node (tsx stays for development).
 //
 //   dist/cli_main.cjs      the vistrel-shell command (run by bin/vistrel-shell.mjs), one file
+//   dist/cli_main.cjs.v8cache  V8's compiled form of it, for this Node (bin/command_code_cache.mjs)
 //   dist/headless.js       the headless host's embedding API (hosts/headless/index.ts)
 //   dist/desktop_shell.js  the desktop host (hosts/desktop/desktop_shell.ts)
 //   dist/*-HASH.js         code shared by the two, or loaded only when reached
@@ -15,6 +16,7 @@
 // which it finds the sample app, its assets or a package) is rebuilt from
 // the package root.
 import { build } from 'esbuild';
+import { codeCachePath, writeCodeCache } from '../bin/command_code_cache.mjs';
 import { commandBundleOptions, compileOptions } from './compile_options.mjs';
 import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
@@ -86,6 +88,9 @@ const outputs = [...modules.outputFiles, ...command.outputFiles].sort(
   (a, b) => Number(entryFiles.has(basename(a.path))) - Number(entryFiles.has(basename(b.path))),
 );
 for (const file of outputs) await replaceFile(file.path, file.contents);
+// The command's code cache comes after the command (a cache without its bundle is no use) and before the list.
+const commandFile = join(outdir, COMMAND_BUNDLE);
+writeCodeCache(commandFile, command.outputFiles.find((f) => f.path === commandFile).text);
 const inputs = [
   ...new Set([...Object.keys(modules.metafile.inputs), ...Object.keys(command.metafile.inputs)]),
 ].sort();
@@ -93,7 +98,13 @@ await replaceFile(
   join(outdir, 'build_inputs.json'),
   JSON.stringify({ builtAtMs: startedAt, entries: ENTRIES, inputs }, null, 1) + '\n',
 );
-await removeOldFiles(new Set([...outputs.map((f) => basename(f.path)), 'build_inputs.json']));
+await removeOldFiles(
+  new Set([
+    ...outputs.map((f) => basename(f.path)),
+    basename(codeCachePath(commandFile)),
+    'build_inputs.json',
+  ]),
+);
 if (!process.argv.includes('--quiet'))
   console.log(
     `dist/: ${Object.keys(ENTRIES).join(', ')} from ${inputs.length} sources in ${Date.now() - startedAt} ms`,
