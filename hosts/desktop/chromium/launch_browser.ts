@@ -1,3 +1,5 @@
+import type { ChildProcess } from 'node:child_process';
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -131,10 +133,37 @@ function prepareBrowserDir(options: BrowserLaunchOptions): { browserDir: string;
 }
 
 /**
+ * Calls `then` once, when a process of `executable` has been started from
+ * this process. Node announces each child process as it is made, just
+ * before it starts it within the same call: the check comes after that
+ * call. Gives the function that ends the watch.
+ */
+function onceStarted(executable: string, then: () => void): () => void {
+  let watching = true;
+  const stop = (): void => {
+    if (!watching) return;
+    watching = false;
+    unsubscribe('child_process', watch);
+  };
+  const watch = (message: unknown): void => {
+    const child = (message as { readonly process: ChildProcess }).process;
+    queueMicrotask(() => {
+      if (!watching || child.spawnfile !== executable || child.pid === undefined) return;
+      stop();
+      then();
+    });
+  };
+  subscribe('child_process', watch);
+  return stop;
+}
+
+/**
  * Launches Chromium with a fresh profile. The profile makes PDF documents
  * downloads (as a phone's web view has no PDF viewer); the shell shows them
- * on a page of its own. `whileStarting` is called once the browser is being
- * started: work that needs no browser fills the wait for it.
+ * on a page of its own. `whileStarting` is called once the browser's process
+ * has been started (or, where Node does not tell, once the browser runs):
+ * work that needs no browser fills the wait for it, and does not hold up
+ * the browser's own start.
  */
 export async function launchBrowser(
   options: BrowserLaunchOptions = {},
@@ -159,6 +188,13 @@ export async function launchBrowser(
       `--window-size=${viewport.width},${viewport.height}`,
     );
   let context: BrowserContext;
+  let started = false;
+  const startWork = (): void => {
+    if (started) return;
+    started = true;
+    whileStarting();
+  };
+  const endWatch = onceStarted(executablePath, startWork);
   try {
     const launching = chromium.launchPersistentContext(profile, {
       executablePath,
@@ -182,13 +218,15 @@ export async function launchBrowser(
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    whileStarting();
     // Waits for the browser to start and its first page to exist.
     context = await launching;
   } catch (e) {
     await rm(browserDir, { recursive: true, force: true });
     throw e;
+  } finally {
+    endWatch();
   }
+  startWork();
   if (headless) emulateMobileScreen(context, viewport);
   else await fitWindow(context, viewport);
   return {
