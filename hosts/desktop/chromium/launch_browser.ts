@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { findChromium } from './find_chromium';
+import { localBrowserOn } from './stale_profiles';
 import { emulateMobileScreen } from './mobile_screen';
 import { loadPlaywright } from './playwright_loader';
 
@@ -97,6 +98,32 @@ function insecureContentExceptions(options: BrowserLaunchOptions): Record<string
   return out;
 }
 
+/** How long a start waits for the browser of a killed run to end. */
+const LEFT_BROWSER_WAIT_MS = 10_000;
+const LEFT_BROWSER_POLL_MS = 50;
+
+/**
+ * Waits until no browser runs on the profile of the run folder `browserDir`.
+ * A run that was killed leaves its browser running for a moment (Chromium
+ * runs in a process group of its own, and ends when it notices that its
+ * pipe has closed); meanwhile it still writes to its profile, and the
+ * folder could not be removed. The browser is no child of this process:
+ * its profile's lock is looked at until it goes. (A lock of another host
+ * is no browser that writes here: the data folder's own lock is this run's.)
+ */
+async function leftBrowserEnded(browserDir: string): Promise<void> {
+  const profile = join(browserDir, 'profile');
+  const deadline = Date.now() + LEFT_BROWSER_WAIT_MS;
+  for (let pid = await localBrowserOn(profile); pid !== undefined; pid = await localBrowserOn(profile)) {
+    if (Date.now() >= deadline)
+      throw new Error(
+        `A browser of an earlier run (process ${pid}) still runs on ${profile}; end it and start again`,
+      );
+    // Waits a moment before looking again.
+    await new Promise((resolve) => setTimeout(resolve, LEFT_BROWSER_POLL_MS));
+  }
+}
+
 /**
  * The run's browser folder, owner-only and empty (a given one is emptied
  * first: what a killed run left there; else a fresh temporary one), with the
@@ -170,6 +197,8 @@ export async function launchBrowser(
   whileStarting: () => void = () => undefined,
 ): Promise<LaunchedBrowser> {
   const executablePath = findChromium(options.executablePath, options.env ?? process.env);
+  // Waits for the browser of a killed run, if one still runs on the given folder.
+  if (options.browserDir !== undefined) await leftBrowserEnded(options.browserDir);
   const { browserDir, profile } = prepareBrowserDir(options);
   // Loaded as the CommonJS package it is (imported from an ES module, Node would first scan its
   // bundles for their export names), when a browser is launched: other commands never load it.

@@ -20,6 +20,15 @@ async function browserRunsOn(profile: string): Promise<boolean> {
   return isRunning(Number(match[2]));
 }
 
+/** The id of this host's process that runs Chromium on the profile (see `browserRunsOn`), if one does. */
+export async function localBrowserOn(profile: string): Promise<number | undefined> {
+  const target = await readlink(join(profile, 'SingletonLock')).catch(() => null);
+  const match = target === null ? null : /^(.*)-(\d+)$/.exec(target);
+  if (match === null || match[1] !== hostname()) return undefined;
+  const pid = Number(match[2]);
+  return isRunning(pid) ? pid : undefined;
+}
+
 /**
  * Removes the browser folders that killed runs of this shell left in the
  * temporary folder `dir`: folders with this shell's names, owned by this

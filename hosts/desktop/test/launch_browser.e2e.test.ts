@@ -1,5 +1,8 @@
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { hostname, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findChromium } from '../chromium/find_chromium';
 import { launchBrowser } from '../chromium/launch_browser';
@@ -24,5 +27,40 @@ describe('launchBrowser', () => {
       unsubscribe('child_process', watch);
     }
     expect(seen).toEqual([expect.any(Number)]);
+  });
+
+  it('waits for the browser that a killed run left on the folder to end before emptying it', async () => {
+    const browserDir = await mkdtemp(join(tmpdir(), 'vistrel-left-browser-'));
+    const profile = join(browserDir, 'profile');
+    await mkdir(join(profile, 'Default'), { recursive: true });
+    // A stand-in for the left browser: it holds the profile's lock and writes files into it until it ends.
+    const left = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const fs = require('fs'), p = require('path');
+         fs.symlinkSync(${JSON.stringify(hostname())} + '-' + process.pid, p.join(${JSON.stringify(profile)}, 'SingletonLock'));
+         process.stdout.write('holding\\n');
+         for (let i = 0; ; i++) fs.writeFileSync(p.join(${JSON.stringify(profile)}, 'Default', 'f' + i), 'x');`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const ended = new Promise((resolve) => left.once('exit', resolve));
+    try {
+      await new Promise((resolve) => left.stdout.once('data', resolve));
+      setTimeout(() => left.kill('SIGKILL'), 700);
+      const browser = await launchBrowser({
+        headless: true,
+        hostResolverRules: LOCAL_ONLY_RULES,
+        browserDir,
+      });
+      await ended;
+      // Nothing of the left browser's is in the profile the new one started on.
+      expect((await readdir(join(profile, 'Default'))).filter((n) => /^f\d+$/.test(n))).toEqual([]);
+      await browser.close();
+    } finally {
+      left.kill('SIGKILL');
+      await rm(browserDir, { recursive: true, force: true });
+    }
   });
 });

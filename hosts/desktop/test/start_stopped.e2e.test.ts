@@ -10,7 +10,8 @@ import { FIXTURE_APP } from './desktop_shell_helpers';
 
 // The clean-up of older runs' folders, the start's last wait, is held until the test lets it go.
 let releaseCleaning: () => void = () => undefined;
-vi.mock('../chromium/stale_profiles', () => ({
+vi.mock('../chromium/stale_profiles', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../chromium/stale_profiles')>()),
   removeStaleBrowserFolders: () => new Promise<string[]>((resolve) => (releaseCleaning = () => resolve([]))),
 }));
 
