@@ -11,6 +11,7 @@
  * IPC channel the parent asks for runs of the page's requests with a given
  * number in flight, to the bridge or (with "both") to the echo.
  */
+import { performance } from 'node:perf_hooks';
 import {
   isolateIndex,
   installHarness,
@@ -18,7 +19,6 @@ import {
   type InFlightRun,
   type LevelledPage,
 } from './page_harness';
-import { performance } from 'node:perf_hooks';
 import { attachMinimalEcho, startMinimalEcho } from './minimal_echo';
 import { startDesktopShell } from '../hosts/desktop/desktop_shell';
 import { processIo } from '../hosts/desktop/cli/cli_io';
