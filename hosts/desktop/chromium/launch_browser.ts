@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { lstat, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
@@ -106,22 +106,52 @@ const LEFT_BROWSER_POLL_MS = 50;
  * Waits until no browser runs on the profile of the run folder `browserDir`.
  * A run that was killed leaves its browser running for a moment (Chromium
  * runs in a process group of its own, and ends when it notices that its
- * pipe has closed); meanwhile it still writes to its profile, and the
- * folder could not be removed. The browser is no child of this process:
- * its profile's lock is looked at until it goes. (A lock of another host
- * is no browser that writes here: the data folder's own lock is this run's.)
+ * pipe has closed); meanwhile its processes still write to the profile, and
+ * the folder could not be removed. A run that ended as it should removed
+ * its folder: then there is nothing to wait for.
  */
 async function leftBrowserEnded(browserDir: string): Promise<void> {
   const profile = join(browserDir, 'profile');
+  if ((await lstat(profile).catch(() => null)) === null) return;
   const deadline = Date.now() + LEFT_BROWSER_WAIT_MS;
-  for (let pid = await localBrowserOn(profile); pid !== undefined; pid = await localBrowserOn(profile)) {
+  for (
+    let left = await browserProcessesOn(profile);
+    left.length > 0;
+    left = await browserProcessesOn(profile)
+  ) {
     if (Date.now() >= deadline)
       throw new Error(
-        `A browser of an earlier run (process ${pid}) still runs on ${profile}; end it and start again`,
+        `A browser of an earlier run (process ${left.join(', ')}) still runs on ${profile}; end it and start again`,
       );
     // Waits a moment before looking again.
     await new Promise((resolve) => setTimeout(resolve, LEFT_BROWSER_POLL_MS));
   }
+}
+
+/**
+ * The processes of a browser on the profile. On Linux, every process whose
+ * command line names it as its user data folder: the browser's own process
+ * removes the profile's lock as it ends, before its other processes (which
+ * also write there) have ended. Elsewhere, the process the lock names.
+ */
+async function browserProcessesOn(profile: string): Promise<number[]> {
+  const ids = await readdir('/proc').catch(() => null);
+  if (ids === null) {
+    const pid = await localBrowserOn(profile);
+    return pid === undefined ? [] : [pid];
+  }
+  const flag = `--user-data-dir=${profile}`;
+  const found: number[] = [];
+  await Promise.all(
+    ids
+      .filter((id) => /^\d+$/.test(id))
+      .map(async (id) => {
+        // A process that ended meanwhile has no command line to read.
+        const commandLine = await readFile(`/proc/${id}/cmdline`, 'utf8').catch(() => '');
+        if (commandLine.split('\0').includes(flag)) found.push(Number(id));
+      }),
+  );
+  return found;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, symlink } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -42,6 +42,9 @@ describe('launchBrowser', () => {
          fs.symlinkSync(${JSON.stringify(hostname())} + '-' + process.pid, p.join(${JSON.stringify(profile)}, 'SingletonLock'));
          process.stdout.write('holding\\n');
          for (let i = 0; ; i++) fs.writeFileSync(p.join(${JSON.stringify(profile)}, 'Default', 'f' + i), 'x');`,
+        // Named as Chromium's processes name their profile.
+        '--',
+        `--user-data-dir=${profile}`,
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
@@ -60,6 +63,29 @@ describe('launchBrowser', () => {
       await browser.close();
     } finally {
       left.kill('SIGKILL');
+      await rm(browserDir, { recursive: true, force: true });
+    }
+  });
+
+  it("does not wait for a process that only took over a dead browser's process id", async () => {
+    const browserDir = await mkdtemp(join(tmpdir(), 'vistrel-left-lock-'));
+    const profile = join(browserDir, 'profile');
+    await mkdir(join(profile, 'Default'), { recursive: true });
+    // The lock of a browser that died with its run, naming an id that another program runs under now.
+    const other = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+    try {
+      await symlink(`${hostname()}-${other.pid}`, join(profile, 'SingletonLock'));
+      const browser = await launchBrowser({
+        headless: true,
+        hostResolverRules: LOCAL_ONLY_RULES,
+        browserDir,
+      });
+      await browser.close();
+      // Started while the process the lock names still runs: the lock was not waited on (which would
+      // end in the failure that a browser of an earlier run still runs).
+      expect(other.exitCode).toBeNull();
+    } finally {
+      other.kill('SIGKILL');
       await rm(browserDir, { recursive: true, force: true });
     }
   });
