@@ -193,14 +193,16 @@ function prepareBrowserDir(options: BrowserLaunchOptions): { browserDir: string;
  * Calls `then` once, when a process of `executable` has been started from
  * this process. Node announces each child process as it is made, just
  * before it starts it within the same call: the check comes after that
- * call. Gives the function that ends the watch.
+ * call. Gives the function that ends the watch, which tells whether `then`
+ * had not been called yet.
  */
-function onceStarted(executable: string, then: () => void): () => void {
+function onceStarted(executable: string, then: () => void): () => boolean {
   let watching = true;
-  const stop = (): void => {
-    if (!watching) return;
+  const stop = (): boolean => {
+    if (!watching) return false;
     watching = false;
     unsubscribe('child_process', watch);
+    return true;
   };
   const watch = (message: unknown): void => {
     const child = (message as { readonly process: ChildProcess }).process;
@@ -247,13 +249,7 @@ export async function launchBrowser(
       `--window-size=${viewport.width},${viewport.height}`,
     );
   let context: BrowserContext;
-  let started = false;
-  const startWork = (): void => {
-    if (started) return;
-    started = true;
-    whileStarting();
-  };
-  const endWatch = onceStarted(executablePath, startWork);
+  const endWatch = onceStarted(executablePath, whileStarting);
   try {
     const launching = chromium.launchPersistentContext(profile, {
       executablePath,
@@ -280,12 +276,12 @@ export async function launchBrowser(
     // Waits for the browser to start and its first page to exist.
     context = await launching;
   } catch (e) {
+    endWatch();
     await rm(browserDir, { recursive: true, force: true });
     throw e;
-  } finally {
-    endWatch();
   }
-  startWork();
+  // Node did not tell of the browser's process: the work starts now.
+  if (endWatch()) whileStarting();
   if (headless) emulateMobileScreen(context, viewport);
   else await fitWindow(context, viewport);
   return {

@@ -9,24 +9,32 @@ const RUN_FOLDER_PREFIXES = ['vistrel-shell-profile-', 'vistrel-shell-browser-']
 const STARTING_GRACE_MS = 60_000;
 
 /**
- * Whether Chromium runs on the profile: its `SingletonLock` link names
- * "host-pid" while it runs. A lock of another host counts as running.
+ * Chromium's `SingletonLock` link on the profile, which names "host-pid"
+ * while a browser runs there: null when there is none, without a process
+ * when its text has another form.
  */
-async function browserRunsOn(profile: string): Promise<boolean> {
+async function singletonLock(
+  profile: string,
+): Promise<{ readonly host?: string; readonly pid?: number } | null> {
   const target = await readlink(join(profile, 'SingletonLock')).catch(() => null);
-  if (target === null) return false;
+  if (target === null) return null;
   const match = /^(.*)-(\d+)$/.exec(target);
-  if (match === null || match[1] !== hostname()) return true;
-  return isRunning(Number(match[2]));
+  return match === null ? {} : { host: match[1], pid: Number(match[2]) };
 }
 
-/** The id of this host's process that runs Chromium on the profile (see `browserRunsOn`), if one does. */
+/** Whether Chromium runs on the profile (see `singletonLock`). A lock of another host counts as running. */
+async function browserRunsOn(profile: string): Promise<boolean> {
+  const lock = await singletonLock(profile);
+  if (lock === null) return false;
+  if (lock.host !== hostname() || lock.pid === undefined) return true;
+  return isRunning(lock.pid);
+}
+
+/** The id of this host's process that runs Chromium on the profile (see `singletonLock`), if one does. */
 export async function localBrowserOn(profile: string): Promise<number | undefined> {
-  const target = await readlink(join(profile, 'SingletonLock')).catch(() => null);
-  const match = target === null ? null : /^(.*)-(\d+)$/.exec(target);
-  if (match === null || match[1] !== hostname()) return undefined;
-  const pid = Number(match[2]);
-  return isRunning(pid) ? pid : undefined;
+  const lock = await singletonLock(profile);
+  if (lock?.host !== hostname() || lock.pid === undefined) return undefined;
+  return isRunning(lock.pid) ? lock.pid : undefined;
 }
 
 /**
