@@ -5,6 +5,7 @@ import { lstat, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
+import { ChromiumPrestart } from './chromium_prestart';
 import { findChromium } from './find_chromium';
 import { localBrowserOn } from './stale_profiles';
 import { emulateMobileScreen } from './mobile_screen';
@@ -56,6 +57,8 @@ export interface LaunchedBrowser {
   readonly context: BrowserContext;
   /** Whether the browser runs without windows. */
   readonly headless: boolean;
+  /** Whether the browser was started before playwright-core had loaded (see `ChromiumPrestart`). */
+  readonly startedEarly: boolean;
   /** Closes the browser and removes its profile and artifacts. */
   close(): Promise<void>;
 }
@@ -222,7 +225,9 @@ function onceStarted(executable: string, then: () => void): () => boolean {
  * on a page of its own. `whileStarting` is called once the browser's process
  * has been started (or, where Node does not tell, once the browser runs):
  * work that needs no browser fills the wait for it, and does not hold up
- * the browser's own start.
+ * the browser's own start. With `codeCacheDir`, a launch like the last one
+ * in that folder starts the browser before playwright-core loads (see
+ * `ChromiumPrestart`): the two take about as long, and now overlap.
  */
 export async function launchBrowser(
   options: BrowserLaunchOptions = {},
@@ -232,13 +237,11 @@ export async function launchBrowser(
   // Waits for the browser of a killed run, if one still runs on the given folder.
   if (options.browserDir !== undefined) await leftBrowserEnded(options.browserDir);
   const { browserDir, profile } = prepareBrowserDir(options);
-  // Loaded as the CommonJS package it is (imported from an ES module, Node would first scan its
-  // bundles for their export names), when a browser is launched: other commands never load it.
-  const { chromium } = loadPlaywright(options.codeCacheDir);
+  const env = options.env ?? process.env;
   const args = [...QUIET_SWITCHES];
-  const rules = options.hostResolverRules ?? (options.env ?? process.env)[HOST_RESOLVER_RULES_VARIABLE];
+  const rules = options.hostResolverRules ?? env[HOST_RESOLVER_RULES_VARIABLE];
   if (rules !== undefined && rules !== '') args.push(`--host-resolver-rules=${rules}`);
-  const headless = options.headless ?? !hasDisplay(options.env ?? process.env);
+  const headless = options.headless ?? !hasDisplay(env);
   const viewport = options.viewport ?? { width: 412, height: 780 };
   // A phone app's window: no tabs, no address bar (and no warning bar for Playwright's own switches).
   if (!headless)
@@ -248,31 +251,51 @@ export async function launchBrowser(
       '--hide-scrollbars',
       `--window-size=${viewport.width},${viewport.height}`,
     );
+  // With a cache folder of its own, the browser starts now, from the command line that the last
+  // start with this launch ran, while playwright-core loads.
+  const prestart =
+    options.codeCacheDir === undefined
+      ? undefined
+      : ChromiumPrestart.start({
+          dir: options.codeCacheDir,
+          key: JSON.stringify({ executablePath, args, headless, profile }),
+          executablePath,
+          profile,
+          env,
+        });
+  // Loaded as the CommonJS package it is (imported from an ES module, Node would first scan its
+  // bundles for their export names), when a browser is launched: other commands never load it.
+  const { chromium } = loadPlaywright(options.codeCacheDir);
   let context: BrowserContext;
-  const endWatch = onceStarted(executablePath, whileStarting);
+  // A browser started early runs already: the work starts once the launch is under way.
+  const startedEarly = prestart?.started === true;
+  const endWatch = startedEarly ? () => false : onceStarted(executablePath, whileStarting);
   try {
-    const launching = chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless,
-      args,
-      env: options.env,
-      viewport,
-      acceptDownloads: true,
-      // Downloads and Playwright's other artifacts stay in the run's folder, not in a temporary folder of their own.
-      artifactsDir: join(browserDir, 'artifacts'),
-      // A phone's web view: touch, and when headless mobile viewport rules (meta viewport, page zoom),
-      // set on each page (see mobile_screen.ts). Headed, the app window keeps desktop viewport rules.
-      hasTouch: true,
-      serviceWorkers: 'block',
-      // Set while the browser starts, not by calls of their own once it runs.
-      ...(options.permissions === undefined ? {} : { permissions: [...options.permissions] }),
-      ...(options.geolocation === undefined ? {} : { geolocation: { ...options.geolocation } }),
-      // The program that runs the shell ends it on these signals and removes the profile;
-      // Playwright's own handlers would end the process before the profile is gone.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const launch = (): Promise<BrowserContext> =>
+      chromium.launchPersistentContext(profile, {
+        executablePath,
+        headless,
+        args,
+        env: options.env,
+        viewport,
+        acceptDownloads: true,
+        // Downloads and Playwright's other artifacts stay in the run's folder, not in a temporary folder of their own.
+        artifactsDir: join(browserDir, 'artifacts'),
+        // A phone's web view: touch, and when headless mobile viewport rules (meta viewport, page zoom),
+        // set on each page (see mobile_screen.ts). Headed, the app window keeps desktop viewport rules.
+        hasTouch: true,
+        serviceWorkers: 'block',
+        // Set while the browser starts, not by calls of their own once it runs.
+        ...(options.permissions === undefined ? {} : { permissions: [...options.permissions] }),
+        ...(options.geolocation === undefined ? {} : { geolocation: { ...options.geolocation } }),
+        // The program that runs the shell ends it on these signals and removes the profile;
+        // Playwright's own handlers would end the process before the profile is gone.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+    const launching = prestart === undefined ? launch() : prestart.during(launch);
+    if (startedEarly) whileStarting();
     // Waits for the browser to start and its first page to exist.
     context = await launching;
   } catch (e) {
@@ -287,6 +310,7 @@ export async function launchBrowser(
   return {
     context,
     headless,
+    startedEarly: prestart?.used === true,
     async close() {
       // Waits for the browser process to end before removing its profile.
       await context.close().catch(() => undefined);

@@ -39,7 +39,7 @@ let cache: { readonly dir: string; readonly files: CompiledFile[] } | undefined;
  * link) of this user that nobody else may write to. Anything else is not
  * read (and not written).
  */
-function trustedFolder(dir: string): boolean {
+export function trustedFolder(dir: string): boolean {
   if (typeof process.getuid !== 'function') return false;
   try {
     const info = lstatSync(dir);
