@@ -145,6 +145,10 @@ export async function benchChromiumRoundTrip(report: BenchReport): Promise<void>
       `  the shell's log: the CLI's writer into a file, ${fmt(statSync(logFile).size / 1e6, 1)} MB, ${trafficLines} "sent data to tessel" lines`,
     );
     for (let l = 0; l < PLAN.levels.length; l++) levelLines(report, echo[l]!, shell[l]!);
+    // How far the pairs' own figures spread tells how much of the goal's figure is the luck of the processes.
+    report.line(
+      `  1 in flight, each pair's own ratio: ${pairs.map(([e, s]) => fmt(pairedRatio(s[0]!.medians, e[0]!.medians))).join(', ')}`,
+    );
   } finally {
     for (const side of sides) await side.close().catch(() => undefined);
     closeSync(logFd);

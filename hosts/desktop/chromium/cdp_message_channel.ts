@@ -4,7 +4,8 @@ import type {
   ReplyChannel,
   WebMessageHandler,
 } from '../../../platform/web_message_listener';
-import { pageObjectScript, pageObjectTarget } from './page_object_script';
+import { randomBytes } from 'node:crypto';
+import { pageObjectScript } from './page_object_script';
 import { hiddenName, PageSession, type ContextInfo } from './page_session';
 
 /**
@@ -37,9 +38,11 @@ export function originAllowed(origin: string, rules: readonly string[]): boolean
 /**
  * The page ↔ Node channel of one Chromium page, on raw CDP: a page posts
  * through a `Runtime.addBinding` function that the init script captures and
- * removes from `window`; Node answers by calling a hidden delivery function
- * in the very execution context that sent the message, so a reply to a
- * document that is gone fails, as on a phone. While a call is on its way,
+ * removes from `window`; Node answers with a `Runtime.evaluate` of a call of
+ * the key-guarded delivery function (see `pageObjectScript`) in the very
+ * execution context that sent the message, so a reply to a document that is
+ * gone fails, as on a phone. (A call of a private hook through
+ * `Runtime.callFunctionOn` made a quiet page's round trip 3 to 5 % longer.) While a call is on its way,
  * the replies to one context that are posted within one tick go to the page
  * in one call. (Playwright hands over each protocol message in a task of its
  * own, all of one read in one check phase: a busy page's replies sent at
@@ -55,8 +58,10 @@ export class CdpMessageChannel {
   /** Calls sent to the page and not yet answered. */
   private callsOnTheirWay = 0;
   private readonly bindingName = hiddenName('b');
-  private readonly deliverName = hiddenName('d').replace(/^__/, '');
-  private objectTarget = '';
+  private readonly deliverName = hiddenName('d');
+  private readonly deliverKey = randomBytes(16).toString('hex');
+  /** The source of a delivery call up to its texts: strict, so that no stack trace yields it. */
+  private readonly deliveryHead = `'use strict';${this.deliverName}(${JSON.stringify(this.deliverKey)}, `;
   private bound: Promise<void> | undefined;
 
   constructor(
@@ -89,7 +94,6 @@ export class CdpMessageChannel {
     if (this.listeners.has(objectName))
       throw new Error(`A web message listener named ${objectName} is already installed`);
     this.listeners.set(objectName, { rules: [...allowedOriginRules], handler });
-    this.objectTarget = pageObjectTarget(objectName);
     // Both must be in place before the next document starts; waits for both acknowledgements.
     this.bound ??= this.session.addBinding(this.bindingName, (payload, context) =>
       this.receive(payload, context),
@@ -101,6 +105,7 @@ export class CdpMessageChannel {
           objectName,
           bindingName: this.bindingName,
           deliverName: this.deliverName,
+          deliverKey: this.deliverKey,
           appOrigin: this.appOrigin,
         }),
       ),
@@ -153,9 +158,10 @@ export class CdpMessageChannel {
 
   /** Sends replies to the context in one call, written at once; completes when the page has taken it. */
   private send(contextId: number, texts: readonly string[]): Promise<void> {
-    // The page's delivery function returns nothing: its value is not asked for.
+    // The page's delivery function returns nothing: its value is not asked for. A JSON text is a
+    // JavaScript expression of the same value (U+2028 and U+2029 included).
     this.callsOnTheirWay++;
-    return this.session.callHook(contextId, this.objectTarget, this.deliverName, [texts], false).then(
+    return this.session.evaluateIn(contextId, `${this.deliveryHead}${JSON.stringify(texts)})`).then(
       () => {
         this.callsOnTheirWay--;
         if (this.onPosted !== undefined) for (const text of texts) this.onPosted(text);

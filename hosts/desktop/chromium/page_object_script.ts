@@ -1,20 +1,15 @@
-import { privateHookSource } from './page_session';
-
 /** Names the init script needs; the binding and delivery names are random per web view. */
 export interface PageObjectScriptNames {
   /** The page object's name, e.g. "VISTREL_WEB_MESSAGE_LISTENER_OBJECT". */
   readonly objectName: string;
   /** The raw CDP binding that carries page → Node messages. */
   readonly bindingName: string;
-  /** The name of the private hook on the page object through which Node hands replies to the page. */
+  /** The global function through which Node hands replies to the page (random per web view). */
   readonly deliverName: string;
+  /** What the delivery function must be called with (random per web view); page scripts never see it. */
+  readonly deliverKey: string;
   /** Only documents of this origin get the page object. */
   readonly appOrigin: string;
-}
-
-/** Where Node finds the page object of a document (a property page scripts can neither replace nor shadow). */
-export function pageObjectTarget(objectName: string): string {
-  return `window[${JSON.stringify(objectName)}]`;
 }
 
 /**
@@ -23,8 +18,14 @@ export function pageObjectTarget(objectName: string): string {
  * only reach the shell through the page object), and in documents of the app
  * origin installs the page object: `postMessage(text)`, `onmessage`, and
  * "message" listeners, each receiving a MessageEvent whose data is the text.
- * Replies come in through a private hook on the page object: nothing else of
- * the shell is reachable from page scripts.
+ * Replies come in through a global delivery function that page scripts can
+ * see but neither use, replace nor shadow (a non-configurable, read-only
+ * property of the global object, defined before their first line): it hands
+ * texts on only when called with the key, which Node writes into each call's
+ * source and which no page-reachable code ever gets. The key is compared
+ * with an operator: a page may have replaced any built-in method, and none
+ * is called with it. The function is strict, so a stack trace taken in a
+ * listener yields neither it nor the calling script.
  */
 export function pageObjectScript(names: PageObjectScriptNames): string {
   const params = JSON.stringify(names);
@@ -58,7 +59,13 @@ export function pageObjectScript(names: PageObjectScriptNames): string {
       target.dispatchEvent(event);
     }
   };
-  ${privateHookSource('obj', names.deliverName, 'deliver')}
+  const key = n.deliverKey;
+  Object.defineProperty(g, n.deliverName, {
+    value: function (k, texts) {
+      'use strict';
+      if (k === key) deliver(texts);
+    },
+  });
   Object.defineProperty(g, n.objectName, { value: obj, enumerable: true });
 })();`;
 }

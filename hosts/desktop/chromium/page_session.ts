@@ -174,6 +174,24 @@ export class PageSession {
   }
 
   /**
+   * Evaluates a script in one execution context for its effect: written at
+   * once, before this returns; completes when it has run, and fails when it
+   * threw or the context is gone. Its value is not sent back.
+   */
+  evaluateIn(contextId: number, expression: string): Promise<void> {
+    let sent: Promise<unknown>;
+    try {
+      sent = this.link.send('Runtime.evaluate', { expression, contextId });
+    } catch (e) {
+      // A failure to write the call is the call's failure, as for every other step.
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    return sent.then((answer) => {
+      answerOf(answer as RemoteObjectAnswer);
+    });
+  }
+
+  /**
    * Calls the private hook `hookName` that a script of the document put on
    * the object `target` evaluates to (see `privateHookSource`), with
    * JSON-able arguments; fails when the context is gone or holds no such hook.

@@ -83,8 +83,65 @@ describe('CdpMessageChannel', () => {
     const names = await page.evaluate<string[]>(
       `Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__vistrel'))`,
     );
-    // Only the delivery function remains, and it can only hand texts to the page itself.
+    // Only the delivery function remains, and it needs the key (see below).
     expect(names.filter((n) => n.startsWith('__vistrel_b_'))).toEqual([]);
+    await page.close();
+  });
+
+  it('lets no page script deliver a reply, replace or shadow the delivery function, or see its key', async () => {
+    const { page, channel, got } = await pageThatPosted();
+    const calls = vi.spyOn(channel.session, 'evaluateIn');
+    // The page tries every way in, and spies on every built-in a delivery could touch.
+    await page.evaluate(`(() => {
+      window.seen = [];
+      let recording = false;
+      // Reading what was seen (as the test does) uses the built-ins too: from then on nothing is kept.
+      window.seenSoFar = () => { recording = true; return JSON.stringify(seen); };
+      const spy = (owner, name) => {
+        const original = owner[name];
+        owner[name] = function (...args) {
+          if (!recording) {
+            recording = true;
+            try { seen.push(String(this), ...args.map(String)); } finally { recording = false; }
+          }
+          return Reflect.apply(original, this, args);
+        };
+      };
+      for (const name of ['charCodeAt', 'slice', 'substring', 'indexOf', 'startsWith', 'toString', 'valueOf', 'split'])
+        spy(String.prototype, name);
+      spy(Array.prototype, Symbol.iterator);
+      spy(Function.prototype, 'call');
+      spy(Function.prototype, 'apply');
+      Error.prepareStackTrace = (_, sites) => sites.map((s) => String(s.getFunction?.() ?? '') + ' ' + String(s.getThis?.() ?? ''));
+      ${OBJECT}.addEventListener('message', () => seen.push(...new Error().stack));
+      const name = Object.getOwnPropertyNames(window).find((n) => n.startsWith('__vistrel_d_'));
+      window.attempts = [];
+      const attempt = (what, run) => { try { run(); attempts.push(what + ': done'); } catch (e) { attempts.push(what + ': ' + e.name); } };
+      attempt('call without the key', () => window[name]('guess', ['forged']));
+      attempt('call with no key', () => window[name](undefined, ['forged']));
+      attempt('assign', () => { 'use strict'; window[name] = () => {}; });
+      attempt('redefine', () => Object.defineProperty(window, name, { value: () => {} }));
+      attempt('delete', () => { 'use strict'; delete window[name]; });
+      const shadow = document.createElement('script');
+      shadow.textContent = 'let ' + name + ' = () => {};';
+      window.onerror = (message) => { attempts.push('shadow: ' + message); };
+      document.head.append(shadow);
+    })()`);
+    await got[0]!.replyChannel.postMessage('real');
+    const seen = JSON.parse(await page.evaluate<string>('window.seenSoFar()')) as string[];
+    const key = /'use strict';__vistrel_d_\w+\("([0-9a-f]+)"/.exec(calls.mock.calls[0]![1])?.[1];
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(await page.evaluate('window.received')).toEqual(['on:real', 'ls:real']);
+    expect(await page.evaluate('window.attempts')).toEqual([
+      'call without the key: done',
+      'call with no key: done',
+      'assign: TypeError',
+      'redefine: TypeError',
+      'delete: TypeError',
+      expect.stringMatching(/^shadow: .*SyntaxError.*has already been declared/),
+    ]);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((text) => text.includes(key!))).toEqual([]);
     await page.close();
   });
 
@@ -154,7 +211,7 @@ describe('CdpMessageChannel', () => {
 
   it('sends the replies of one turn in one call, later ones in the next, all in the order posted', async () => {
     const { page, channel, got } = await pageThatPosted();
-    const calls = vi.spyOn(channel.session, 'callHook');
+    const calls = vi.spyOn(channel.session, 'evaluateIn');
     const reply = got[0]!.replyChannel;
     // The first reply's call is on its way when the next fifty are posted, in one later turn.
     const first = reply.postMessage('r0');
@@ -169,7 +226,7 @@ describe('CdpMessageChannel', () => {
 
   it('writes a reply before postMessage returns when no call is on its way; the next ones of that run wait for a turn', async () => {
     const { page, channel, got } = await pageThatPosted();
-    const calls = vi.spyOn(channel.session, 'callHook');
+    const calls = vi.spyOn(channel.session, 'evaluateIn');
     const reply = got[0]!.replyChannel;
     const posted = [reply.postMessage('a')];
     expect(calls).toHaveBeenCalledTimes(1);
