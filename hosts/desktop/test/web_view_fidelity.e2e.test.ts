@@ -59,14 +59,14 @@ async function backToIndex(): Promise<Page> {
 }
 
 describe('what page scripts can reach', () => {
-  it('nothing of the shell but the page object, and no way to forge a reply', async () => {
+  it('nothing of the shell but the page object and the key-guarded delivery function, and no way to forge a reply', async () => {
     const page = await backToIndex();
     const reachable = await page.evaluate<{ names: string[]; objectKeys: string[]; geoKeys: string[] }>(`({
       names: Object.getOwnPropertyNames(window).filter((n) => /vistrel/i.test(n)),
       objectKeys: Reflect.ownKeys(window.${OBJECT}).map(String),
       geoKeys: Reflect.ownKeys(navigator.geolocation).map(String),
     })`);
-    expect(reachable.names).toEqual([OBJECT]);
+    expect(reachable.names.sort()).toEqual([OBJECT, expect.stringMatching(/^__vistrel_d_[0-9a-f]{16}$/)]);
     expect(reachable.objectKeys.sort()).toEqual([
       'addEventListener',
       'onmessage',
@@ -74,9 +74,11 @@ describe('what page scripts can reach', () => {
       'removeEventListener',
     ]);
     expect(reachable.geoKeys.sort()).toEqual(['clearWatch', 'getCurrentPosition', 'watchPosition']);
-    // The delivery hook used to be such a window function: a forged reply through any of them reaches no listener.
+    // A forged reply through any window function, with or without a guessed key, reaches no listener.
     await page.evaluate(`for (const n of Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__'))) {
-      try { window[n](['{"event":"RESPONSE","payload":{"id":"FORGED"}}']); } catch (_) {}
+      const forged = ['{"event":"RESPONSE","payload":{"id":"FORGED"}}'];
+      for (const args of [[forged], ['0'.repeat(32), forged], [undefined, forged]])
+        try { window[n](...args); } catch (_) {}
     }`);
     const id = await send(page, 'GET_APP_INFO');
     await responseTo(page, id);
