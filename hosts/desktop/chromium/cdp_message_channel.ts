@@ -42,11 +42,11 @@ export function originAllowed(origin: string, rules: readonly string[]): boolean
  * the key-guarded delivery function (see `pageObjectScript`) in the very
  * execution context that sent the message, so a reply to a document that is
  * gone fails, as on a phone. (A call of a private hook through
- * `Runtime.callFunctionOn` made a quiet page's round trip 3 to 5 % longer.) While a call is on its way,
- * the replies to one context that are posted within one tick go to the page
- * in one call. (Playwright hands over each protocol message in a task of its
- * own, all of one read in one check phase: a busy page's replies sent at
- * once would cost a call each.) While no call is on its way and none is
+ * `Runtime.callFunctionOn` made a quiet page's round trip 3 to 5 % longer.)
+ * While a call is on its way, the replies to one context that are posted
+ * within one tick go to the page in one call. (Playwright hands over each
+ * protocol message in a task of its own, all of one read in one check phase:
+ * a busy page's replies sent at once would cost a call each.) While no call is on its way and none is
  * waiting, a reply is written at once, before `postMessage` returns: a quiet
  * page (one request at a time) gets its answer before the rest of the
  * posting run (its log lines, its promises) has run.

@@ -2,6 +2,7 @@ import childProcess, { type ChildProcess, type SpawnOptions } from 'node:child_p
 import { mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { trustedFolder } from './playwright_loader';
+import { namesProfile } from './stale_profiles';
 
 /**
  * The browser's command line as playwright-core ran it, kept in the code
@@ -86,12 +87,11 @@ function processesOn(profile: string): number[] {
   } catch {
     return [];
   }
-  const flag = `--user-data-dir=${profile}`;
   const found: number[] = [];
   for (const id of ids) {
     if (!/^\d+$/.test(id)) continue;
     try {
-      if (readFileSync(`/proc/${id}/cmdline`, 'utf8').split('\0').includes(flag)) found.push(Number(id));
+      if (namesProfile(readFileSync(`/proc/${id}/cmdline`, 'utf8'), profile)) found.push(Number(id));
     } catch {
       // It ended meanwhile.
     }

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { ChromiumPrestart } from './chromium_prestart';
 import { findChromium } from './find_chromium';
-import { localBrowserOn } from './stale_profiles';
+import { localBrowserOn, namesProfile } from './stale_profiles';
 import { emulateMobileScreen } from './mobile_screen';
 import { loadPlaywright } from './playwright_loader';
 
@@ -143,7 +143,6 @@ async function browserProcessesOn(profile: string): Promise<number[]> {
     const pid = await localBrowserOn(profile);
     return pid === undefined ? [] : [pid];
   }
-  const flag = `--user-data-dir=${profile}`;
   const found: number[] = [];
   await Promise.all(
     ids
@@ -151,7 +150,7 @@ async function browserProcessesOn(profile: string): Promise<number[]> {
       .map(async (id) => {
         // A process that ended meanwhile has no command line to read.
         const commandLine = await readFile(`/proc/${id}/cmdline`, 'utf8').catch(() => '');
-        if (commandLine.split('\0').includes(flag)) found.push(Number(id));
+        if (namesProfile(commandLine, profile)) found.push(Number(id));
       }),
   );
   return found;

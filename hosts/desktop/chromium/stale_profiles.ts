@@ -30,6 +30,11 @@ async function browserRunsOn(profile: string): Promise<boolean> {
   return isRunning(lock.pid);
 }
 
+/** Whether a process's command line (the NUL-separated text of /proc/PID/cmdline) names `profile` as its user data folder. */
+export function namesProfile(commandLine: string, profile: string): boolean {
+  return commandLine.split('\0').includes(`--user-data-dir=${profile}`);
+}
+
 /** The id of this host's process that runs Chromium on the profile (see `singletonLock`), if one does. */
 export async function localBrowserOn(profile: string): Promise<number | undefined> {
   const lock = await singletonLock(profile);
