@@ -67,6 +67,24 @@ function cacheFor(file, content) {
 }
 
 /**
+ * Runs a script compiled from `Module.wrap` of a file's source as the
+ * module `module` of that file, as Node's CommonJS loader would: with the
+ * module's own require (relative to the file, and the parent of what it
+ * loads). Gives what the module's code gives.
+ */
+export function runAsModule(module, script, filename) {
+  const wrapper = script.runInThisContext();
+  const base = createRequire(filename);
+  const moduleRequire = Object.assign((id) => module.require(id), {
+    resolve: base.resolve,
+    cache: base.cache,
+    main: base.main,
+    extensions: base.extensions,
+  });
+  return wrapper.call(module.exports, module.exports, moduleRequire, module, filename, dirname(filename));
+}
+
+/**
  * Requires the CommonJS bundle `file`, compiled from its cache when there is
  * one; gives its exports and whether V8 took the cache.
  */
@@ -81,16 +99,7 @@ export function requireWithCodeCache(file) {
     if (filename !== file) return original.call(this, content, filename, ...rest);
     const script = compiled(filename, content, cacheFor(filename, content));
     cacheUsed = script.cachedDataRejected === false;
-    const wrapper = script.runInThisContext();
-    // The module's require is its own (relative to it, and it is the parent of what it loads).
-    const base = createRequire(filename);
-    const moduleRequire = Object.assign((id) => this.require(id), {
-      resolve: base.resolve,
-      cache: base.cache,
-      main: base.main,
-      extensions: base.extensions,
-    });
-    return wrapper.call(this.exports, this.exports, moduleRequire, this, filename, dirname(filename));
+    return runAsModule(this, script, filename);
   };
   try {
     // The file is compiled and run within this call.

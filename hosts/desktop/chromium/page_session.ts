@@ -179,16 +179,18 @@ export class PageSession {
    * threw or the context is gone. Its value is not sent back.
    */
   evaluateIn(contextId: number, expression: string): Promise<void> {
-    let sent: Promise<unknown>;
-    try {
-      sent = this.link.send('Runtime.evaluate', { expression, contextId });
-    } catch (e) {
-      // A failure to write the call is the call's failure, as for every other step.
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-    }
-    return sent.then((answer) => {
+    return this.writeNow('Runtime.evaluate', { expression, contextId }).then((answer) => {
       answerOf(answer as RemoteObjectAnswer);
     });
+  }
+
+  /** Sends a command, written before this returns; a failure to write it is the command's failure, as for every other step. */
+  private writeNow(method: string, params: object): Promise<unknown> {
+    try {
+      return this.link.send(method, params);
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
   }
 
   /**
@@ -212,19 +214,12 @@ export class PageSession {
   }
 
   private callFoundHook(id: string, args: readonly unknown[], result: boolean): Promise<unknown> {
-    let sent: Promise<unknown>;
-    try {
-      sent = this.link.send('Runtime.callFunctionOn', {
-        functionDeclaration: hookCallSource(args),
-        objectId: id,
-        returnByValue: result,
-        awaitPromise: result,
-      });
-    } catch (e) {
-      // A failure to write the call is the call's failure, as for every other step.
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-    }
-    return sent.then((answer) => answerOf(answer as RemoteObjectAnswer));
+    return this.writeNow('Runtime.callFunctionOn', {
+      functionDeclaration: hookCallSource(args),
+      objectId: id,
+      returnByValue: result,
+      awaitPromise: result,
+    }).then((answer) => answerOf(answer as RemoteObjectAnswer));
   }
 
   private async findAndCallHook(

@@ -4,6 +4,7 @@ import { chmod, lstat, mkdir, readdir, rename, rm, writeFile } from 'node:fs/pro
 import Module, { createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
 import vm from 'node:vm';
+import { runAsModule } from '../../../bin/command_code_cache.mjs';
 
 type Playwright = typeof import('playwright-core');
 
@@ -98,16 +99,7 @@ export function loadPlaywright(codeCacheDir?: string): Playwright {
       script,
       missing: cachedData === undefined || script.cachedDataRejected === true,
     });
-    const wrapper = script.runInThisContext() as (...args: unknown[]) => unknown;
-    // The module's require is its own (relative to it, and it is the parent of what it loads).
-    const base = createRequire(filename);
-    const require = Object.assign((id: string) => this.require(id), {
-      resolve: base.resolve,
-      cache: base.cache,
-      main: base.main,
-      extensions: base.extensions,
-    });
-    return wrapper.call(this.exports, this.exports, require, this, filename, dirname(filename));
+    return runAsModule(this, script, filename);
   };
   try {
     loaded = requireHere('playwright-core') as Playwright;
