@@ -1,9 +1,9 @@
 import type { ReplyChannel } from '../../platform/web_message_listener';
-import { isDecodedObject, isJsonObject, type JsonObject } from '../../velora_sdk/utils/json_codec';
+import { encodeJsonString, isDecodedObject, isJsonObject, type JsonObject } from '../../velora_sdk/utils/json_codec';
 import { andThen, isPromiseLike, type MaybePromise } from '../../velora_sdk/utils/maybe_promise';
 import type { UserService } from '../../velora_sdk/user/user_service';
 import { TAP_GATE_CLOSING_METHOD } from '../custom_features/custom_methods';
-import type { ErrorObject, EventHandler, MethodHandler, RequestPayload, ResponseMessage } from '../types/bridge_messages';
+import type { ErrorObject, EventHandler, MethodHandler, RequestPayload } from '../types/bridge_messages';
 import { Coder } from '../utils/coder';
 import { Request } from '../utils/request';
 import { ShellException, errorTextForm } from '../utils/shell_exception';
@@ -64,8 +64,26 @@ function isEventRequest(options: JsonObject | undefined): options is JsonObject 
   return options !== undefined && 'event' in options && 'id' in options;
 }
 
+/**
+ * The text of a `ResponseMessage` for the request, with `member` ("result"
+ * or "error") holding `inner` or neither: the text `Coder.encode` gives for
+ * that object, written by pieces. Its own members are texts or null, so only
+ * `inner` goes through the writer, and no envelope object is made for it.
+ */
+function responseText(request: Request, member?: 'result' | 'error', inner?: unknown): string {
+  const token = request.userToken === undefined ? 'null' : encodeJsonString(request.userToken);
+  const head = `{"event":"RESPONSE","payload":{"type":${encodeJsonString(request.type)},"id":${encodeJsonString(request.id)},"userToken":${token}`;
+  return member === undefined ? `${head}}}` : `${head},"${member}":${Coder.encode(inner)}}}`;
+}
+
 /** Executes the requests of one shell's bridge against its registries. */
 export class BridgeManager {
+  // The routes' parts, read at the first request that needs each and kept:
+  // each is made once, and a request then reaches it without the lookups.
+  private users: UserService | undefined;
+  private methods: ReadonlyMap<string, MethodHandler> | undefined;
+  private events: ReadonlyMap<string, EventHandler> | undefined;
+
   constructor(private readonly routes: RequestRoutes) {}
 
   /**
@@ -115,23 +133,17 @@ export class BridgeManager {
    * "error". Fails when the result has no JSON form.
    */
   buildResponse(request: Request, response?: unknown, error?: ErrorObject | JsonObject): string {
-    const message: ResponseMessage = {
-      event: 'RESPONSE',
-      payload: { type: request.type, id: request.id, userToken: request.userToken ?? null },
-    };
-    let inner: unknown = null;
-    if (response !== undefined && response !== null) inner = message.payload.result = convertResult(response);
-    else if (error !== undefined) inner = message.payload.error = error;
-    // The envelope holds texts and null only: only what it carries needs a look.
-    return Coder.encodeAround(message, inner);
+    if (response !== undefined && response !== null) return responseText(request, 'result', convertResult(response));
+    if (error !== undefined) return responseText(request, 'error', error);
+    return responseText(request);
   }
 
   /** The handler's run: the event registry for options with "event" and "id", the method registry otherwise. */
   private receive(payload: RequestPayload, request: Request, replyChannel: ReplyChannel): MaybePromise<unknown> {
     const options = readOptions(payload);
     return isEventRequest(options)
-      ? listenerReceiver(this.routes.bridgeEvents, request, options, replyChannel)
-      : methodReceiver(this.routes.bridgeMethods, request, options);
+      ? listenerReceiver((this.events ??= this.routes.bridgeEvents), request, options, replyChannel)
+      : methodReceiver((this.methods ??= this.routes.bridgeMethods), request, options);
   }
 
   private answer(request: Request, result: unknown, closesTapGate: boolean): RequestOutcome {
@@ -180,7 +192,7 @@ export class BridgeManager {
    * that most requests take no turn here.
    */
   private synchroniseUserToken(request: Request): Promise<void> | undefined {
-    const users = this.routes.velora.userService;
+    const users = (this.users ??= this.routes.velora.userService);
     if (request.userToken !== undefined) {
       if (users.holdsUserToken(request.userToken)) return undefined;
       return users.setUserToken(request.userToken);

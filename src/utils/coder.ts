@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson, encodeJsonAround, serializeDateTime, type JsonObject, type JsonValue } from '../../velora_sdk/utils/json_codec';
+import { decodeJson, encodeJson, serializeDateTime, type JsonObject, type JsonValue } from '../../velora_sdk/utils/json_codec';
 import type { UiPort } from '../../platform/ui';
 import type { SystemEvents } from '../types/system_events';
 import { readSettingsFile } from './settings_file';
@@ -13,15 +13,6 @@ export class Coder {
   /** Compact JSON through `dateSerializer`; fails on a value without a JSON form. */
   static encode(value: unknown): string {
     return encodeJson(value, Coder.dateSerializer);
-  }
-
-  /**
-   * `encode` of an envelope whose own members are texts or null around one
-   * member, `inner`: the envelope is not looked at again when `inner` is a
-   * plain tree.
-   */
-  static encodeAround(envelope: unknown, inner: unknown): string {
-    return encodeJsonAround(envelope, inner, Coder.dateSerializer);
   }
 
   static decode(text: string): JsonValue {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HandlerOutcome } from '../../src/bridge/handler_outcome';
 import { ShellException } from '../../src/utils/shell_exception';
+import { Coder } from '../../src/utils/coder';
+import { JsonFloat } from '../../velora_sdk/utils/json_codec';
 import { freshShell, requestText } from '../support/fresh_shell';
 import type { HeadlessShell } from '../../hosts/headless/index';
 
@@ -103,6 +105,28 @@ describe('responses', () => {
     expect(await answer(shell, requestText('IS_IOS', undefined, { id: 'a', userToken: 't-1' }))).toEqual([
       '{"event":"RESPONSE","payload":{"type":"IS_IOS","id":"a","userToken":"t-1","result":false}}',
     ]);
+  });
+
+  it('writes every response exactly as the JSON writer writes the whole message', async () => {
+    const results: Array<[string, unknown]> = [
+      ['truth value', true],
+      ['text with quotes, controls and a lone surrogate', 'a"b\\c\n\u2028\ud800'],
+      ['fraction', 1.5],
+      ['integral float', new JsonFloat(2)],
+      ['date-time', new Date(Date.UTC(2026, 0, 2, 3, 4, 5))],
+      ['nested tree', { list: [1, 'x', null, { deep: new JsonFloat(3) }], map: new Map([['k', 1]]) }],
+    ];
+    const { shell } = await freshShell({}, (h) => {
+      for (const [name, value] of results) h.methods.set(`R_${name}`, () => value);
+    });
+    for (const [name, value] of results) {
+      const [reply] = await answer(shell, requestText(`R_${name}`, undefined, { id: 'i\ud800"', userToken: 't"\\' }));
+      const whole = Coder.encode({
+        event: 'RESPONSE',
+        payload: { type: `R_${name}`, id: 'i\ud800"', userToken: 't"\\', result: value },
+      });
+      expect(reply, name).toBe(whole);
+    }
   });
 
   it.each([

@@ -255,24 +255,12 @@ export function escapeLoneSurrogates(text: string): string {
 }
 
 /**
- * `encodeJson` of `envelope`, a plain object whose own members are texts or
- * null apart from `inner`, the one member it carries: when `inner` is a
- * plain tree the envelope is written at once, without a second look.
+ * `encodeJson` of a text: its JSON string, lone surrogates escaped on every
+ * engine. Pieces of a JSON text written by hand take their texts from here.
  */
-export function encodeJsonAround(
-  envelope: unknown,
-  inner: unknown,
-  replacer: (value: unknown) => unknown = serializeDateTime,
-): string {
-  const kind = typeof inner;
-  const plain =
-    kind === 'string' ||
-    kind === 'boolean' ||
-    inner === null ||
-    (kind === 'number' ? Number.isFinite(inner) : isPlainTree(inner, 0));
-  if (!plain) return encodeJson(envelope, replacer);
-  const written = JSON.stringify(envelope);
-  return NATIVE_WRITER_ESCAPES_LONE_SURROGATES || !SURROGATE.test(written) ? written : escapeLoneSurrogates(written);
+export function encodeJsonString(text: string): string {
+  const written = JSON.stringify(text);
+  return NATIVE_WRITER_ESCAPES_LONE_SURROGATES ? written : escapeLoneSurrogates(written);
 }
 
 /** Only texts, finite numbers, truth values, null, arrays and plain objects, not too deep. */

@@ -32,7 +32,8 @@ function newReplyBatch(): ReplyBatch {
 
 /** Whether an origin passes a list of allowed-origin rules ("*" admits all). */
 export function originAllowed(origin: string, rules: readonly string[]): boolean {
-  return rules.some((rule) => rule === '*' || rule === origin);
+  for (const rule of rules) if (rule === '*' || rule === origin) return true;
+  return false;
 }
 
 /**
@@ -161,15 +162,10 @@ export class CdpMessageChannel {
     // The page's delivery function returns nothing: its value is not asked for. A JSON text is a
     // JavaScript expression of the same value (U+2028 and U+2029 included).
     this.callsOnTheirWay++;
-    return this.session.evaluateIn(contextId, `${this.deliveryHead}${JSON.stringify(texts)})`).then(
-      () => {
-        this.callsOnTheirWay--;
-        if (this.onPosted !== undefined) for (const text of texts) this.onPosted(text);
-      },
-      (e: unknown) => {
-        this.callsOnTheirWay--;
-        throw new Error(`Posting to the page failed: ${e instanceof Error ? e.message : String(e)}`);
-      },
-    );
+    return this.session.evaluateIn(contextId, `${this.deliveryHead}${JSON.stringify(texts)})`, (failure) => {
+      this.callsOnTheirWay--;
+      if (failure !== undefined) throw new Error(`Posting to the page failed: ${failure.message}`);
+      if (this.onPosted !== undefined) for (const text of texts) this.onPosted(text);
+    });
   }
 }

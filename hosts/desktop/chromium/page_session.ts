@@ -174,14 +174,24 @@ export class PageSession {
   }
 
   /**
-   * Evaluates a script in one execution context for its effect: written at
-   * once, before this returns; completes when it has run, and fails when it
-   * threw or the context is gone. Its value is not sent back.
+   * Evaluates a script in one execution context for its effect, written at
+   * once, before this returns; its value is not sent back. `settle` is called
+   * in the step that ends the evaluation, with nothing when the script has
+   * run and with the failure when it threw or the context is gone; the
+   * promise gives what `settle` returns or throws.
    */
-  evaluateIn(contextId: number, expression: string): Promise<void> {
-    return this.writeNow('Runtime.evaluate', { expression, contextId }).then((answer) => {
-      answerOf(answer as RemoteObjectAnswer);
-    });
+  evaluateIn<T>(contextId: number, expression: string, settle: (failure: Error | undefined) => T): Promise<T> {
+    try {
+      return this.link.sendAnd(
+        'Runtime.evaluate',
+        { expression, contextId },
+        (answer) => settle(evaluationFailure(answer as RemoteObjectAnswer)),
+        (e: unknown) => settle(asError(e)),
+      );
+    } catch (e) {
+      // A failure to write the command is the evaluation's failure, as for every other step.
+      return Promise.resolve(asError(e)).then(settle);
+    }
   }
 
   /** Sends a command, written before this returns; a failure to write it is the command's failure, as for every other step. */
@@ -189,7 +199,7 @@ export class PageSession {
     try {
       return this.link.send(method, params);
     } catch (e) {
-      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      return Promise.reject(asError(e));
     }
   }
 
@@ -276,11 +286,19 @@ export function hookCallSource(args: readonly unknown[]): string {
   return `function () { return this(${literals.join(', ')}); }`;
 }
 
+/** The exception of a CDP evaluation as an error, or nothing when it ran to its end. */
+function evaluationFailure(answer: RemoteObjectAnswer): Error | undefined {
+  const d = answer.exceptionDetails;
+  return d === undefined ? undefined : new Error(d.exception?.description ?? d.text ?? 'script failed');
+}
+
 /** The value of a CDP evaluation, or its exception as an error. */
 function answerOf(answer: RemoteObjectAnswer): unknown {
-  if (answer.exceptionDetails !== undefined) {
-    const d = answer.exceptionDetails;
-    throw new Error(d.exception?.description ?? d.text ?? 'script failed');
-  }
+  const failure = evaluationFailure(answer);
+  if (failure !== undefined) throw failure;
   return answer.result?.value;
+}
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
 }

@@ -3,6 +3,17 @@ import type { CDPSession } from 'playwright-core';
 /** Commands of one CDP session. */
 export interface ProtocolLink {
   send(method: string, params?: object): Promise<unknown>;
+  /**
+   * `send`, its answer or its failure handed to one of two functions in the
+   * step that settles the call, whose value or throw the promise then gives:
+   * a caller that acts on the outcome takes no step of its own for it.
+   */
+  sendAnd<T>(
+    method: string,
+    params: object | undefined,
+    onAnswer: (answer: unknown) => T,
+    onFailure: (error: unknown) => T,
+  ): Promise<T>;
 }
 
 /** The browser-side session object of Playwright's own Chromium connection. */
@@ -51,12 +62,15 @@ export function protocolLinkOf(cdp: CDPSession): ProtocolLink {
   } catch {
     wire = undefined;
   }
-  if (!isWireSession(wire)) return cdp as unknown as ProtocolLink;
-  const session = wire;
+  const session: WireSession = isWireSession(wire) ? wire : (cdp as unknown as WireSession);
+  // The public session's failures have its words already.
+  const words = session === wire ? publicError : (e: unknown) => e;
+  const rethrow = (e: unknown): never => {
+    throw words(e);
+  };
   return {
-    send: (method, params) =>
-      session.send(method, params).catch((e: unknown) => {
-        throw publicError(e);
-      }),
+    send: (method, params) => session.send(method, params).then(undefined, rethrow),
+    sendAnd: (method, params, onAnswer, onFailure) =>
+      session.send(method, params).then(onAnswer, (e: unknown) => onFailure(words(e))),
   };
 }
