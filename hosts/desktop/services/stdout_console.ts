@@ -17,9 +17,12 @@ const asMasked = (text: string): string => text;
  * comes once for the lines of many bridge requests. With a page that posts
  * one request at a time, that work done for each request on its own (its
  * turns of the event loop, a write each) cost about as much latency as all
- * of the bridge's other work. Too short for a reader to notice.
+ * of the bridge's other work; the first lines of a batch cost the most
+ * (about 4 us each in a batch of 26 lines, after an idle moment, against
+ * about 1.2 us each in one of 130), and the wait covers about 70 requests
+ * of such a page. Too short for a reader to notice.
  */
-export const LINE_DELAY_MS = 10;
+export const LINE_DELAY_MS = 50;
 
 /**
  * The shell's diagnostics and the page's console lines, on standard output.
