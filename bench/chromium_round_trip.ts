@@ -18,7 +18,11 @@
  * (the cores its threads and its browser's land on): here three identical
  * echo processes, measured side by side over 40 rounds, came out up to
  * 3.5 % apart, and from one pair alone a 1.05 goal says more about that luck
- * than about the shell.
+ * than about the shell. One pair's own 1-in-flight ratio ranged from 0.94
+ * to 1.19 over runs of the same code (and an echo against a second echo
+ * from 0.82 to 1.32), while rounds within a pair spread less: the rounds are
+ * spread over many pairs of few rounds each (12 of 4, as many rounds as 6
+ * of 8), at the cost of six more process starts per run.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { closeSync, openSync, statSync } from 'node:fs';
@@ -40,10 +44,10 @@ import { compiledEntry } from './compiled_entry';
 import { findChromium } from '../hosts/desktop/chromium/find_chromium';
 
 /** Pairs of side processes, one after the other; each runs `PLAN.rounds` rounds. */
-const PROCESS_PAIRS = 6;
+const PROCESS_PAIRS = 12;
 
 const PLAN: LevelPlan = {
-  rounds: 8,
+  rounds: 4,
   levels: [
     { inFlight: 1, perRound: 100 },
     { inFlight: 10, perRound: 1_000 },
