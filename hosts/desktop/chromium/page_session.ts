@@ -180,7 +180,11 @@ export class PageSession {
    * run and with the failure when it threw or the context is gone; the
    * promise gives what `settle` returns or throws.
    */
-  evaluateIn<T>(contextId: number, expression: string, settle: (failure: Error | undefined) => T): Promise<T> {
+  evaluateIn<T>(
+    contextId: number,
+    expression: string,
+    settle: (failure: Error | undefined) => T,
+  ): Promise<T> {
     try {
       return this.link.sendAnd(
         'Runtime.evaluate',

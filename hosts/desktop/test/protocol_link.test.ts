@@ -36,11 +36,19 @@ describe('the protocol link of a page session', () => {
       expect(message).toBe(await failureOf(cdp.send('Runtime.callFunctionOn', gone)));
       expect(message).toContain('Cannot find context with specified id');
       // The outcome handed to one of the two functions, in the same words.
-      expect(await link.sendAnd('Runtime.evaluate', evaluate, (answer) => answer, () => 'failed')).toEqual(
-        await cdp.send('Runtime.evaluate', evaluate),
-      );
-      const handed = await link.sendAnd('Runtime.callFunctionOn', gone, () => 'answered', (e: unknown) =>
-        e instanceof Error ? e.message : String(e),
+      expect(
+        await link.sendAnd(
+          'Runtime.evaluate',
+          evaluate,
+          (answer) => answer,
+          () => 'failed',
+        ),
+      ).toEqual(await cdp.send('Runtime.evaluate', evaluate));
+      const handed = await link.sendAnd(
+        'Runtime.callFunctionOn',
+        gone,
+        () => 'answered',
+        (e: unknown) => (e instanceof Error ? e.message : String(e)),
       );
       expect(handed).toBe(message);
     } finally {
@@ -62,14 +70,23 @@ describe('the protocol link of a page session', () => {
     const remote = {
       send: (method: string) => {
         sent.push(method);
-        return method === 'Fail' ? Promise.reject(new Error('remote words')) : Promise.resolve({ ok: method });
+        return method === 'Fail'
+          ? Promise.reject(new Error('remote words'))
+          : Promise.resolve({ ok: method });
       },
       on: () => undefined,
     } as unknown as CDPSession;
     const link = protocolLinkOf(remote);
     expect(await link.send('Answer')).toEqual({ ok: 'Answer' });
     expect(await failureOf(link.send('Fail'))).toBe('remote words');
-    expect(await link.sendAnd('Fail', undefined, () => 'answered', (e: unknown) => (e as Error).message)).toBe('remote words');
+    expect(
+      await link.sendAnd(
+        'Fail',
+        undefined,
+        () => 'answered',
+        (e: unknown) => (e as Error).message,
+      ),
+    ).toBe('remote words');
     expect(sent).toEqual(['Answer', 'Fail', 'Fail']);
   });
 });
