@@ -16,6 +16,8 @@ import {
   isolateIndex,
   installHarness,
   LOCAL_ONLY,
+  measureInTurns,
+  OBJECT,
   type InFlightRun,
   type LevelledPage,
 } from './page_harness';
@@ -32,7 +34,15 @@ export type BridgeProcessRequest =
       /** With "both": whose page object the requests go to. */
       readonly to?: 'shell' | 'echo';
     }
+  /** With "both": `pairs` requests to the bridge and as many to the echo, in turns (see `measureInTurns`). */
+  | { readonly kind: 'inTurns'; readonly pairs: number }
   | { readonly kind: 'close' };
+
+/** A run of "inTurns": each request's latency in milliseconds, in the order posted. */
+export interface InTurnsRun {
+  readonly shell: readonly number[];
+  readonly echo: readonly number[];
+}
 
 /** A run of "both": the page's figures and how long this process's event loop was busy per request. */
 export interface SameProcessRun extends InFlightRun {
@@ -59,6 +69,8 @@ interface Side {
   readonly page: LevelledPage;
   /** With "both": the echo's page object on the shell's page. */
   readonly echo?: LevelledPage;
+  /** With "both": requests to the bridge and the echo in turns. */
+  inTurns?(pairs: number): Promise<InTurnsRun>;
   close(): Promise<void>;
 }
 
@@ -83,6 +95,10 @@ async function start(): Promise<Side> {
   return {
     page: await installHarness(shell.mainPage),
     echo: kind === 'both' ? await installHarness(shell.mainPage, null, ECHO_OBJECT) : undefined,
+    inTurns: async (pairs) => {
+      const { a, b } = await measureInTurns(shell.mainPage, OBJECT, ECHO_OBJECT, pairs);
+      return { shell: a, echo: b };
+    },
     close: () => shell.close(),
   };
 }
@@ -102,6 +118,10 @@ const side = await start().catch((e: unknown) => {
 
 process.on('message', (request: BridgeProcessRequest) => {
   const answer = async (): Promise<unknown> => {
+    if (request.kind === 'inTurns') {
+      if (side.inTurns === undefined || side.echo === undefined) throw new Error('runs in turns need the "both" side');
+      return side.inTurns(request.pairs);
+    }
     if (request.kind === 'inFlight') {
       if (side.echo === undefined) return side.page.inFlight(request.total, request.inFlight);
       const page = request.to === 'echo' ? side.echo : side.page;

@@ -9,7 +9,13 @@
  * short alternating rounds. The page's requests and their timing are the
  * round-trip bench's; besides the latency it gives the process's busy time
  * per request (its event loop's active time), which tells the work done in
- * Node from the time spent waiting for Chromium.
+ * Node from the time spent waiting for Chromium. Finer still, the page then
+ * posts to the bridge and to the echo in turns, one request at a time: the
+ * median of the differences between a bridge request and the echo request
+ * next to it is the bridge's extra time per request with the machine's
+ * drift taken out (variants of the shell's path, switched in a scratch
+ * build, moved it by 5 to 20 us, apart in every process, where the rounds'
+ * ratios of the same runs could not tell them apart).
  *
  *   npm run bench -- chromium_same_process
  */
@@ -17,7 +23,7 @@ import { closeSync, openSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { SameProcessRun } from './bridge_process';
+import type { InTurnsRun, SameProcessRun } from './bridge_process';
 import { makeBenchApp, startSide, type SideProcess } from './chromium_round_trip';
 import { pairedRatio } from './page_harness';
 import { BenchReport, fmt, median } from './stats';
@@ -27,6 +33,9 @@ const PROCESSES = 4;
 const ROUNDS = 16;
 const PER_ROUND = 100;
 const WARMUP = 500;
+/** Per process, runs of requests in turns, and the pairs each posts. */
+const TURN_RUNS = 5;
+const PAIRS_PER_TURN_RUN = 200;
 
 type Target = 'echo' | 'shell';
 
@@ -40,6 +49,9 @@ export async function benchChromiumSameProcess(report: BenchReport): Promise<voi
   const logDir = await mkdtemp(join(tmpdir(), 'vistrel-bench-log-'));
   const logFd = openSync(join(logDir, 'shell.log'), 'w');
   const runs: Record<Target, SameProcessRun[]> = { echo: [], shell: [] };
+  const inTurns: Record<Target, number[]> = { echo: [], shell: [] };
+  /** Per pair of requests in turns, the bridge's latency less the echo's, in microseconds. */
+  const differences: number[] = [];
   let side: SideProcess | undefined;
   try {
     for (let p = 0; p < PROCESSES; p++) {
@@ -49,6 +61,12 @@ export async function benchChromiumSameProcess(report: BenchReport): Promise<voi
         // Which goes first swaps every round.
         const order: readonly Target[] = round % 2 === 0 ? ['echo', 'shell'] : ['shell', 'echo'];
         for (const to of order) runs[to].push(await run(side, to, PER_ROUND));
+      }
+      for (let r = 0; r < TURN_RUNS; r++) {
+        const turns = (await side.ask({ kind: 'inTurns', pairs: PAIRS_PER_TURN_RUN })) as InTurnsRun;
+        inTurns.shell.push(...turns.shell);
+        inTurns.echo.push(...turns.echo);
+        turns.shell.forEach((ms, i) => differences.push((ms - turns.echo[i]!) * 1000));
       }
       await side.close();
       side = undefined;
@@ -66,6 +84,11 @@ export async function benchChromiumSameProcess(report: BenchReport): Promise<voi
     }
     report.line(
       `  ratio shell/echo (median of the rounds' ratios): median latency ${fmt(pairedRatio(medians('shell'), medians('echo')))}, busy time ${fmt(pairedRatio(busy('shell'), busy('echo')))}`,
+    );
+    const sorted = [...differences].sort((x, y) => x - y);
+    const at = (q: number): number => sorted[Math.floor(q * (sorted.length - 1))]!;
+    report.line(
+      `  in turns (${differences.length} pairs): a bridge request ${fmt(median(differences), 1)} us longer than the echo request next to it (median; quartiles ${fmt(at(0.25), 1)} and ${fmt(at(0.75), 1)} us), median latency ${fmt(median(inTurns.shell), 3)} against ${fmt(median(inTurns.echo), 3)} ms`,
     );
   } finally {
     await side?.close().catch(() => undefined);

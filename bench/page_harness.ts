@@ -52,6 +52,7 @@ function harnessScript(userToken: string | null, objectName: string, prefix: str
     pending.set(id, resolve);
     o.postMessage(JSON.stringify({ event: 'REQUEST', payload: { id, type: 'IS_IOS', ${token}options: { padding: 'x'.repeat(20) } } }));
   });
+  window.${prefix}one = one;
   window.${prefix}latency = async (n) => {
     const out = [];
     for (let i = 0; i < n; i++) { const t = performance.now(); await one(); out.push(performance.now() - t); }
@@ -107,14 +108,45 @@ export interface LevelledPage extends MeasuredPage {
   inFlight(total: number, inFlight: number): Promise<InFlightRun>;
 }
 
+/** Where a page object's harness is reached on the page: each object's under names of its own. */
+function harnessPrefix(objectName: string): string {
+  return objectName === OBJECT ? '__' : `__${objectName}_`;
+}
+
+/**
+ * Requests to two page objects of one page, taken in turns, one at a time,
+ * `pairs` of each (which goes first swaps with every pair): each request's
+ * latency in milliseconds, by object, in the order posted. A request of one
+ * object and the one of the other next to it ran at the same moment of the
+ * machine. Both objects need their harness installed.
+ */
+export async function measureInTurns(
+  page: Page,
+  objectA: string,
+  objectB: string,
+  pairs: number,
+): Promise<{ readonly a: number[]; readonly b: number[] }> {
+  return (await page.evaluate(`(async () => {
+    const one = [window.${harnessPrefix(objectA)}one, window.${harnessPrefix(objectB)}one];
+    const out = [[], []];
+    for (let i = 0; i < ${pairs}; i++) {
+      for (const k of i % 2 === 0 ? [0, 1] : [1, 0]) {
+        const t = performance.now();
+        await one[k]();
+        out[k].push(performance.now() - t);
+      }
+    }
+    return { a: out[0], b: out[1] };
+  })()`)) as { a: number[]; b: number[] };
+}
+
 /** Installs the harness on a page, posting to the page object `objectName` (the bridge's by default). */
 export async function installHarness(
   page: Page,
   userToken: string | null = null,
   objectName: string = OBJECT,
 ): Promise<LevelledPage> {
-  // Each object's harness under names of its own.
-  const prefix = objectName === OBJECT ? '__' : `__${objectName}_`;
+  const prefix = harnessPrefix(objectName);
   await page.evaluate(harnessScript(userToken, objectName, prefix));
   return {
     latency: async (count) => (await page.evaluate(`${prefix}latency(${count})`)) as number[],
