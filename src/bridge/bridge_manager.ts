@@ -78,12 +78,6 @@ function responseText(request: Request, member?: 'result' | 'error', inner?: unk
 
 /** Executes the requests of one shell's bridge against its registries. */
 export class BridgeManager {
-  // The routes' parts, read at the first request that needs each and kept:
-  // each is made once, and a request then reaches it without the lookups.
-  private users: UserService | undefined;
-  private methods: ReadonlyMap<string, MethodHandler> | undefined;
-  private events: ReadonlyMap<string, EventHandler> | undefined;
-
   constructor(private readonly routes: RequestRoutes) {}
 
   /**
@@ -142,8 +136,8 @@ export class BridgeManager {
   private receive(payload: RequestPayload, request: Request, replyChannel: ReplyChannel): MaybePromise<unknown> {
     const options = readOptions(payload);
     return isEventRequest(options)
-      ? listenerReceiver((this.events ??= this.routes.bridgeEvents), request, options, replyChannel)
-      : methodReceiver((this.methods ??= this.routes.bridgeMethods), request, options);
+      ? listenerReceiver(this.routes.bridgeEvents, request, options, replyChannel)
+      : methodReceiver(this.routes.bridgeMethods, request, options);
   }
 
   private answer(request: Request, result: unknown, closesTapGate: boolean): RequestOutcome {
@@ -192,7 +186,7 @@ export class BridgeManager {
    * that most requests take no turn here.
    */
   private synchroniseUserToken(request: Request): Promise<void> | undefined {
-    const users = (this.users ??= this.routes.velora.userService);
+    const users = this.routes.velora.userService;
     if (request.userToken !== undefined) {
       if (users.holdsUserToken(request.userToken)) return undefined;
       return users.setUserToken(request.userToken);
